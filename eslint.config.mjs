@@ -1,0 +1,51 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Vendor SDKs are reached only through src/platform/, so that every one of them has a web
+// implementation and a fake the tests can install.
+export const vendorSdks = [
+  'react-native-google-cast',
+  'react-native-google-mobile-ads',
+  '@react-native-firebase/*',
+  'expo-notifications',
+  'react-native-webview',
+  'expo-pip',
+  'expo-screen-orientation',
+  'expo-navigation-bar',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  '@react-native-async-storage/async-storage',
+];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'android/**', 'ios/**', 'bench/baseline/dist/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
+  },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: vendorSdks,
+              message: 'Vendor SDKs are imported only under src/platform/; use the platform service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,34 @@
+// Every platform service as an in-memory fake that records what the app asked of it.
+// `installFakes()` puts a fresh set in the registry and answers it for the test to inspect.
+import { installPlatform } from './index';
+import { FakeKeyValueStore } from './key_value/fake';
+import { FakePushMessaging } from './push/fake';
+import { FakeLocalNotifications } from './notifications/fake';
+import { FakeDeepLinks } from './deep_links/fake';
+import { FakeAds } from './ads/fake';
+import { FakeSystemUi } from './system_ui/fake';
+import { FakeUrlLauncher } from './launcher/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeAppExit } from './app_exit/fake';
+
+export function createFakes() {
+  return {
+    keyValue: new FakeKeyValueStore(),
+    push: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
+    deepLinks: new FakeDeepLinks(),
+    ads: new FakeAds(),
+    systemUi: new FakeSystemUi(),
+    launcher: new FakeUrlLauncher(),
+    lifecycle: new FakeLifecycle(),
+    appExit: new FakeAppExit(),
+  };
+}
+
+export type Fakes = ReturnType<typeof createFakes>;
+
+export function installFakes(): Fakes {
+  const fakes = createFakes();
+  installPlatform(fakes);
+  return fakes;
+}

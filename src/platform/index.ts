@@ -1,0 +1,38 @@
+// The active set of platform services. App code reads `platform.<service>` at call time, so
+// tests (and the web build) can install other implementations without touching the callers.
+import type { KeyValueStore } from './key_value/types';
+import type { PushMessagingService } from './push/types';
+import type { LocalNotificationsService } from './notifications/types';
+import type { DeepLinkService } from './deep_links/types';
+import type { AdsService } from './ads/types';
+import type { SystemUiService } from './system_ui/types';
+import type { UrlLauncherService } from './launcher/types';
+import type { AppLifecycleService } from './lifecycle/types';
+import type { AppExitService } from './app_exit/types';
+
+export interface PlatformServices {
+  keyValue: KeyValueStore;
+  push: PushMessagingService;
+  notifications: LocalNotificationsService;
+  deepLinks: DeepLinkService;
+  ads: AdsService;
+  systemUi: SystemUiService;
+  launcher: UrlLauncherService;
+  lifecycle: AppLifecycleService;
+  appExit: AppExitService;
+}
+
+const active: Partial<PlatformServices> = {};
+
+/** Installs (or replaces) services; the rest stay as they were. */
+export function installPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(active, services);
+}
+
+export const platform: PlatformServices = new Proxy(active as PlatformServices, {
+  get(target, name: string) {
+    const service = target[name as keyof PlatformServices];
+    if (service === undefined) throw new Error(`Platform service "${name}" is not installed`);
+    return service;
+  },
+});

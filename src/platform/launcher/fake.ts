@@ -1,0 +1,23 @@
+import type { LaunchOptions, UrlLauncherService } from './types';
+
+export class FakeUrlLauncher implements UrlLauncherService {
+  launched: Array<{ url: string; options: LaunchOptions }> = [];
+  checked: string[] = [];
+  /** Addresses the platform cannot open (canLaunch answers false, launch answers false). */
+  unsupported = new Set<string>();
+  /** When set, launch throws this at once (as a platform error would). */
+  launchError: Error | null = null;
+
+  async canLaunch(url: string) {
+    this.checked.push(url);
+    return !this.unsupported.has(url);
+  }
+  async launch(url: string, options: LaunchOptions) {
+    if (this.launchError) throw this.launchError;
+    this.launched.push({ url, options });
+    return !this.unsupported.has(url);
+  }
+  get urls() {
+    return this.launched.map((l) => l.url);
+  }
+}

@@ -1,0 +1,6 @@
+export type AppState = 'active' | 'inactive' | 'background';
+
+export interface AppLifecycleService {
+  current(): AppState;
+  onChange(handler: (state: AppState) => void): () => void;
+}

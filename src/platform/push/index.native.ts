@@ -1,0 +1,63 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  requestPermission,
+  subscribeToTopic,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  getInitialNotification,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import type { PushMessage, PushMessagingService } from './types';
+
+
+function toPushMessage(message: RemoteMessage): PushMessage {
+  return {
+    messageId: message.messageId,
+    notification: message.notification
+      ? {
+          title: message.notification.title,
+          body: message.notification.body,
+          android: { imageUrl: message.notification.android?.imageUrl },
+        }
+      : undefined,
+    data: (message.data ?? {}) as Record<string, string | number>,
+  };
+}
+
+// The native Firebase app is initialised from google-services.json by the platform itself;
+// getApp() fails when the build has no Firebase configuration.
+export const push = {
+  available: true,
+  async initializeApp() {
+    getApp();
+  },
+  async requestPermission() {
+    const status = await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+    });
+    return status > 0;
+  },
+  subscribeToTopic: (topic: string) => subscribeToTopic(getMessaging(), topic),
+  getToken: () => getToken(getMessaging()),
+  onMessage: (handler: (m: PushMessage) => void) =>
+    onMessage(getMessaging(), (m) => handler(toPushMessage(m))),
+  onNotificationOpenedApp: (handler: (m: PushMessage) => void) =>
+    onNotificationOpenedApp(getMessaging(), (m) => handler(toPushMessage(m))),
+  async getInitialNotification() {
+    const message = await getInitialNotification(getMessaging());
+    return message ? toPushMessage(message) : null;
+  },
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+    setBackgroundMessageHandler(getMessaging(), (m) => handler(toPushMessage(m)));
+  },
+  // On iOS the foreground presentation options are declared in firebase.json; Android shows
+  // foreground messages through our own local notifications.
+  async setForegroundPresentationOptions() {},
+} satisfies PushMessagingService;

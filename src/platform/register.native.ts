@@ -1,0 +1,25 @@
+// Android and iOS: the implementations over the vendor libraries.
+import { installPlatform } from './index';
+import { keyValue } from './key_value/index.native';
+import { push } from './push/index.native';
+import { notifications } from './notifications/index.native';
+import { deepLinks } from './deep_links/index.native';
+import { ads } from './ads/index.native';
+import { systemUi } from './system_ui/index.native';
+import { launcher } from './launcher/index.native';
+import { lifecycle } from './lifecycle/index.native';
+import { appExit } from './app_exit/index.native';
+
+export function registerPlatform(): void {
+  installPlatform({
+    keyValue,
+    push,
+    notifications,
+    deepLinks,
+    ads,
+    systemUi,
+    launcher,
+    lifecycle,
+    appExit,
+  });
+}

@@ -1,0 +1,25 @@
+// The browser build.
+import { installPlatform } from './index';
+import { keyValue } from './key_value/index.web';
+import { push } from './push/index.web';
+import { notifications } from './notifications/index.web';
+import { deepLinks } from './deep_links/index.web';
+import { ads } from './ads/index.web';
+import { systemUi } from './system_ui/index.web';
+import { launcher } from './launcher/index.web';
+import { lifecycle } from './lifecycle/index.web';
+import { appExit } from './app_exit/index.web';
+
+export function registerPlatform(): void {
+  installPlatform({
+    keyValue,
+    push,
+    notifications,
+    deepLinks,
+    ads,
+    systemUi,
+    launcher,
+    lifecycle,
+    appExit,
+  });
+}

@@ -1,0 +1,11 @@
+import type { SystemUiService } from './types';
+
+// A browser tab cannot lock its orientation or hide system bars; the page follows the window.
+export const systemUi = {
+  async setPreferredOrientations() {},
+  async setSystemUiMode() {},
+  async currentOrientation() {
+    if (typeof window === 'undefined') return 'portrait' as const;
+    return window.innerWidth > window.innerHeight ? ('landscape' as const) : ('portrait' as const);
+  },
+} satisfies SystemUiService;

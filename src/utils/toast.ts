@@ -1,0 +1,42 @@
+import Toast from 'react-native-root-toast';
+
+export enum PositionToast {
+  top = 'top',
+  center = 'center',
+}
+
+/** Material colours used by every toast: blue informs, green succeeds, orange and red fail. */
+export const ToastColors = {
+  blue: '#2196F3',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  red: '#F44336',
+} as const;
+
+export interface ShownToast {
+  msg: string;
+  color: string;
+  position: PositionToast | null;
+}
+
+/** Every toast shown, newest last; tests read it, the app never does. */
+export const shownToasts: ShownToast[] = [];
+
+export function showToast(msg: string, color: string, position?: PositionToast | null) {
+  shownToasts.push({ msg, color, position: position ?? null });
+  Toast.show(msg, {
+    duration: 5000,
+    position:
+      position === PositionToast.top
+        ? Toast.positions.TOP
+        : position === PositionToast.center
+          ? Toast.positions.CENTER
+          : Toast.positions.BOTTOM,
+    backgroundColor: color,
+    textColor: '#FFFFFF',
+    opacity: 1,
+    shadow: true,
+    animation: true,
+    textStyle: { fontSize: 16 },
+  });
+}

@@ -1,0 +1,14 @@
+// Every app test starts with a fresh set of platform fakes, fresh preferences and no toasts.
+import { installFakes } from '../src/platform/fakes';
+import { UserPreferences } from '../src/utils/user_preferences';
+import { shownToasts } from '../src/utils/toast';
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
+
+beforeEach(() => {
+  installFakes();
+  UserPreferences.resetForTests();
+  shownToasts.length = 0;
+});
