@@ -9,6 +9,7 @@ import type { SystemUiService } from './system_ui/types';
 import type { UrlLauncherService } from './launcher/types';
 import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
+import type { SqlDriverService } from './sql/types';
 
 export interface PlatformServices {
   keyValue: KeyValueStore;
@@ -20,6 +21,7 @@ export interface PlatformServices {
   launcher: UrlLauncherService;
   lifecycle: AppLifecycleService;
   appExit: AppExitService;
+  sql: SqlDriverService;
 }
 
 const active: Partial<PlatformServices> = {};

@@ -9,6 +9,7 @@ import { systemUi } from './system_ui/index.web';
 import { launcher } from './launcher/index.web';
 import { lifecycle } from './lifecycle/index.web';
 import { appExit } from './app_exit/index.web';
+import { sql } from './sql/index.web';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -21,5 +22,6 @@ export function registerPlatform(): void {
     launcher,
     lifecycle,
     appExit,
+    sql,
   });
 }
