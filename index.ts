@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { registerPlatform } from './src/platform/register';
+import { platform } from './src/platform';
+import { AppStart, _firebaseMessagingBackgroundHandler } from './src/main';
 
-import App from './App';
-
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// The platform services of this build (Android/iOS or the browser) come first; the root
+// component then runs the start-up sequence before it shows the app.
+registerPlatform();
+// Android runs background messages in a headless task that mounts no component, so the
+// handler is also registered here, at load; start-up registers it again in its own order.
+platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+registerRootComponent(AppStart);

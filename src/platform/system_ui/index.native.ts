@@ -12,28 +12,24 @@ const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
 
 export const systemUi = {
   async setPreferredOrientations(orientations: Orientation[]) {
-    if (orientations.length === 1) {
-      await ScreenOrientation.lockAsync(LOCKS[orientations[0]]);
-      return;
-    }
-    await ScreenOrientation.lockPlatformAsync({
-      screenOrientationArrayAndroid: orientations.map((o) =>
-        o.startsWith('portrait')
-          ? o === 'portraitUp'
-            ? ScreenOrientation.Orientation.PORTRAIT_UP
-            : ScreenOrientation.Orientation.PORTRAIT_DOWN
-          : o === 'landscapeLeft'
-            ? ScreenOrientation.Orientation.LANDSCAPE_LEFT
-            : ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
-      ),
-    });
+    const set = new Set(orientations);
+    const lock =
+      set.size === 2 && set.has('landscapeLeft') && set.has('landscapeRight')
+        ? ScreenOrientation.OrientationLock.LANDSCAPE
+        : set.size === 2 && set.has('portraitUp') && set.has('portraitDown')
+          ? ScreenOrientation.OrientationLock.PORTRAIT
+          : set.size === 0
+            ? ScreenOrientation.OrientationLock.DEFAULT
+            : LOCKS[orientations[0]];
+    await ScreenOrientation.lockAsync(lock);
   },
   async setSystemUiMode(mode: SystemUiMode) {
     const hidden = mode === 'immersiveSticky';
     StatusBar.setHidden(hidden, 'fade');
-    // SDK 56 has no behaviour setting: a hidden navigation bar comes back on a swipe and
+    // SDK 56 has no behaviour setting (only the visibility): a hidden navigation bar comes back on a swipe and
     // hides again by itself, which is the sticky immersive mode.
-    if (Platform.OS === 'android') await NavigationBar.setHidden(hidden);
+    if (Platform.OS === 'android')
+      await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
   },
   async currentOrientation() {
     const o = await ScreenOrientation.getOrientationAsync();

@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState } from 'react';
+import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { platform } from './platform';
+import type { PushMessage } from './platform/push/types';
+import { UserPreferences } from './utils/user_preferences';
+import { Utils } from './utils/utils';
+import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
+import { ProvidersScope } from './providers/change_notifier';
+import { DashboardProvider } from './providers/dashboard_provider';
+import { ResumenProvider } from './providers/resumen_provider';
+import { ComentarioProvider } from './providers/comentario_provider';
+import { OverlayHost } from './widgets/overlay_host';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { Dashboard } from './screens/dashboard';
+import { AppColors } from './theme/apptheme';
+
+/** Logs a message that arrived while the app was not in the foreground; shows nothing. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await platform.push.initializeApp();
+  console.log(`Handling a background message ${message.messageId}`);
+  Utils.logger.debug({ ...(message.notification ?? {}) });
+  Utils.logger.debug(message.data);
+}
+
+/** The start-up sequence; resolves when the root may be shown. */
+export async function main(): Promise<void> {
+  // 1. The toolkit's binding exists once the root component is registered (index.ts).
+  // 2.
+  await platform.push.initializeApp();
+  // 3.
+  const prefs = new UserPreferences();
+  await prefs.initPrefs();
+  // 4. Not awaited.
+  platform.ads.initialize().catch((error: unknown) => Utils.logger.error(error));
+  // 5. Not awaited; guards its own errors.
+  new PushNotificationsProvider().initializeLocalNotifications();
+  // 6.
+  platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // 7, 8.
+  const initialLink = await platform.deepLinks.getInitialLink();
+  if (initialLink) {
+    prefs.initialLink = initialLink;
+    Utils.logger.debug({ link: initialLink });
+  }
+}
+
+async function _initializeNotifications(): Promise<void> {
+  await new PushNotificationsProvider().initNotifications();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppColors.accent,
+    background: AppColors.background,
+    card: AppColors.background,
+    text: AppColors.text,
+  },
+};
+
+/** The application root: the three containers, the portrait lock and the dashboard. */
+export function MyApp() {
+  const [providers] = useState(
+    () => [new DashboardProvider(), new ResumenProvider(), new ComentarioProvider()] as const,
+  );
+  const notificationsStarted = useRef(false);
+
+  useEffect(() => {
+    if (notificationsStarted.current) return;
+    notificationsStarted.current = true;
+    try {
+      _initializeNotifications().catch((error: unknown) => Utils.logger.error(error));
+    } catch (error) {
+      console.log(`Error Loading Settings: ${String(error)}`);
+    }
+  }, []);
+
+  // Applied again on every build of the root.
+  useEffect(() => {
+    platform.systemUi.setPreferredOrientations(['portraitUp']).catch(() => {});
+  });
+
+  useEffect(() => () => providers.forEach((p) => p.dispose()), [providers]);
+
+  return (
+    <ProvidersScope providers={providers}>
+      <SafeAreaProvider>
+        <RootSiblingParent>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Cartovia' }}
+          >
+            <OverlayHost>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Dashboard" component={Dashboard} />
+              </Stack.Navigator>
+            </OverlayHost>
+          </NavigationContainer>
+        </RootSiblingParent>
+      </SafeAreaProvider>
+    </ProvidersScope>
+  );
+}
+
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
+
+/** Runs the start-up sequence, then shows the root; a failed step gets a screen with a retry. */
+export function AppStart({ start = main }: { start?: () => Promise<void> }) {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    start().then(
+      () => live && setState({ kind: 'ready' }),
+      (error: unknown) => {
+        Utils.logger.error('Start-up failed', error);
+        if (live) setState({ kind: 'failed', error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [start, attempt]);
+
+  if (state.kind === 'ready') return <MyApp />;
+  return (
+    <View style={styles.start}>
+      {state.kind === 'starting' ? (
+        <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Cargando" />
+      ) : (
+        <>
+          <Text style={styles.title}>No se pudo iniciar Cartovia</Text>
+          <Text style={styles.message}>
+            {state.error instanceof Error ? state.error.message : String(state.error)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.retry}
+            onPress={() => {
+              setState({ kind: 'starting' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            <Text style={styles.retryText}>Reintentar</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  start: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { color: AppColors.text, fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  message: { color: AppColors.textDim, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  retry: {
+    backgroundColor: AppColors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  retryText: { color: '#FFFFFF', fontSize: 16 },
+});

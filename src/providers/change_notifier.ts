@@ -1,0 +1,64 @@
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/** Base of the app-wide state containers: listeners are told after every change. */
+export class ChangeNotifier {
+  private listeners = new Set<() => void>();
+  private _version = 0;
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Bumped by every notify; what `useProvider` compares to decide on a re-render. */
+  get version(): number {
+    return this._version;
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+type Constructor<T> = abstract new (...args: never[]) => T;
+
+const ProvidersContext = createContext<readonly ChangeNotifier[] | null>(null);
+
+/** Puts the given containers in context for everything below. */
+export function ProvidersScope(props: { providers: readonly ChangeNotifier[]; children: ReactNode }) {
+  return createElement(ProvidersContext.Provider, { value: props.providers }, props.children);
+}
+
+function find<T extends ChangeNotifier>(list: readonly ChangeNotifier[] | null, type: Constructor<T>): T {
+  const found = list?.find((p) => p instanceof type);
+  if (!found) throw new Error(`No ${type.name} above this component`);
+  return found as T;
+}
+
+/** The container of this type, re-rendering the component on every notify. */
+export function useProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
+  const provider = find(useContext(ProvidersContext), type);
+  useSyncExternalStore(
+    (onChange) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    () => provider.version,
+  );
+  return provider;
+}
+
+/** The container of this type, without listening to it. */
+export function readProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
+  // A hook in form only: it reads the context and subscribes to nothing.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return find(useContext(ProvidersContext), type);
+}

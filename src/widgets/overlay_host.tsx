@@ -1,0 +1,199 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppColors } from '../theme/apptheme';
+
+export interface SheetOptions {
+  /** Largest height, as a fraction of the screen height (default 0.8). */
+  maxHeightFraction?: number;
+  /** Whether a tap outside or the back button closes it (default true). */
+  dismissible?: boolean;
+}
+
+export interface DialogOptions {
+  dismissible?: boolean;
+}
+
+export type Close<T> = (value?: T) => void;
+
+export interface Overlay {
+  showModalBottomSheet<T = unknown>(
+    build: (close: Close<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    build: (close: Close<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  showSnackBar(content: ReactNode, options?: { durationMs?: number }): void;
+  hideCurrentSnackBar(): void;
+}
+
+interface Entry {
+  key: number;
+  kind: 'sheet' | 'dialog';
+  node: ReactNode;
+  options: SheetOptions;
+  close: (value?: unknown) => void;
+}
+
+interface Snack {
+  key: number;
+  content: ReactNode;
+}
+
+const OverlayContext = createContext<Overlay | null>(null);
+
+let hostOverlay: Overlay | null = null;
+
+/** The overlay of the mounted host, for code outside React; null before the root is shown. */
+export function currentOverlay(): Overlay | null {
+  return hostOverlay;
+}
+
+export function useOverlay(): Overlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useOverlay needs an OverlayHost above it');
+  return overlay;
+}
+
+/** Sheets, dialogs and the snack bar of the whole app, on React Native's Modal. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const nextKey = useRef(1);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const open = useCallback(
+    <T,>(kind: Entry['kind'], build: (close: Close<T>) => ReactNode, options: SheetOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        const key = nextKey.current++;
+        let done = false;
+        const close = (value?: unknown) => {
+          if (done) return;
+          done = true;
+          setEntries((list) => list.filter((e) => e.key !== key));
+          resolve(value as T | undefined);
+        };
+        const node = build(close as Close<T>);
+        setEntries((list) => [...list, { key, kind, node, options, close }]);
+      }),
+    [],
+  );
+
+  const hideCurrentSnackBar = useCallback(() => {
+    if (snackTimer.current) clearTimeout(snackTimer.current);
+    snackTimer.current = null;
+    setSnack(null);
+  }, []);
+
+  const overlay = useMemo<Overlay>(
+    () => ({
+      showModalBottomSheet: (build, options = {}) => open('sheet', build, options),
+      showDialog: (build, options = {}) => open('dialog', build, options),
+      showSnackBar(content, options = {}) {
+        if (snackTimer.current) clearTimeout(snackTimer.current);
+        setSnack({ key: nextKey.current++, content });
+        snackTimer.current = setTimeout(() => setSnack(null), options.durationMs ?? 4000);
+      },
+      hideCurrentSnackBar,
+    }),
+    [open, hideCurrentSnackBar],
+  );
+
+  useEffect(() => {
+    hostOverlay = overlay;
+    return () => {
+      if (hostOverlay === overlay) hostOverlay = null;
+      if (snackTimer.current) clearTimeout(snackTimer.current);
+    };
+  }, [overlay]);
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {snack && (
+        <View style={styles.snack} accessibilityLiveRegion="polite" testID="snack-bar">
+          {typeof snack.content === 'string' ? (
+            <Text style={styles.snackText}>{snack.content}</Text>
+          ) : (
+            snack.content
+          )}
+        </View>
+      )}
+      {entries.map((entry) => (
+        <OverlayEntry key={entry.key} entry={entry} />
+      ))}
+    </OverlayContext.Provider>
+  );
+}
+
+function OverlayEntry({ entry }: { entry: Entry }) {
+  const { height } = useWindowDimensions();
+  const dismissible = entry.options.dismissible ?? true;
+  const dismiss = () => {
+    if (dismissible) entry.close();
+  };
+  const sheet = entry.kind === 'sheet';
+  return (
+    <Modal transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
+      <View style={sheet ? styles.sheetBackdrop : styles.dialogBackdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityLabel="Cerrar"
+          accessible={dismissible}
+        />
+        {sheet ? (
+          <View
+            style={[styles.sheet, { maxHeight: height * (entry.options.maxHeightFraction ?? 0.8) }]}
+          >
+            {entry.node}
+          </View>
+        ) : (
+          <View style={styles.dialog}>{entry.node}</View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  dialogBackdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    padding: 16,
+  },
+  sheet: {
+    width: '100%',
+    backgroundColor: AppColors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  dialog: { maxWidth: 560, width: '100%', maxHeight: '90%' },
+  snack: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    minHeight: 48,
+    borderRadius: 6,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    justifyContent: 'center',
+  },
+  snackText: { color: '#FFFFFF', fontSize: 15 },
+});
