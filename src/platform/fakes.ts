@@ -10,6 +10,7 @@ import { FakeSystemUi } from './system_ui/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeAppExit } from './app_exit/fake';
+import { NodeHttpService } from './http/node';
 import { NodeSqlDriver } from './sql/node';
 
 export function createFakes() {
@@ -23,6 +24,8 @@ export function createFakes() {
     launcher: new FakeUrlLauncher(),
     lifecycle: new FakeLifecycle(),
     appExit: new FakeAppExit(),
+    // A real client: tests point it at their own local servers.
+    http: new NodeHttpService(),
     // Real SQLite, in memory; a test that needs files installs its own NodeSqlDriver.
     sql: new NodeSqlDriver(),
   };

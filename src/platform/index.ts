@@ -9,6 +9,7 @@ import type { SystemUiService } from './system_ui/types';
 import type { UrlLauncherService } from './launcher/types';
 import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
+import type { HttpService } from './http/types';
 import type { SqlDriverService } from './sql/types';
 
 export interface PlatformServices {
@@ -21,6 +22,7 @@ export interface PlatformServices {
   launcher: UrlLauncherService;
   lifecycle: AppLifecycleService;
   appExit: AppExitService;
+  http: HttpService;
   sql: SqlDriverService;
 }
 

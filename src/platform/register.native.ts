@@ -9,6 +9,7 @@ import { systemUi } from './system_ui/index.native';
 import { launcher } from './launcher/index.native';
 import { lifecycle } from './lifecycle/index.native';
 import { appExit } from './app_exit/index.native';
+import { http } from './http/index.native';
 import { sql } from './sql/index.native';
 
 export function registerPlatform(): void {
@@ -22,6 +23,7 @@ export function registerPlatform(): void {
     launcher,
     lifecycle,
     appExit,
+    http,
     sql,
   });
 }

@@ -9,6 +9,7 @@ import { systemUi } from './system_ui/index.web';
 import { launcher } from './launcher/index.web';
 import { lifecycle } from './lifecycle/index.web';
 import { appExit } from './app_exit/index.web';
+import { http } from './http/index.web';
 import { sql } from './sql/index.web';
 
 export function registerPlatform(): void {
@@ -22,6 +23,7 @@ export function registerPlatform(): void {
     launcher,
     lifecycle,
     appExit,
+    http,
     sql,
   });
 }
