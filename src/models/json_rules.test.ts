@@ -71,6 +71,6 @@ describe('flag rule', () => {
   });
 
   it.each<unknown>([1, 'true', 0])('%p fails', (value) => {
-    expect(() => read(readFlag, value)).toThrow('"k"');
+    expect(() => readFlag({ k: value }, 'k')).toThrow('"k"');
   });
 });
