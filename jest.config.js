@@ -9,13 +9,12 @@ const app = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|react-native-web-refresh-control|lottie-react-native|@lottiefiles/.*))',
   ],
-  testTimeout: 30000,
 };
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  testTimeout: 30000,
 };
-module.exports = { projects: [app, node] };
+// A cold first run (babel cache empty) is slow.
+module.exports = { projects: [app, node], testTimeout: 30000 };

@@ -1,0 +1,98 @@
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { fakes } from '../test/fakes';
+import { AppStart, main, _firebaseMessagingBackgroundHandler } from './main';
+import { UserPreferences } from './utils/user_preferences';
+import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
+
+beforeEach(() => PushNotificationsProvider.resetForTests());
+
+/** Records, in one list, when each start-up step begins and when its awaited work ends. */
+function recordSteps() {
+  const f = fakes();
+  const steps: string[] = [];
+  const never = new Promise<never>(() => {});
+  jest.spyOn(f.push, 'initializeApp').mockImplementation(async () => {
+    steps.push('firebase');
+  });
+  const loadAll = f.keyValue.loadAll.bind(f.keyValue);
+  jest.spyOn(f.keyValue, 'loadAll').mockImplementation(async () => {
+    steps.push('prefs');
+    return loadAll();
+  });
+  // Neither of these ever finishes: start-up must not wait for them.
+  jest.spyOn(f.ads, 'initialize').mockImplementation(() => {
+    steps.push('ads');
+    return never;
+  });
+  jest.spyOn(f.notifications, 'initialize').mockImplementation(() => {
+    steps.push('localNotifications');
+    return never;
+  });
+  jest.spyOn(f.push, 'setBackgroundMessageHandler').mockImplementation(() => {
+    steps.push('backgroundHandler');
+  });
+  jest.spyOn(f.deepLinks, 'getInitialLink').mockImplementation(async () => {
+    steps.push('initialLink');
+    return f.deepLinks.initialLink;
+  });
+  return steps;
+}
+
+describe('main', () => {
+  it('runs its steps in order without waiting for ads or local notifications', async () => {
+    const steps = recordSteps();
+    await main();
+    expect(steps).toEqual([
+      'firebase',
+      'prefs',
+      'ads',
+      'localNotifications',
+      'backgroundHandler',
+      'initialLink',
+    ]);
+  });
+
+  it('stores the launch link before the root is shown', async () => {
+    fakes().deepLinks.initialLink = 'https://cartovia.page.link/share?123';
+    await main();
+    expect(new UserPreferences().initialLink).toBe('https://cartovia.page.link/share?123');
+    expect(fakes().keyValue.stored.get('initialLink')).toBe('https://cartovia.page.link/share?123');
+  });
+
+  it('leaves a pending link alone when the app starts without one', async () => {
+    fakes().keyValue.stored.set('initialLink', 'https://cartovia.page.link/share?9');
+    await main();
+    expect(new UserPreferences().initialLink).toBe('https://cartovia.page.link/share?9');
+  });
+
+  it('logs background messages and shows nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await _firebaseMessagingBackgroundHandler({ messageId: 'm1', data: {} });
+    expect(log).toHaveBeenCalledWith('Handling a background message m1');
+    expect(fakes().notifications.history).toEqual([]);
+  });
+});
+
+describe('AppStart', () => {
+  it('shows the dashboard after start-up, locked to portrait, with the push set-up started', async () => {
+    await render(<AppStart />);
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    for (const label of ['Buscar', 'Favoritos', 'Comentarios', 'Menu'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(fakes().systemUi.lastOrientations).toEqual(['portraitUp']);
+    expect(fakes().push.topics).toEqual(['global_general']);
+    expect(fakes().keyValue.stored.get('firebase_token')).toBe('fake-token');
+  });
+
+  it('shows the failure with a retry that starts again', async () => {
+    const start = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error('Sin almacenamiento'))
+      .mockImplementation(main);
+    await render(<AppStart start={start} />);
+    expect(await screen.findByText('Sin almacenamiento')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+});
