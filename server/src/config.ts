@@ -1,0 +1,47 @@
+import path from 'node:path';
+import type { ServerOptions } from './app';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+
+function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new Error(`${key} debe ser un puerto entre 0 y 65535 (recibido: "${raw}").`);
+  }
+  return Number(raw);
+}
+
+function originSetting(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} debe ser un origen como http://127.0.0.1:8080 (recibido: "${raw}").`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${key} debe empezar por http:// o https://.`);
+  }
+  return url.origin;
+}
+
+/** The server's settings, from the environment, with development defaults. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const httpsPort = port(env, 'HTTPS_PORT', 8443);
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port(env, 'PORT', 8080),
+    httpsPort: httpsPort === 0 ? undefined : httpsPort,
+    dbPath: path.resolve(env.CATALOGUE_DB || path.join(REPO_ROOT, 'server/data/catalogue.db')),
+    seedPath: path.resolve(
+      env.CATALOGUE_SEED || path.join(REPO_ROOT, 'server/seed/catalogue.json'),
+    ),
+    webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    httpsOrigin: originSetting(env, 'PUBLIC_HTTPS_ORIGIN'),
+    streamOrigin: originSetting(env, 'STREAM_ORIGIN'),
+    crossOriginIsolation: env.CROSS_ORIGIN_ISOLATION === '1',
+  };
+}
