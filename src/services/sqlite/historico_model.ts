@@ -1,0 +1,87 @@
+import type { SqlConnection } from '../../platform/sql/types';
+import { enteroOpcional, type Fila, insertStatement, textoOpcional } from './rows';
+import { Sqlite } from './sqlite';
+
+export interface HistoricoModelFields {
+  id?: number;
+  tipo?: string;
+}
+
+/** One watched episode, as stored in "historico". */
+export class HistoricoModel {
+  /** The episode's id. */
+  id?: number;
+  /** "serie" for episodes opened from a season. */
+  tipo?: string;
+
+  constructor(fields: HistoricoModelFields = {}) {
+    this.id = fields.id;
+    this.tipo = fields.tipo;
+  }
+
+  toMap(): Fila {
+    const map: Fila = { tipo: this.tipo };
+    if (this.id !== undefined && this.id !== null) map._id = this.id;
+    return map;
+  }
+
+  static fromMap(map: Record<string, unknown>): HistoricoModel {
+    return new HistoricoModel({ id: enteroOpcional(map._id), tipo: textoOpcional(map.tipo) });
+  }
+}
+
+const columnas = ['_id', 'tipo'] as const;
+
+/** Reads and writes the watch history. Make one per operation: new, open, then the operation. */
+export class HistoricoModelProvider {
+  private db: SqlConnection | undefined;
+
+  /** The path is shown in the trace only: every provider shares the app's one database. */
+  async open(path: string): Promise<void> {
+    console.log('======>open');
+    console.log('path : ' + path);
+    this.db = await Sqlite.db.init();
+  }
+
+  private get abierta(): SqlConnection {
+    if (!this.db) throw new Error('HistoricoModelProvider: call open() first');
+    return this.db;
+  }
+
+  /** Every watched entry, or null when there is none. */
+  async getAll(): Promise<HistoricoModel[] | null> {
+    console.log('=========>getAll()');
+    const rows = await this.abierta.getAll<Record<string, unknown>>(
+      'SELECT _id, tipo FROM historico',
+    );
+    console.log('===lenght: ' + rows.length);
+    if (rows.length === 0) return null;
+    return rows.map((row) => {
+      console.log('===>fromMap ' + JSON.stringify(row));
+      return HistoricoModel.fromMap(row);
+    });
+  }
+
+  /** The entry with this id, or null. */
+  async getById(id: number | undefined): Promise<HistoricoModel | null> {
+    const rows = await this.abierta.getAll<Record<string, unknown>>(
+      'SELECT _id, tipo FROM historico WHERE _id = ?',
+      [id ?? null],
+    );
+    return rows.length === 0 ? null : HistoricoModel.fromMap(rows[0]);
+  }
+
+  /**
+   * Answers the stored entry when the id is already there, else stores `model` and answers it.
+   * A read then a write: two overlapping calls for one id can both miss, and the second insert
+   * then fails on the primary key (the caller logs it).
+   */
+  async insertIfNotExist(model: HistoricoModel): Promise<HistoricoModel> {
+    const stored = await this.getById(model.id);
+    if (stored) return stored;
+    const { sql, args } = insertStatement('historico', columnas, model.toMap());
+    const result = await this.abierta.run(sql, args);
+    model.id = result.lastInsertRowId;
+    return model;
+  }
+}

@@ -1,0 +1,38 @@
+// Small helpers the data-access objects share for turning models into bound statements.
+import type { SqlValue } from '../../platform/sql/types';
+
+export type Fila = Record<string, SqlValue | undefined>;
+
+/**
+ * An INSERT with one bound argument per column. Column names come from the models' own
+ * toMap and are checked against the table's columns, so no text ever reaches the SQL itself.
+ */
+export function insertStatement(
+  tabla: string,
+  columnas: readonly string[],
+  fila: Fila,
+): { sql: string; args: SqlValue[] } {
+  const nombres = Object.keys(fila);
+  for (const nombre of nombres) {
+    if (!columnas.includes(nombre)) throw new Error(`Unknown column "${nombre}" for ${tabla}`);
+  }
+  return {
+    sql: `INSERT INTO ${tabla} (${nombres.join(', ')}) VALUES (${nombres.map(() => '?').join(', ')})`,
+    // An absent value goes in as NULL so the table's NOT NULL rules refuse it.
+    args: nombres.map((n) => fila[n] ?? null),
+  };
+}
+
+/** An integer column that may be absent. */
+export function enteroOpcional(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isInteger(n)) throw new Error(`Expected an integer id, got ${String(value)}`);
+  return n;
+}
+
+/** A text column that may be absent. */
+export function textoOpcional(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return String(value);
+}
