@@ -6,12 +6,24 @@ import type { LaunchOptions } from '../platform/launcher/types';
 import { FavoritoModel } from '../services/sqlite/favorito_model';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { PositionToast, showToast, ToastColors } from './toast';
+import { tipoFembed, tipoVideo } from './tipo_video';
+import type { OpcionVideo } from '../models/opcion_video';
 
 export { PositionToast };
 
 /** The helpers the whole app shares. */
 export class Utils {
   static readonly logger = logger;
+
+  /** Whether a link belongs to the fembed family of hosting sites. */
+  static tipoFembed(link: string): boolean {
+    return tipoFembed(link);
+  }
+
+  /** The link to play or cast for a video option, resolved through the hosting site if needed. */
+  static tipoVideo(option: OpcionVideo): Promise<string> {
+    return tipoVideo(option);
+  }
 
   /** A long toast, white text of size 16, at the bottom unless a position says otherwise. */
   static Toasty(msg: string, color: string, position?: PositionToast | null): void {

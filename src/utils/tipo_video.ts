@@ -1,0 +1,47 @@
+// Which links must be turned into a stream address before they are played or cast.
+import type { OpcionVideo } from '../models/opcion_video';
+import { VideoScrap } from './video_scrap';
+
+/** The family of hosting sites that share one source API; case-sensitive, in this order. */
+const MARCAS_FEMBED = [
+  'mrdhan',
+  'fembed',
+  'embedsito',
+  'feurl',
+  'pelisplus',
+  'femax',
+  'diasfem',
+  'suzihaza',
+];
+
+export function tipoFembed(link: string): boolean {
+  for (const marca of MARCAS_FEMBED) {
+    if (link.includes(marca)) {
+      console.log('===>es tipo fembed');
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The link to hand to the player or the cast device. Only options that may be cast are
+ * resolved; every other option keeps its link, after the site has been asked for it.
+ */
+export async function tipoVideo(option: OpcionVideo): Promise<string> {
+  console.log('=========>tipoVideo');
+  console.log('===>permite_cast: ', option.permiteChromecast);
+  const video = option.video;
+  if (typeof video !== 'string') throw new Error('La opción de video no tiene enlace');
+
+  if (option.permiteChromecast && tipoFembed(video)) {
+    const address = await VideoScrap.analizarFembed(video);
+    // A resolved stream comes back as host and path, without a scheme.
+    return address.startsWith('https') ? address : 'https://' + address;
+  }
+  if (video.includes('blogger') && option.permiteChromecast) {
+    return VideoScrap.analizarBlogspot(video);
+  }
+  await VideoScrap.checkAvailable(video);
+  return video;
+}

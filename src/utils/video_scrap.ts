@@ -1,0 +1,205 @@
+// Turns links to pages on video-hosting sites into addresses of the streams themselves, so the
+// cast device or the classic player can play the stream instead of the hosting page. None of
+// these ever fails: when resolving does not work out, the link itself is the answer.
+import { parse } from 'node-html-parser';
+import { appConfig } from '../config';
+import { platform } from '../platform';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { logger } from './logger';
+import { UnescapeString } from './unescape_string';
+import { UserPreferences } from './user_preferences';
+
+/** Pages and API answers larger than this are not worth reading on a phone. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+const PLAY_URL = '"play_url":';
+
+/** Sends one request on a client of its own; the client is released once `read` is done. */
+async function withClient<T>(
+  request: HttpRequest,
+  read: (response: HttpResponse) => Promise<T> | T,
+): Promise<T> {
+  let client: HttpClient | undefined;
+  try {
+    client = platform.http.createClient();
+    const response = await client.send(request);
+    return await read(response);
+  } finally {
+    client?.close();
+  }
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1].toLowerCase();
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1']);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * Text of a body in the character set its content type names. Latin-1 when none is named or
+ * the name is unknown here, as the HTTP client reads a text body.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback?: 'utf-8') {
+  const charset = charsetOf(contentType) ?? fallback;
+  if (charset === undefined || LATIN1.has(charset)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The source API that serves a link, and the video's id on the site (the last part). */
+function sourceApiAddress(link: string): string {
+  const config = appConfig();
+  let parts = link.split('/v/');
+  let host: string | undefined;
+  if (link.includes('fembed') && !link.includes('pelisplus')) {
+    host = config.fembedSourceHost;
+  } else if (link.includes('mrdhan')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('pelisplus') && link.includes('?url=')) {
+    console.log('==>es pelisplus');
+    host = config.pelisplusSourceHost;
+    parts = link.split('?url=');
+  } else if (link.includes('embedsito')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('femax20')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('feurl')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('diasfem')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('suzihaza')) {
+    host = config.embedsitoSourceHost;
+  } else if (link.includes('vanfem')) {
+    host = config.vanfemSourceHost;
+  } else if (link.includes('pelisplus') && link.includes('/v/')) {
+    host = config.embedsitoSourceHost;
+  }
+  console.log('parts', parts);
+  const id = parts[parts.length - 1];
+  // With no known host the address is the id alone, which cannot be reached: the link is kept.
+  return host === undefined ? id : `https://${host}/api/source/${id}`;
+}
+
+export class VideoScrap {
+  /** Asks the site for the link and waits for its answer, whatever it is. */
+  static async checkAvailable(link: string): Promise<void> {
+    logger.debug('checkAvailable');
+    try {
+      const status = await withClient({ method: 'POST', url: link, form: {} }, (r) => r.status);
+      logger.debug(status);
+    } catch {
+      // Only the wait matters here, not the outcome.
+    }
+  }
+
+  /** The stream address written in a Blogger video page's script, or the link. */
+  static async analizarBlogspot(link: string): Promise<string> {
+    logger.debug('====>analizarBlogspot');
+    try {
+      const page = await withClient({ method: 'GET', url: link }, async (response) => {
+        console.log('res.statusCode ', response.status);
+        if (response.status !== 200) return null;
+        const bytes = await response.bytes(MAX_BODY_BYTES);
+        return decodeBody(bytes, response.header('content-type'));
+      });
+      if (page === null) return link;
+
+      const document = parse(page);
+      // An HTML parser makes an "html" element even when the page leaves it out.
+      const root = document.querySelector('html') ?? document;
+      let pieces: string[] | null = null;
+      for (const script of root.querySelectorAll('script')) {
+        const text = script.rawText;
+        if (text.includes(PLAY_URL)) pieces = text.split(PLAY_URL);
+      }
+      if (pieces === null) return link;
+
+      const after = pieces[1];
+      const value = after.substring(1).split('",')[0];
+      console.log('===>solo el url del video', value);
+      const address = UnescapeString.unescapeString(value);
+      if (address === '') throw new Error('"play_url" está vacío');
+      return address;
+    } catch (error) {
+      console.log('Error ', error);
+      return link;
+    }
+  }
+
+  /**
+   * Host and path (no scheme) of the stream behind a fembed-family link, found through the
+   * site's source API and the stream's redirect; or the link.
+   */
+  static async analizarFembed(link: string): Promise<string> {
+    logger.debug('====>analizarFembed');
+    let apiUrl: string;
+    let answer: { status: number; contentType: string | null; bytes: Uint8Array | null };
+    try {
+      apiUrl = sourceApiAddress(link);
+      console.log(apiUrl);
+      console.log('====>before post');
+      answer = await withClient({ method: 'POST', url: apiUrl, form: {} }, async (response) => {
+        console.log('res.statusCode ', response.status);
+        return {
+          status: response.status,
+          contentType: response.header('content-type'),
+          bytes: response.status === 200 ? await response.bytes(MAX_BODY_BYTES) : null,
+        };
+      });
+    } catch (error) {
+      logger.error('analizarFembed: la API no respondió', String(error));
+      return link;
+    }
+
+    try {
+      if (answer.status !== 200 || answer.bytes === null) {
+        console.log('====>diferente a 200');
+        return link;
+      }
+      const json: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType, 'utf-8'));
+      if (!isObject(json)) throw new Error('La respuesta no es un objeto JSON');
+      console.log(json);
+      if (json.success !== true) return link;
+
+      const data = json.data;
+      console.log('data', data);
+      if (!Array.isArray(data) || data.length === 0) throw new Error('"data" no es una lista');
+      const entry: unknown = new UserPreferences().calidadAlta ? data[data.length - 1] : data[0];
+      if (!isObject(entry) || typeof entry.file !== 'string') {
+        throw new Error('La calidad elegida no tiene "file"');
+      }
+      const file = entry.file;
+
+      const location = await withClient(
+        { method: 'GET', url: file, redirect: 'manual' },
+        (response) => response.header('location'),
+      );
+      if (!location) throw new Error('La respuesta no trae "location"');
+      // A relative target is read against the stream address, as an HTTP client would.
+      const target = new URL(location, file);
+      console.log(target.pathname, target.host, target.hostname, target.pathname.split('/'));
+      return target.hostname + target.pathname;
+    } catch (error) {
+      logger.error('analizarFembed', String(error));
+      return link;
+    }
+  }
+}
