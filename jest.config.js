@@ -10,11 +10,24 @@ const app = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|react-native-web-refresh-control|lottie-react-native|@lottiefiles/.*))',
   ],
 };
+// Some of the server's dependencies ship only ES modules; Jest runs CommonJS, so they are compiled.
+const nodeTransformIgnore = ['node_modules/(?!(content-disposition)/)'];
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: nodeTransformIgnore,
+};
+// Browser journeys against the exported web app; run by scripts/test.mjs after the export.
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: nodeTransformIgnore,
 };
 // A cold first run (babel cache empty) is slow.
-module.exports = { projects: [app, node], testTimeout: 30000 };
+const selected = process.env.CARTOVIA_JEST === 'e2e' ? [e2e] : [app, node];
+module.exports = { projects: selected, testTimeout: 30000 };

@@ -1,0 +1,96 @@
+// Browser journeys: a catalogue server on a fresh database serving the exported web app, and
+// Debian's chromium driven by playwright-core. Every screenshot lands in e2e/screenshots/.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type CatalogueServer, type ServerOptions } from '../../server/src/app';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e/screenshots');
+export const WEB_DIR = path.join(ROOT, 'dist');
+
+/** Chromium from CHROMIUM_PATH or PATH; null when there is none. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export interface Catalogue {
+  server: CatalogueServer;
+  origin: string;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** A catalogue server on a free port with a database of its own, seeded afresh. */
+export async function startCatalogue(options: Partial<ServerOptions> = {}): Promise<Catalogue> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-e2e-'));
+  const server = await buildServer({
+    dbPath: path.join(dir, 'catalogue.db'),
+    seedPath: path.join(ROOT, 'server/seed/catalogue.json'),
+    webDir: WEB_DIR,
+    host: '127.0.0.1',
+    port: 0,
+    log: () => {},
+    ...options,
+  });
+  const { origin } = await server.listen();
+  return {
+    server,
+    origin,
+    dir,
+    async stop() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A phone-sized page in a fresh browser profile. */
+export async function openBrowser(): Promise<Session> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (install it or set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    shot: async (name) => {
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+    },
+    close: () => browser.close(),
+  };
+}

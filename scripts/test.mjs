@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// Every check of the project in one run: types, lint, format, the Jest tests, the web export
+// and the browser journeys. Ends with one line "N passed, N failed" (Jest tests and journeys).
+import { spawnSync, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const inCI = Boolean(process.env.CI);
+const failedSteps = [];
+let passed = 0;
+let failed = 0;
+
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) failedSteps.push(name);
+  return r.status === 0;
+}
+
+function jest(name, env, extra = []) {
+  const out = path.join(os.tmpdir(), `cartovia-jest-${process.pid}-${name}.json`);
+  step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], env);
+  if (!fs.existsSync(out)) {
+    failed += 1;
+    return;
+  }
+  const result = JSON.parse(fs.readFileSync(out, 'utf8'));
+  passed += result.numPassedTests;
+  // A suite that fails to run (syntax error, failed hook) has no failed test: count it once.
+  failed += result.numFailedTests + result.testResults.filter((s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed')).length;
+  fs.rmSync(out, { force: true });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not found
+    }
+  }
+  return null;
+}
+
+step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+jest('jest', {}, ['--silent']);
+const exported = step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+
+if (!findChromium()) {
+  if (inCI) {
+    console.log('\nchromium not found: the browser journeys cannot run in CI');
+    failedSteps.push('journeys');
+    failed += 1;
+  } else {
+    console.log('\nSKIPPED browser journeys: chromium not found on PATH (or CHROMIUM_PATH).');
+  }
+} else if (exported) {
+  jest('journeys', { CARTOVIA_JEST: 'e2e' }, ['--runInBand']);
+} else {
+  failed += 1;
+}
+
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length || failed ? 1 : 0);
