@@ -32,7 +32,7 @@ export async function webRoutes(
     root: path.resolve(opts.webDir),
     prefix: '/',
     decorateReply: false,
-    index: false,
+    index: 'index.html',
     redirect: false,
     cacheControl: false,
     setHeaders: (res, file) => {

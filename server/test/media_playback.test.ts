@@ -1,0 +1,44 @@
+import { chromium, type Browser } from 'playwright-core';
+import { startServer, type Running } from './helpers';
+
+// Browsers here may lack proprietary codecs, so the sample clips are VP9 (in MP4 and WebM);
+// this proves the real browser of the journeys plays them: time advances, frames have a size.
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+describe('sample media in Chromium', () => {
+  let s: Running;
+  let browser: Browser;
+  beforeAll(async () => {
+    s = await startServer();
+    browser = await chromium.launch({ executablePath: CHROMIUM });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await s?.stop();
+  });
+
+  test.each(['/embed/cvdemo01', '/embed/cvdemo02'])('%s plays', async (page) => {
+    const tab = await browser.newPage();
+    try {
+      await tab.goto(`${s.origin}${page}`);
+      await tab.waitForFunction(
+        () => {
+          const v = document.querySelector('video');
+          return v !== null && v.currentTime > 0.5;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      const state = await tab.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return { error: v.error?.code ?? null, width: v.videoWidth, duration: v.duration };
+      });
+      expect(state.error).toBeNull();
+      expect(state.width).toBe(640);
+      expect(state.duration).toBeGreaterThanOrEqual(2);
+      expect(state.duration).toBeLessThanOrEqual(4);
+    } finally {
+      await tab.close();
+    }
+  });
+});
