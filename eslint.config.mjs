@@ -19,7 +19,18 @@ export const vendorSdks = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'android/**', 'ios/**', 'bench/baseline/dist/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'bench/baseline/dist/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
   },
   ...tseslint.configs.recommended,
   {
@@ -27,7 +38,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -41,7 +55,8 @@ export default tseslint.config(
           patterns: [
             {
               group: vendorSdks,
-              message: 'Vendor SDKs are imported only under src/platform/; use the platform service.',
+              message:
+                'Vendor SDKs are imported only under src/platform/; use the platform service.',
             },
           ],
         },

@@ -18,17 +18,30 @@ function newestMtime(entry) {
   const stat = fs.statSync(full);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const child of fs.readdirSync(full)) newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  for (const child of fs.readdirSync(full))
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
   return newest;
 }
 
 const installed = path.join(root, 'node_modules/.package-lock.json');
-if (!fs.existsSync(installed) || newestMtime('package-lock.json') > fs.statSync(installed).mtimeMs) {
+if (
+  !fs.existsSync(installed) ||
+  newestMtime('package-lock.json') > fs.statSync(installed).mtimeMs
+) {
   console.log('Instalando dependencias...');
   run('npm', ['ci']);
 }
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'metro.config.js', 'package-lock.json', 'public'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'metro.config.js',
+  'package-lock.json',
+  'public',
+];
 const built = path.join(root, 'dist/index.html');
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 if (Math.max(...sources.map(newestMtime)) > builtAt) {

@@ -15,7 +15,11 @@ let failed = 0;
 
 function step(name, command, args, env = {}) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (r.status !== 0) failedSteps.push(name);
   return r.status === 0;
 }
@@ -30,12 +34,17 @@ function jest(name, env, extra = []) {
   const result = JSON.parse(fs.readFileSync(out, 'utf8'));
   passed += result.numPassedTests;
   // A suite that fails to run (syntax error, failed hook) has no failed test: count it once.
-  failed += result.numFailedTests + result.testResults.filter((s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed')).length;
+  failed +=
+    result.numFailedTests +
+    result.testResults.filter(
+      (s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed'),
+    ).length;
   fs.rmSync(out, { force: true });
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -50,7 +59,15 @@ step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 jest('jest', {}, ['--silent']);
-const exported = step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+const exported = step('web export', 'npx', [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  'dist',
+  '--clear',
+]);
 
 if (!findChromium()) {
   if (inCI) {

@@ -1,4 +1,4 @@
-import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { render, screen, fireEvent } from '@testing-library/react-native';
 import { fakes } from '../test/fakes';
 import { AppStart, main, _firebaseMessagingBackgroundHandler } from './main';
 import { UserPreferences } from './utils/user_preferences';

@@ -3,8 +3,9 @@ import { installFakes } from '../src/platform/fakes';
 import { UserPreferences } from '../src/utils/user_preferences';
 import { shownToasts } from '../src/utils/toast';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 beforeEach(() => {

@@ -73,9 +73,17 @@ export async function openBrowser(): Promise<Session> {
   if (!executablePath) throw new Error('chromium not found (install it or set CHROMIUM_PATH)');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-ES',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

@@ -101,7 +101,10 @@ export function parseConfig(raw: RawSettings): AppConfig {
     throw new ConfigError('EXPO_PUBLIC_ADS_TEST_MODE', `"${testMode}" debe ser true o false`);
   const applicationId = pick(raw, 'EXPO_PUBLIC_APPLICATION_ID');
   if (!APPLICATION_ID.test(applicationId))
-    throw new ConfigError('EXPO_PUBLIC_APPLICATION_ID', `"${applicationId}" no es un id de aplicación`);
+    throw new ConfigError(
+      'EXPO_PUBLIC_APPLICATION_ID',
+      `"${applicationId}" no es un id de aplicación`,
+    );
   return {
     backendRootUrl,
     fembedSourceHost: host(raw, 'EXPO_PUBLIC_FEMBED_SOURCE_HOST'),

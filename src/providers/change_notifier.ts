@@ -1,4 +1,10 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** Base of the app-wide state containers: listeners are told after every change. */
 export class ChangeNotifier {
@@ -33,11 +39,17 @@ type Constructor<T> = abstract new (...args: never[]) => T;
 const ProvidersContext = createContext<readonly ChangeNotifier[] | null>(null);
 
 /** Puts the given containers in context for everything below. */
-export function ProvidersScope(props: { providers: readonly ChangeNotifier[]; children: ReactNode }) {
+export function ProvidersScope(props: {
+  providers: readonly ChangeNotifier[];
+  children: ReactNode;
+}) {
   return createElement(ProvidersContext.Provider, { value: props.providers }, props.children);
 }
 
-function find<T extends ChangeNotifier>(list: readonly ChangeNotifier[] | null, type: Constructor<T>): T {
+function find<T extends ChangeNotifier>(
+  list: readonly ChangeNotifier[] | null,
+  type: Constructor<T>,
+): T {
   const found = list?.find((p) => p instanceof type);
   if (!found) throw new Error(`No ${type.name} above this component`);
   return found as T;

@@ -16,7 +16,13 @@ let outline: ViewStyle | undefined;
 export class AppTheme {
   /** Outlined field border: every corner rounded at 25.7, a solid white side of width 1. */
   static get outlineBorder(): ViewStyle {
-    if (!outline) outline = { borderRadius: 25.7, borderWidth: 1, borderColor: '#FFFFFF', borderStyle: 'solid' };
+    if (!outline)
+      outline = {
+        borderRadius: 25.7,
+        borderWidth: 1,
+        borderColor: '#FFFFFF',
+        borderStyle: 'solid',
+      };
     return outline;
   }
 
@@ -34,7 +40,11 @@ export class AppTheme {
           onPressed === null && { opacity: 0.5 },
         ],
       },
-      createElement(Text, { style: styles.flatBtnText, numberOfLines: 1, adjustsFontSizeToFit: true }, 'Actualizar'),
+      createElement(
+        Text,
+        { style: styles.flatBtnText, numberOfLines: 1, adjustsFontSizeToFit: true },
+        'Actualizar',
+      ),
     );
   }
 }

@@ -27,7 +27,10 @@ export class UserPreferences {
     return this.values;
   }
 
-  private read<T extends StoredValue>(key: string, type: 'boolean' | 'string' | 'number'): T | undefined {
+  private read<T extends StoredValue>(
+    key: string,
+    type: 'boolean' | 'string' | 'number',
+  ): T | undefined {
     const value = this.store().get(key);
     return typeof value === type ? (value as T) : undefined;
   }

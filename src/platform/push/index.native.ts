@@ -12,7 +12,6 @@ import {
 } from '@react-native-firebase/messaging';
 import type { PushMessage, PushMessagingService } from './types';
 
-
 function toPushMessage(message: RemoteMessage): PushMessage {
   return {
     messageId: message.messageId,

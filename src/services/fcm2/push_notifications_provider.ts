@@ -1,6 +1,9 @@
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push/types';
-import type { AndroidChannel, AndroidNotificationDetails } from '../../platform/notifications/types';
+import type {
+  AndroidChannel,
+  AndroidNotificationDetails,
+} from '../../platform/notifications/types';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import type { AppContext } from '../../navigation';
@@ -71,7 +74,11 @@ export class PushNotificationsProvider {
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
-    Utils.logger.debug('============ onMessage ============ ', message.notification ?? null, message.data);
+    Utils.logger.debug(
+      '============ onMessage ============ ',
+      message.notification ?? null,
+      message.data,
+    );
     if (!message.notification) return;
     await this.showLocalNotification(
       message.notification.body,
