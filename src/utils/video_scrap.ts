@@ -44,6 +44,17 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+// The phone's TextDecoder knows only UTF-8, so the commonest other page charset is read here:
+// windows-1252 is Latin-1 except for 0x80-0x9F.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+const CP1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+function windows1252(bytes: Uint8Array): string {
+  return latin1(bytes).replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
+}
+
 /**
  * Text of a body in the character set its content type names. Latin-1 when none is named or
  * the name is unknown here, as the HTTP client reads a text body.
@@ -51,6 +62,7 @@ function latin1(bytes: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback?: 'utf-8') {
   const charset = charsetOf(contentType) ?? fallback;
   if (charset === undefined || LATIN1.has(charset)) return latin1(bytes);
+  if (CP1252.has(charset)) return windows1252(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
