@@ -17,7 +17,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type TestHandler = (request: RecordedRequest, res: ServerResponse) => void | Promise<void>;
+/** Answers on `res`; whatever it returns is ignored (a promise is awaited). */
+export type TestHandler = (request: RecordedRequest, res: ServerResponse) => unknown;
 
 export interface HttpsTestServers<Name extends string> {
   /** The test certificate (PEM), to be trusted by the client. */
