@@ -176,6 +176,20 @@ describe('web app', () => {
     }
   });
 
+  test('cross-origin isolation is off by default and on when asked', async () => {
+    expect((await fetch(`${s.origin}/`)).headers.get('cross-origin-opener-policy')).toBeNull();
+    const isolated = await startServer({ webDir: web, crossOriginIsolation: true });
+    try {
+      for (const p of ['/', '/share?7']) {
+        const r = await fetch(`${isolated.origin}${p}`);
+        expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+        expect(r.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+      }
+    } finally {
+      await isolated.stop();
+    }
+  });
+
   test('without a built web app the page says so, in Spanish', async () => {
     const bare = await startServer({ webDir: path.join(web, 'no-existe') });
     try {
