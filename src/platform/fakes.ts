@@ -12,6 +12,7 @@ import { FakeLifecycle } from './lifecycle/fake';
 import { FakeAppExit } from './app_exit/fake';
 import { NodeHttpService } from './http/node';
 import { NodeSqlDriver } from './sql/node';
+import { FakeWallpaper } from './wallpaper/fake';
 
 export function createFakes() {
   return {
@@ -28,6 +29,7 @@ export function createFakes() {
     http: new NodeHttpService(),
     // Real SQLite, in memory; a test that needs files installs its own NodeSqlDriver.
     sql: new NodeSqlDriver(),
+    wallpaper: new FakeWallpaper(),
   };
 }
 

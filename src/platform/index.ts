@@ -11,6 +11,7 @@ import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
 import type { HttpService } from './http/types';
 import type { SqlDriverService } from './sql/types';
+import type { WallpaperService } from './wallpaper/types';
 
 export interface PlatformServices {
   keyValue: KeyValueStore;
@@ -24,6 +25,7 @@ export interface PlatformServices {
   appExit: AppExitService;
   http: HttpService;
   sql: SqlDriverService;
+  wallpaper: WallpaperService;
 }
 
 const active: Partial<PlatformServices> = {};

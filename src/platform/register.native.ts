@@ -11,6 +11,7 @@ import { lifecycle } from './lifecycle/index.native';
 import { appExit } from './app_exit/index.native';
 import { http } from './http/index.native';
 import { sql } from './sql/index.native';
+import { wallpaper } from './wallpaper/index.native';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -25,5 +26,6 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    wallpaper,
   });
 }

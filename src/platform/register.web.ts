@@ -11,6 +11,7 @@ import { lifecycle } from './lifecycle/index.web';
 import { appExit } from './app_exit/index.web';
 import { http } from './http/index.web';
 import { sql } from './sql/index.web';
+import { wallpaper } from './wallpaper/index.web';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -25,5 +26,6 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    wallpaper,
   });
 }
