@@ -1,3 +1,5 @@
+import { createElement, type ReactNode } from 'react';
+import { StackActions } from '@react-navigation/native';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push/types';
 import type {
@@ -7,8 +9,57 @@ import type {
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import type { AppContext } from '../../navigation';
+import { Capitulo } from '../../models/capitulo';
 
 export const TOPIC = 'global_general';
+
+const CHANNEL: AndroidChannel = {
+  id: 'fcm_cartovia_channel',
+  name: 'Cartovia',
+  description: 'Novedades Cartovia',
+};
+
+/** The pages a message can open, by route name, with what each is opened with. */
+type MessageRoutes = {
+  ResumenCapitulo: { capituloId?: number };
+  ClassicPlayer: { video: string };
+  Web2Player: { video: string };
+};
+
+/** What the episode sheet is given by whoever opens it. */
+export interface HojaCapituloProps {
+  capitulo: Capitulo;
+  abrirReproductor: (opcion: { useSandbox: boolean; video: string }) => void;
+  buscarResumen: boolean;
+}
+
+/** A tapped notification's payload once decoded. */
+type Payload = Record<string, unknown>;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** "null" and "undefined" arrive as texts from the sending console when a field was left out. */
+function isPlaceholder(value: unknown): boolean {
+  return value === 'null' || value === 'undefined';
+}
+
+/** A link worth handing to the browser: a non-empty text that is not a left-out field. */
+function usableLink(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !isPlaceholder(value);
+}
+
+/**
+ * An episode id as messages carry it: an integer as is, a text read as a decimal integer.
+ * Anything else is not an id (the caller then does nothing).
+ */
+function readEpisodeId(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
+    const id = Number.parseInt(value, 10);
+    if (Number.isSafeInteger(id)) return id;
+  }
+  throw new Error(`FormatException: invalid episode id ${JSON.stringify(value)}`);
+}
 
 /** Push messages and the local notifications that stand in for them while the app is open. */
 export class PushNotificationsProvider {
@@ -27,29 +78,38 @@ export class PushNotificationsProvider {
 
   /** Started once by start-up and not awaited; never fails. */
   initializeLocalNotifications(): void {
-    platform.notifications
-      .initialize({
-        androidIcon: '@mipmap/launcher_icon',
-        ios: { requestAlert: true, requestSound: true, requestBadge: true },
-        onTap: (payload) => void this.onSelectNotification(payload),
-      })
-      .catch((error: unknown) => console.log(error));
+    try {
+      platform.notifications
+        .initialize({
+          androidIcon: '@mipmap/launcher_icon',
+          ios: { requestAlert: true, requestSound: true, requestBadge: true },
+          onTap: (payload) => void this.onSelectNotification(payload),
+        })
+        .catch((error: unknown) => console.log(error));
+    } catch (error) {
+      console.log(error);
+    }
   }
 
+  /** Topic, token and listeners; answers the device's push token. */
   async initNotifications(): Promise<string> {
-    this.channel = {
-      id: 'fcm_cartovia_channel',
-      name: 'Cartovia',
-      description: 'Novedades Cartovia',
-    };
+    this.channel = { ...CHANNEL };
     const push = platform.push;
     push.requestPermission().catch((error: unknown) => console.log(error));
     push.subscribeToTopic(TOPIC).catch((error: unknown) => console.log(error));
     Utils.logger.debug(`============Suscrito a: ${TOPIC} ============`);
     const token = await push.getToken();
     if (token !== '') new UserPreferences().firebaseToken = token;
-    push.onMessage((message) => void this.onForegroundMessage(message));
-    push.onNotificationOpenedApp((message) => void this.onMessageOpenedApp(message));
+    push.onMessage((message) => {
+      this.onForegroundMessage(message).catch((error: unknown) =>
+        Utils.logger.error('onMessage', error),
+      );
+    });
+    push.onNotificationOpenedApp((message) => {
+      this.onMessageOpenedApp(message).catch((error: unknown) =>
+        Utils.logger.error('onMessageOpenedApp', error),
+      );
+    });
     await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     return token;
   }
@@ -58,11 +118,14 @@ export class PushNotificationsProvider {
     this.notificationContext = context;
   }
 
-  /** The payload a local notification carries: "" for an empty data map. */
+  /**
+   * The payload a local notification carries: "" for an empty data map. A "tipo" sent with the
+   * message is carried as an eighth key, so the console can send messages that open a dialog.
+   */
   static localPayload(message: PushMessage): string {
     const data = message.data ?? {};
     if (Object.keys(data).length === 0) return '';
-    return JSON.stringify({
+    const payload: Payload = {
       titulo: message.notification?.title ?? null,
       descripcion: message.notification?.body ?? null,
       serie_id: data['serie_id'] ?? null,
@@ -70,7 +133,35 @@ export class PushNotificationsProvider {
       capitulo_id: data['capitulo_id'] ?? null,
       link: data['link'] ?? null,
       imagen: message.notification?.android?.imageUrl ?? null,
-    });
+    };
+    if (data['tipo'] !== undefined) payload['tipo'] = data['tipo'];
+    return JSON.stringify(payload);
+  }
+
+  /** The payload of the message that launched the app, for the same tap handler. */
+  static launchPayload(message: PushMessage): string {
+    const data = message.data ?? {};
+    const notification = message.notification;
+    const present = (value: unknown) =>
+      value === undefined || value === null || value === 'null' ? undefined : value;
+    const titulo = notification?.title ?? data['title'] ?? data['titulo'] ?? '-';
+    const descripcion = notification?.body ?? data['body'] ?? data['descripcion'] ?? '-';
+    const imagen =
+      notification?.android?.imageUrl ?? present(data['image']) ?? present(data['imagen']) ?? null;
+    Utils.logger.debug('====>initialMessage is not null', `${titulo} - ${descripcion}`);
+    const payload: Payload = {
+      titulo,
+      descripcion,
+      imagen,
+      title: titulo,
+      body: descripcion,
+      image: imagen,
+      serie_id: present(data['serie_id']) ?? null,
+      capitulo_id: present(data['capitulo_id']) ?? null,
+      link: present(data['link']) ?? null,
+    };
+    if (data['tipo'] !== undefined) payload['tipo'] = data['tipo'];
+    return JSON.stringify(payload);
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -87,18 +178,14 @@ export class PushNotificationsProvider {
     );
   }
 
+  /** Shows the one local notification (id 0): a new one replaces the one shown before. */
   async showLocalNotification(
     body: string | undefined,
     payload: string,
     title: string | undefined,
   ): Promise<void> {
-    const channel = this.channel ?? {
-      id: 'fcm_cartovia_channel',
-      name: 'Cartovia',
-      description: 'Novedades Cartovia',
-    };
     const details: AndroidNotificationDetails = {
-      channel,
+      channel: this.channel ?? { ...CHANNEL },
       importance: 'max',
       priority: 'high',
       showBadge: true,
@@ -117,17 +204,183 @@ export class PushNotificationsProvider {
     await platform.notifications.show(0, title, body, details, payload);
   }
 
-  /** A message the user opened while the app was in the background. */
+  /**
+   * A message the user opened while the app was in the background: its link goes to the
+   * browser at once and, a second later, its episode opens in the episode sheet.
+   */
   async onMessageOpenedApp(message: PushMessage): Promise<void> {
     Utils.logger.debug(
       'A new onMessageOpenedApp event was published!',
       message.notification?.body ?? null,
       message.data,
     );
+    if (!message.notification) return;
+    const data = message.data ?? {};
+    if (Object.keys(data).length === 0) return;
+    if (usableLink(data['link'])) {
+      Utils.launchBrowser(data['link']).catch((error: unknown) =>
+        Utils.logger.error('onMessageOpenedApp link', error),
+      );
+    }
+    if (!this.notificationContext) {
+      Utils.logger.error('the context is null');
+      return;
+    }
+    await wait(1000);
+    const capituloId = data['capitulo_id'];
+    if (capituloId === undefined || capituloId === null || isPlaceholder(capituloId)) return;
+    Utils.logger.debug(`runtimeType: ${typeof capituloId === 'number' ? 'int' : 'String'}`);
+    let id: number;
+    try {
+      id = readEpisodeId(capituloId);
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    const text = (key: string) => (data[key] === undefined ? '-' : String(data[key]));
+    await this.showBottomInfo(
+      new Capitulo({
+        id,
+        nombre: text('titulo'),
+        descripcion: text('descripcion'),
+        portadaUrl: text('imagen'),
+      }),
+    );
   }
 
-  /** The tap on a local notification, also used for the launch message. */
-  async onSelectNotification(payload: string | Record<string, unknown>): Promise<void> {
-    Utils.logger.debug('====>selectNotification', payload);
+  /** Opens the episode sheet for an episode the message named; the sheet loads its options. */
+  async showBottomInfo(capitulo: Capitulo): Promise<void> {
+    Utils.logger.debug('====>showBottomInfo');
+    const context = this.notificationContext;
+    if (!context) {
+      Utils.logger.error('the context is null');
+      return;
+    }
+    await context.overlay.showModalBottomSheet(
+      (close) =>
+        episodeSheet.build({
+          capitulo,
+          buscarResumen: true,
+          abrirReproductor: ({ useSandbox, video }) => {
+            // The sheet floats above every page: it gives way so the player is seen.
+            close();
+            this.openPage(context, useSandbox ? 'Web2Player' : 'ClassicPlayer', { video });
+          },
+        }),
+      { maxHeightFraction: 0.8 },
+    );
+  }
+
+  /** Handles the message that launched the app, once the dashboard exists. */
+  async checkBgMessages(context: AppContext): Promise<void> {
+    this.notificationContext = context;
+    Utils.logger.debug('=====>checkBgMessages');
+    await wait(1500);
+    let message: PushMessage | null;
+    try {
+      message = await platform.push.getInitialNotification();
+    } catch (error) {
+      Utils.logger.error('getInitialNotification', error);
+      return;
+    }
+    if (!message) return;
+    Utils.logger.debug(message);
+    await this.onSelectNotification(PushNotificationsProvider.launchPayload(message));
+  }
+
+  /**
+   * The tap on a local notification, also used for the launch message: a dialog, a link or the
+   * episode screen, never more than one of them.
+   */
+  async onSelectNotification(payload: string | Payload): Promise<void> {
+    Utils.logger.debug('====>selectNotification');
+    await wait(1500);
+    let data: Payload;
+    try {
+      const decoded: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new Error(`FormatException: not a JSON object: ${String(payload)}`);
+      }
+      data = decoded as Payload;
+    } catch (error) {
+      console.log('Error======>', error);
+      return;
+    }
+    const context = this.notificationContext;
+    if (!context) {
+      Utils.logger.error('the context is null');
+      return;
+    }
+    let capituloId = 0;
+    const rawId = data['capitulo_id'];
+    if (rawId !== undefined && rawId !== null && !isPlaceholder(rawId)) {
+      try {
+        capituloId = readEpisodeId(rawId);
+      } catch (error) {
+        console.log('Error======>', error);
+        return;
+      }
+    }
+    Utils.logger.debug(`==>capituloId: ${capituloId}`);
+    const text = (key: string) =>
+      typeof data[key] === 'string' ? (data[key] as string) : undefined;
+    if (data['tipo'] === 'dialog') {
+      void context.overlay.showDialog((close) =>
+        simpleDialog.build({
+          titulo: text('titulo'),
+          message: text('descripcion'),
+          imagen: text('imagen'),
+          serieId: 0,
+          capituloId,
+          link: text('link'),
+          onClose: () => close(),
+        }),
+      );
+      return;
+    }
+    if (usableLink(data['link'])) {
+      try {
+        await Utils.launchBrowser(data['link']);
+      } catch (error) {
+        Utils.logger.error('onSelectNotification link', error);
+      }
+      return;
+    }
+    if (capituloId !== 0) {
+      Utils.logger.debug(`====>abrriendo capituloId: ${capituloId}`);
+      this.openPage(context, 'ResumenCapitulo', { capituloId });
+    }
+  }
+
+  /** Pushes a new full page by route name on the navigator the context holds. */
+  private openPage<R extends keyof MessageRoutes>(
+    context: AppContext,
+    route: R,
+    params: MessageRoutes[R],
+  ): void {
+    if (!context.navigation.isReady()) {
+      Utils.logger.error(`navigation not ready, ${route} not opened`);
+      return;
+    }
+    context.navigation.dispatch(StackActions.push(route, params));
   }
 }
+
+/** What the simple dialog is given (its main button and "Cancelar" use onClose). */
+export interface DialogoSimpleProps {
+  titulo?: string;
+  message?: string;
+  imagen?: string;
+  serieId: number;
+  capituloId: number;
+  link?: string;
+  onClose: () => void;
+}
+
+/** Builders of the two surfaces a message opens; swapped in tests, set to the app's widgets. */
+export const episodeSheet: { build: (props: HojaCapituloProps) => ReactNode } = {
+  build: (props) => createElement('View', props as never),
+};
+export const simpleDialog: { build: (props: DialogoSimpleProps) => ReactNode } = {
+  build: (props) => createElement('View', props as never),
+};
