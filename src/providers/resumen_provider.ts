@@ -1,4 +1,207 @@
+import { createElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ChangeNotifier } from './change_notifier';
+import { Capitulo } from '../models/capitulo';
+import { OpcionVideo } from '../models/opcion_video';
+import { readInt } from '../models/json_rules';
+import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { DatabaseConfig } from '../services/sqlite/database_config';
+import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
+import { Utils } from '../utils/utils';
+import { ToastColors } from '../utils/toast';
+import type { Overlay } from '../widgets/overlay_host';
 
-/** State of the episode lists and of the episode being opened. */
-export class ResumenProvider extends ChangeNotifier {}
+/** What `requestCap` needs of the calling screen: its overlay host, for the waiting bar. */
+export interface ResumenContext {
+  overlay: Pick<Overlay, 'showSnackBar' | 'hideCurrentSnackBar'>;
+}
+
+/** Episodes per page asked of the backend. */
+const CAPITULOS_POR_PAGINA = 20;
+
+/** The option that hands the first option's link to the native player instead of a web view. */
+export function opcionReproductorExterno(video: string | undefined): OpcionVideo {
+  return new OpcionVideo({
+    id: -1,
+    nombre: 'Reproductor Externo',
+    descripcion: 'Permite la transmisión al chromecast y descarga',
+    iconoAsset: 'assets/wvc_icon.png',
+    iconoUrl: undefined,
+    video,
+    permiteChromecast: false,
+    useSandbox: false,
+  });
+}
+
+function meta(reply: JsonObject): { success: unknown; message: unknown } {
+  const m = reply['meta'];
+  if (typeof m !== 'object' || m === null || Array.isArray(m)) {
+    throw new Error('La respuesta del servidor no trae "meta"');
+  }
+  const record = m as Record<string, unknown>;
+  return { success: record['success'], message: record['message'] };
+}
+
+function data(reply: JsonObject): Record<string, unknown> {
+  const d = reply['data'];
+  if (typeof d !== 'object' || d === null || Array.isArray(d)) {
+    throw new Error('La respuesta del servidor no trae "data"');
+  }
+  return d as Record<string, unknown>;
+}
+
+function lista(value: unknown, nombre: string): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`La respuesta del servidor no trae "${nombre}"`);
+  return value;
+}
+
+/**
+ * The episodes of the season opened last and the video options of the episode opened last.
+ * One instance for the whole app; screens read the fields in place and change them only here.
+ */
+export class ResumenProvider extends ChangeNotifier {
+  listCapitulos: Capitulo[] = [];
+  listOpciones: OpcionVideo[] = [];
+  showDialogProgress = false;
+  cargando = false;
+  page = 1;
+  continuarPaginando = true;
+
+  reiniciarPaginacion(): void {
+    this.page = 1;
+    this.continuarPaginando = true;
+    this.listCapitulos = [];
+  }
+
+  /**
+   * Loads the first page of a season's episodes and marks the watched ones. Never fails:
+   * a refused answer shows its message, anything else is logged and the list stays as it was.
+   */
+  async buscarCapitulos(temporadaId: number): Promise<void> {
+    this.reiniciarPaginacion();
+    console.log('continuarPaginando ' + this.continuarPaginando);
+    // The request in flight fills the list when it answers.
+    if (this.cargando) return;
+    this.cargando = true;
+    this.notifyListeners();
+    try {
+      const reply = await new APIProvider().getCapitulos({
+        page: this.page,
+        count: CAPITULOS_POR_PAGINA,
+        temporada_id: temporadaId,
+      });
+      this.cargando = false;
+      this.notifyListeners();
+      const { success, message } = meta(reply);
+      if (success === false) {
+        Utils.Toasty(String(message), ToastColors.orange);
+        return;
+      }
+      console.log('===>requestSerie->inicio: true');
+      const datos = data(reply);
+      const count = Number(datos['count']);
+      if (count === 0) {
+        this.listCapitulos = [];
+        return;
+      }
+      if (this.listCapitulos.length < count && this.continuarPaginando) {
+        const historico = (await this.buscarHistorico()) ?? [];
+        const rows = lista(datos['rows'], 'rows');
+        // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
+        const vistos = new Set(historico.map((h) => h.id));
+        for (const row of rows) {
+          if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+          // Read as the record reads it, so an id sent as text matches its stored number.
+          if (vistos.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
+        }
+        this.listCapitulos = rows.map((row) => Capitulo.fromJson(row));
+        this.page += 1;
+        this.continuarPaginando = this.listCapitulos.length < count;
+      }
+      const length = this.listCapitulos.length;
+      console.log('lista_publicaciones.length: ' + length);
+      console.log('count ' + count);
+      console.log('Continuar paginando? ' + (length < count));
+      Utils.logger.debug('length publicaciones: ' + length);
+      this.notifyListeners();
+    } catch (error) {
+      this.cargando = false;
+      this.notifyListeners();
+      Utils.logger.debug('Error: ' + String(error));
+    }
+  }
+
+  /** The whole watch history (null when empty); failures go to the caller. */
+  async buscarHistorico(): Promise<HistoricoModel[] | null> {
+    console.log('==>buscarHistorico');
+    const provider = new HistoricoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    return provider.getAll();
+  }
+
+  /**
+   * Loads an episode's video options into `listOpciones`, followed by the external-player
+   * option, while the calling screen shows a waiting bar. Answers whether they were loaded.
+   */
+  async requestCap(context: ResumenContext, capitulo: Capitulo): Promise<boolean> {
+    console.log('===>buscarResumenCapitulo');
+    context.overlay.showSnackBar(
+      createElement(
+        View,
+        { style: styles.espera },
+        createElement(Text, { style: styles.esperaTexto }, 'Espere un momento...'),
+        createElement(View, { style: styles.hueco }),
+        createElement(ActivityIndicator, { color: '#FFFFFF', accessibilityLabel: 'Cargando' }),
+      ),
+    );
+    try {
+      const reply = await new APIProvider().resumenCapitulo(capitulo.id);
+      context.overlay.hideCurrentSnackBar();
+      if (meta(reply).success !== true) return false;
+      const opciones = lista(data(reply)['lista_opciones'], 'lista_opciones');
+      this.listOpciones = [];
+      for (const element of opciones) this.listOpciones.push(OpcionVideo.fromJson(element));
+      const primera = this.listOpciones[0];
+      // An episode without options has nothing to hand to the external player either.
+      if (!primera) throw new Error('El capítulo no trae opciones de video');
+      this.listOpciones.push(opcionReproductorExterno(primera.video));
+      return true;
+    } catch (error) {
+      console.log('Error: ' + String(error));
+      return false;
+    }
+  }
+
+  /** Takes over the options an already loaded episode carries; fails when it has none. */
+  async addOptions(capitulo: Capitulo): Promise<void> {
+    Utils.logger.debug(capitulo.listaOpciones);
+    if (!capitulo.listaOpciones) throw new Error('El capítulo no trae "lista_opciones"');
+    this.listOpciones = [];
+    for (const opcion of capitulo.listaOpciones) {
+      if (opcion) this.listOpciones.push(opcion);
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the episode at `index` into the watch history, then marks it. Failures go to the caller. */
+  async marcarVisto(index: number): Promise<void> {
+    const capitulo = this.listCapitulos[index];
+    const model = new HistoricoModel({ id: capitulo.id, tipo: 'serie' });
+    const provider = new HistoricoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    await provider.insertIfNotExist(model);
+    capitulo.visto = true;
+    this.notifyListeners();
+  }
+
+  setShowDialogProgress(value: boolean): void {
+    this.showDialogProgress = value;
+    this.notifyListeners();
+  }
+}
+
+const styles = StyleSheet.create({
+  espera: { flexDirection: 'row', alignItems: 'center' },
+  esperaTexto: { color: '#FFFFFF', fontSize: 15 },
+  hueco: { width: 20 },
+});
