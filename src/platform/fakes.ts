@@ -12,6 +12,9 @@ import { FakeLifecycle } from './lifecycle/fake';
 import { FakeAppExit } from './app_exit/fake';
 import { NodeHttpService } from './http/node';
 import { NodeSqlDriver } from './sql/node';
+import { FakeWebView } from './web_view/fake';
+import { FakePictureInPicture } from './pip/fake';
+import { FakeNativePlayer } from './native_player/fake';
 import { FakeWallpaper } from './wallpaper/fake';
 
 export function createFakes() {
@@ -29,6 +32,9 @@ export function createFakes() {
     http: new NodeHttpService(),
     // Real SQLite, in memory; a test that needs files installs its own NodeSqlDriver.
     sql: new NodeSqlDriver(),
+    webView: new FakeWebView(),
+    pip: new FakePictureInPicture(),
+    nativePlayer: new FakeNativePlayer(),
     wallpaper: new FakeWallpaper(),
   };
 }

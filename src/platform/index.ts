@@ -11,6 +11,9 @@ import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
 import type { HttpService } from './http/types';
 import type { SqlDriverService } from './sql/types';
+import type { WebViewService } from './web_view/types';
+import type { PictureInPictureService } from './pip/types';
+import type { NativePlayerService } from './native_player/types';
 import type { WallpaperService } from './wallpaper/types';
 
 export interface PlatformServices {
@@ -25,6 +28,9 @@ export interface PlatformServices {
   appExit: AppExitService;
   http: HttpService;
   sql: SqlDriverService;
+  webView: WebViewService;
+  pip: PictureInPictureService;
+  nativePlayer: NativePlayerService;
   wallpaper: WallpaperService;
 }
 

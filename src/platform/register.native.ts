@@ -11,6 +11,9 @@ import { lifecycle } from './lifecycle/index.native';
 import { appExit } from './app_exit/index.native';
 import { http } from './http/index.native';
 import { sql } from './sql/index.native';
+import { webView } from './web_view/index.native';
+import { pip } from './pip/index.native';
+import { nativePlayer } from './native_player/index.native';
 import { wallpaper } from './wallpaper/index.native';
 
 export function registerPlatform(): void {
@@ -26,6 +29,9 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    webView,
+    pip,
+    nativePlayer,
     wallpaper,
   });
 }

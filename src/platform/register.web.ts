@@ -11,6 +11,9 @@ import { lifecycle } from './lifecycle/index.web';
 import { appExit } from './app_exit/index.web';
 import { http } from './http/index.web';
 import { sql } from './sql/index.web';
+import { webView } from './web_view/index.web';
+import { pip } from './pip/index.web';
+import { nativePlayer } from './native_player/index.web';
 import { wallpaper } from './wallpaper/index.web';
 
 export function registerPlatform(): void {
@@ -26,6 +29,9 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    webView,
+    pip,
+    nativePlayer,
     wallpaper,
   });
 }

@@ -1,0 +1,16 @@
+import { Platform } from 'react-native';
+import ExpoPip from 'expo-pip';
+import type { PictureInPictureService } from './types';
+
+// expo-pip is Android only; on iOS the request is dropped.
+export const pip = {
+  available: Platform.OS === 'android' && ExpoPip.isAvailable(),
+  enter(aspect: { width: number; height: number }) {
+    if (Platform.OS !== 'android') return;
+    try {
+      ExpoPip.enterPipMode({ width: aspect.width, height: aspect.height });
+    } catch (error) {
+      console.log(`enterPipMode: ${String(error)}`);
+    }
+  },
+} satisfies PictureInPictureService;
