@@ -11,6 +11,7 @@ import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
 import type { HttpService } from './http/types';
 import type { SqlDriverService } from './sql/types';
+import type { DeviceInfoService } from './device_info/types';
 import type { WebViewService } from './web_view/types';
 import type { PictureInPictureService } from './pip/types';
 import type { NativePlayerService } from './native_player/types';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   appExit: AppExitService;
   http: HttpService;
   sql: SqlDriverService;
+  deviceInfo: DeviceInfoService;
   webView: WebViewService;
   pip: PictureInPictureService;
   nativePlayer: NativePlayerService;

@@ -11,6 +11,7 @@ import { lifecycle } from './lifecycle/index.native';
 import { appExit } from './app_exit/index.native';
 import { http } from './http/index.native';
 import { sql } from './sql/index.native';
+import { deviceInfo } from './device_info/index.native';
 import { webView } from './web_view/index.native';
 import { pip } from './pip/index.native';
 import { nativePlayer } from './native_player/index.native';
@@ -29,6 +30,7 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    deviceInfo,
     webView,
     pip,
     nativePlayer,
