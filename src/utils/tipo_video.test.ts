@@ -89,12 +89,14 @@ describe('Utils.tipoVideo', () => {
     expect(srv.requests.map((r) => r.path)).toEqual(['/api/source/bf1', '/stream/bf1']);
   });
 
-  it('answers a castable fembed link unchanged when resolving fails', async () => {
-    // "femax" without "femax20" has no source API: the address cannot be requested.
-    const link = 'https://femax.xyz/v/abc';
-    expect(await Utils.tipoVideo(opcion(link, true))).toBe(link);
-    expect(srv.requests).toEqual([]);
-  });
+  it.each(['https://femax.xyz/v/abc', 'http://femax.xyz/v/abc'])(
+    'answers a castable fembed link %s unchanged when resolving fails',
+    async (link) => {
+      // "femax" without "femax20" has no source API: the address cannot be requested.
+      expect(await Utils.tipoVideo(opcion(link, true))).toBe(link);
+      expect(srv.requests).toEqual([]);
+    },
+  );
 
   it('answers the stream address of a castable Blogger page, in one request', async () => {
     const answer = await Utils.tipoVideo(opcion(srv.url('sitio', '/blogger/video.g?t=1'), true));

@@ -36,8 +36,12 @@ export async function tipoVideo(option: OpcionVideo): Promise<string> {
 
   if (option.permiteChromecast && tipoFembed(video)) {
     const address = await VideoScrap.analizarFembed(video);
-    // A resolved stream comes back as host and path, without a scheme.
-    return address.startsWith('https') ? address : 'https://' + address;
+    // A resolved stream comes back as host and path, without a scheme. A fallback keeps the
+    // link's own scheme: putting "https://" before "http://..." would make an address that
+    // cannot open, so only a scheme-less answer gets the prefix.
+    return address.startsWith('https') || /^[a-z][a-z0-9+.-]*:\/\//i.test(address)
+      ? address
+      : 'https://' + address;
   }
   if (video.includes('blogger') && option.permiteChromecast) {
     return VideoScrap.analizarBlogspot(video);
