@@ -10,9 +10,7 @@ import type { PushMessage } from '../../platform/push/types';
 import {
   PushNotificationsProvider,
   episodeSheet,
-  simpleDialog,
   type HojaCapituloProps,
-  type DialogoSimpleProps,
 } from './push_notifications_provider';
 
 // The pages a message opens, as stand-ins that show what they were opened with.
@@ -52,16 +50,13 @@ function currentRoute() {
 const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
 let sheets: HojaCapituloProps[];
-let dialogs: DialogoSimpleProps[];
 const realSheet = episodeSheet.build;
-const realDialog = simpleDialog.build;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   PushNotificationsProvider.resetForTests();
   await readyPreferences();
   sheets = [];
-  dialogs = [];
   episodeSheet.build = (props) => {
     sheets.push(props);
     return (
@@ -70,15 +65,10 @@ beforeEach(async () => {
       </Pressable>
     );
   };
-  simpleDialog.build = (props) => {
-    dialogs.push(props);
-    return <Text>{`Dialogo ${props.titulo}`}</Text>;
-  };
 });
 
 afterEach(() => {
   episodeSheet.build = realSheet;
-  simpleDialog.build = realDialog;
   jest.useRealTimers();
 });
 
@@ -185,18 +175,15 @@ describe('foreground messages', () => {
     expect(JSON.parse(f.notifications.shown.get(0)!.payload)).toMatchObject({ tipo: 'dialog' });
     await act(async () => f.notifications.tap(0));
     await advance(1500);
-    expect(screen.getByText('Dialogo Aviso')).toBeTruthy();
-    expect(dialogs).toEqual([
-      expect.objectContaining({
-        titulo: 'Aviso',
-        message: 'Hay novedades',
-        imagen: 'https://i/1.png',
-        serieId: 0,
-        capituloId: 8,
-        link: 'https://cartovia.example/a',
-      }),
-    ]);
+    // The dialog only: neither the link nor the episode screen is opened by the tap.
+    expect(screen.getByText('Aviso')).toBeTruthy();
+    expect(screen.getByText('Hay novedades')).toBeTruthy();
     expect(f.launcher.launched).toEqual([]);
+    expect(currentRoute().name).toBe('Dashboard');
+    // It was given the episode id (its button reads "Ver") and the link (which the button opens).
+    await fireEvent.press(screen.getByText('Ver'));
+    await advance(0);
+    expect(f.launcher.urls).toEqual(['https://cartovia.example/a']);
     expect(currentRoute().name).toBe('Dashboard');
   });
 });

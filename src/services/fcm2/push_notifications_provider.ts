@@ -10,6 +10,7 @@ import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import type { AppContext } from '../../navigation';
 import { Capitulo } from '../../models/capitulo';
+import { DialogSimple } from '../../widgets/dialog_simple';
 
 export const TOPIC = 'global_general';
 
@@ -326,7 +327,7 @@ export class PushNotificationsProvider {
       typeof data[key] === 'string' ? (data[key] as string) : undefined;
     if (data['tipo'] === 'dialog') {
       void context.overlay.showDialog((close) =>
-        simpleDialog.build({
+        createElement(DialogSimple, {
           titulo: text('titulo'),
           message: text('descripcion'),
           imagen: text('imagen'),
@@ -366,21 +367,7 @@ export class PushNotificationsProvider {
   }
 }
 
-/** What the simple dialog is given (its main button and "Cancelar" use onClose). */
-export interface DialogoSimpleProps {
-  titulo?: string;
-  message?: string;
-  imagen?: string;
-  serieId: number;
-  capituloId: number;
-  link?: string;
-  onClose: () => void;
-}
-
 /** Builders of the two surfaces a message opens; swapped in tests, set to the app's widgets. */
 export const episodeSheet: { build: (props: HojaCapituloProps) => ReactNode } = {
-  build: (props) => createElement('View', props as never),
-};
-export const simpleDialog: { build: (props: DialogoSimpleProps) => ReactNode } = {
   build: (props) => createElement('View', props as never),
 };
