@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
+import { Image } from 'expo-image';
+import { platform } from '../../platform';
+import {
+  WALLPAPER_BOTH,
+  WALLPAPER_HOME,
+  WALLPAPER_LOCK,
+  WallpaperPlatformError,
+  type WallpaperTarget,
+} from '../../platform/wallpaper/types';
+import { Utils } from '../../utils/utils';
+import { ToastColors } from '../../utils/toast';
+
+const PREVIEW = require('../../../assets/preview.png');
+
+export const MENSAJE_CONFIGURADO = 'Fondo de pantalla configurado';
+export const MENSAJE_ERROR = 'Ocurrio un error al configurar el wallpaper';
+
+/**
+ * A gallery picture through the cached image loader, rounded at 10: "assets/preview.png" while it
+ * loads, when it fails and when the address is not one we load at all.
+ */
+export function WallpaperImage(props: { url?: string; style?: StyleProp<ImageStyle> }) {
+  const address = Utils.getFinalUrl(props.url);
+  const [fallo, setFallo] = useState<string | null>(null);
+  const mostrarPreview = address === '' || fallo === address;
+  return (
+    <Image
+      style={[styles.picture, props.style]}
+      source={mostrarPreview ? PREVIEW : { uri: address }}
+      placeholder={PREVIEW}
+      placeholderContentFit="fill"
+      contentFit={mostrarPreview ? 'fill' : 'cover'}
+      cachePolicy="memory-disk"
+      onError={() => setFallo(address)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const BOTONES: ReadonlyArray<{ label: string; target: WallpaperTarget; gap: number }> = [
+  { label: ' Pantalla de inicio', target: WALLPAPER_HOME, gap: 10 },
+  { label: ' Pantalla de bloqueo', target: WALLPAPER_LOCK, gap: 10 },
+  { label: ' Ambos', target: WALLPAPER_BOTH, gap: 5 },
+];
+
+/** One picture and the three places it can be set as the wallpaper; closes after each try. */
+export function DialogWallpaper(props: { url?: string; close: () => void }) {
+  const { url, close } = props;
+
+  const setWallpaper = async (target: WallpaperTarget) => {
+    let mensaje: string;
+    try {
+      // The address as stored: the service downloads it itself.
+      const result = await platform.wallpaper.setWallpaperFromUrl(url ?? '', target);
+      mensaje = result ? MENSAJE_CONFIGURADO : MENSAJE_ERROR;
+    } catch (error) {
+      if (!(error instanceof WallpaperPlatformError)) {
+        // Not the platform saying no: a fault of ours, so the dialog stays as it is.
+        Utils.logger.error('DialogWallpaper', error);
+        return;
+      }
+      Utils.logger.error('DialogWallpaper', error.code, error.message);
+      mensaje = MENSAJE_ERROR;
+    }
+    Utils.Toasty(mensaje, ToastColors.blue);
+    close();
+  };
+
+  return (
+    <View style={styles.panel}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <WallpaperImage url={url} style={styles.dialogPicture} />
+        {BOTONES.map((b) => (
+          <Pressable
+            key={b.target}
+            accessibilityRole="button"
+            onPress={() => void setWallpaper(b.target)}
+            style={({ pressed }) => [
+              styles.button,
+              { marginTop: b.gap },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.buttonText}>{b.label}</Text>
+          </Pressable>
+        ))}
+        <View style={styles.bottomGap} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderRadius: 15,
+    backgroundColor: 'rgba(23, 25, 45, 0.8)',
+    padding: 20,
+    overflow: 'hidden',
+    maxHeight: '100%',
+  },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  picture: { borderRadius: 10, overflow: 'hidden' },
+  dialogPicture: { width: '100%', aspectRatio: 0.8, maxHeight: 420 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    borderRadius: 20,
+    backgroundColor: ToastColors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.4)',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  bottomGap: { height: 5 },
+});

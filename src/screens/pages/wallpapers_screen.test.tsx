@@ -1,0 +1,224 @@
+// The gallery talks to a real local HTTP server; only the wallpaper service is a fake.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fakes } from '../../../test/fakes';
+import {
+  envelope,
+  startBackendStub,
+  type BackendStub,
+  type StubRoute,
+} from '../../../test/backend_stub';
+import { OverlayHost } from '../../widgets/overlay_host';
+import { shownToasts, ToastColors } from '../../utils/toast';
+import { WallpapersScreen } from './wallpapers_screen';
+
+const realSetTimeout = global.setTimeout;
+const Stack = createNativeStackNavigator();
+
+const ROWS = [
+  {
+    id: 1,
+    nombre: 'Fondo 1: Trueno',
+    url: 'http://127.0.0.1:1/img/trueno.png',
+    palabras_claves: 'trueno',
+  },
+  {
+    id: 2,
+    nombre: 'Fondo 2: Faro',
+    url: 'http://127.0.0.1:1/img/faro.png',
+    palabras_claves: 'faro',
+  },
+  { id: 3, nombre: null, url: 'http://127.0.0.1:1/img/sin_nombre.png' },
+  { id: 4, nombre: '', url: 'fondo_local.png' },
+];
+
+/** Answers like the catalogue: the rows whose name or keywords hold the term. */
+const catalogue: StubRoute = ({ query }) => {
+  const term = (query.term ?? '').toLowerCase();
+  const rows = ROWS.filter((r) =>
+    `${r.nombre ?? ''} ${r.palabras_claves ?? ''}`.toLowerCase().includes(term),
+  );
+  return envelope({ rows, count: rows.length });
+};
+
+let backend: BackendStub;
+
+beforeEach(async () => {
+  backend = await startBackendStub();
+  backend.on('/movil/wallpaper', catalogue);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend.close();
+});
+
+const wallpaperRequests = () => backend.requests.filter((r) => r.path === '/movil/wallpaper');
+const tiles = () => screen.queryAllByTestId('wallpaper-tile');
+
+/** Lets real I/O run while Jest's timers may be fake. */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
+    });
+  }
+  expect(check()).toBe(true);
+}
+
+async function renderGallery() {
+  await render(
+    <NavigationContainer>
+      <OverlayHost>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
+        </Stack.Navigator>
+      </OverlayHost>
+    </NavigationContainer>,
+  );
+}
+
+describe('WallpapersScreen', () => {
+  it('loads up to 100 pictures with an empty term and labels only the named ones', async () => {
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    expect(wallpaperRequests()).toEqual([
+      expect.objectContaining({ method: 'GET', query: { page: '1', count: '100', term: '' } }),
+    ]);
+    expect(screen.getByText('Fondos de pantalla')).toBeTruthy();
+    expect(screen.getByText('Ingrese un texto para buscar el capitulo')).toBeTruthy();
+    expect(screen.getByText('Fondo 1: Trueno')).toBeTruthy();
+    expect(screen.getByText('Fondo 2: Faro')).toBeTruthy();
+    // Two tiles have no name (null and ""): only the two named ones carry a label.
+    expect(screen.queryAllByText(/^Fondo \d/)).toHaveLength(2);
+  });
+
+  it('sends one search a second after the last key and shows only the matches', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    const input = screen.getByPlaceholderText('Buscar...');
+    for (const text of ['f', 'fa', 'far', 'faro']) {
+      await fireEvent.changeText(input, text);
+      await act(async () => void jest.advanceTimersByTime(300));
+    }
+    await act(async () => void jest.advanceTimersByTime(699));
+    expect(wallpaperRequests()).toHaveLength(1);
+    await act(async () => void jest.advanceTimersByTime(1));
+    await until(() => tiles().length === 1);
+    expect(wallpaperRequests().map((r) => r.query.term)).toEqual(['', 'faro']);
+    expect(screen.getByText('Fondo 2: Faro')).toBeTruthy();
+  });
+
+  it('searches at once from the keyboard action, and a search without matches empties the grid', async () => {
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    const input = screen.getByPlaceholderText('Buscar...');
+    await fireEvent.changeText(input, 'dragón');
+    await fireEvent(input, 'submitEditing');
+    await until(() => tiles().length === 0);
+    expect(wallpaperRequests().map((r) => r.query.term)).toEqual(['', 'dragón']);
+    // The pending typing timer was replaced by the immediate search, not added to it.
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 1200));
+    });
+    expect(wallpaperRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a refusal shows its message in orange',
+      envelope(null, false, 'Servicio en mantenimiento'),
+      { msg: 'Servicio en mantenimiento', color: ToastColors.orange, position: null },
+    ],
+    ['a failed request is only logged', { status: 500, body: 'caído' }, null],
+    ['an unreadable row is only logged', envelope({ rows: [{ id: '5' }], count: 1 }), null],
+  ])('%s and keeps the grid', async (_name, reply, toast) => {
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    backend.on('/movil/wallpaper', () => reply);
+    await fireEvent.changeText(screen.getByPlaceholderText('Buscar...'), 'x');
+    await fireEvent(screen.getByPlaceholderText('Buscar...'), 'submitEditing');
+    await until(() => wallpaperRequests().length === 2);
+    if (toast) await waitFor(() => expect(shownToasts).toEqual([toast]));
+    else
+      await waitFor(() =>
+        expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)),
+      );
+    expect(tiles()).toHaveLength(4);
+    if (!toast) expect(shownToasts).toEqual([]);
+  });
+});
+
+describe('DialogWallpaper', () => {
+  async function openPicture(name: string) {
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    await fireEvent.press(screen.getByLabelText(name));
+    expect(screen.getByText(' Ambos')).toBeTruthy();
+  }
+
+  it.each([
+    [' Pantalla de inicio', 1],
+    [' Pantalla de bloqueo', 2],
+    [' Ambos', 3],
+  ])(
+    '"%s" makes one call for target %i and closes with the blue success toast',
+    async (label, target) => {
+      await openPicture('Fondo 2: Faro');
+      await fireEvent.press(screen.getByText(label));
+      await waitFor(() => expect(screen.queryByText(' Ambos')).toBeNull());
+      expect(fakes().wallpaper.calls).toEqual([{ url: 'http://127.0.0.1:1/img/faro.png', target }]);
+      expect(shownToasts).toEqual([
+        { msg: 'Fondo de pantalla configurado', color: ToastColors.blue, position: null },
+      ]);
+    },
+  );
+
+  it('hands the service the address as stored, not the one the picture loader uses', async () => {
+    // The last tile's address has no "http": it shows the preview, but the service still gets it.
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    await fireEvent.press(tiles()[3]);
+    await fireEvent.press(screen.getByText(' Pantalla de inicio'));
+    await waitFor(() =>
+      expect(fakes().wallpaper.calls).toEqual([{ url: 'fondo_local.png', target: 1 }]),
+    );
+  });
+
+  it.each([
+    ['completes without a result', () => (fakes().wallpaper.result = null)],
+    ['completes with an empty result', () => (fakes().wallpaper.result = '')],
+    ['fails with a platform error', () => fakes().wallpaper.failWithPlatformError()],
+  ])(
+    'when the service %s: the blue error toast, then the dialog closes',
+    async (_name, arrange) => {
+      arrange();
+      await openPicture('Fondo 1: Trueno');
+      await fireEvent.press(screen.getByText(' Pantalla de bloqueo'));
+      await waitFor(() => expect(screen.queryByText(' Ambos')).toBeNull());
+      expect(shownToasts).toEqual([
+        {
+          msg: 'Ocurrio un error al configurar el wallpaper',
+          color: ToastColors.blue,
+          position: null,
+        },
+      ]);
+    },
+  );
+
+  it('stays open without a message when the failure is not a platform error', async () => {
+    fakes().wallpaper.error = new TypeError('fallo nuestro');
+    await openPicture('Fondo 1: Trueno');
+    await fireEvent.press(screen.getByText(' Ambos'));
+    await waitFor(() => expect(fakes().wallpaper.calls).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+    });
+    expect(screen.getByText(' Ambos')).toBeTruthy();
+    expect(shownToasts).toEqual([]);
+  });
+});

@@ -1,0 +1,224 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Wallpaper } from '../../models/wallpaper';
+import { APIProvider } from '../../rest/api_provider';
+import { AppColors, AppTheme } from '../../theme/apptheme';
+import { Utils } from '../../utils/utils';
+import { ToastColors } from '../../utils/toast';
+import { useOverlay } from '../../widgets/overlay_host';
+import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
+
+const FONDO = '#17192D';
+/** A search starts this long after the last key. */
+export const ESPERA_BUSQUEDA_MS = 1000;
+const COLUMNAS = 3;
+const MARGEN_GRID = 6;
+
+interface Sobre {
+  meta?: { success?: unknown; message?: unknown };
+  data?: { count?: unknown; rows?: unknown };
+}
+
+/** The wallpaper gallery: a search field and a grid of three pictures a row. */
+export function WallpapersScreen() {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const { width } = useWindowDimensions();
+  const [listaWallpapers, setListaWallpapers] = useState<Wallpaper[]>([]);
+  const [texto, setTexto] = useState('');
+  // The timer fires after renders the closure never saw, so the text it searches lives here.
+  const textoBusqueda = useRef('');
+  const timerBusqueda = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const montada = useRef(true);
+
+  const buscarWallpapers = useCallback(async () => {
+    try {
+      const respuesta = (await new APIProvider().getWallpapers({
+        page: 1,
+        count: 100,
+        term: textoBusqueda.current,
+      })) as Sobre;
+      if (!montada.current) return;
+      if (respuesta.meta?.success === true) {
+        if (respuesta.data?.count !== 0) {
+          const rows = respuesta.data?.rows;
+          if (!Array.isArray(rows)) throw new Error('"data"."rows" no es una lista');
+          setListaWallpapers(rows.map((row) => Wallpaper.fromJson(row)));
+        } else {
+          setListaWallpapers([]);
+        }
+      } else {
+        const message = respuesta.meta?.message;
+        Utils.Toasty(
+          typeof message === 'string' && message !== ''
+            ? message
+            : 'No se pudieron cargar los fondos',
+          ToastColors.orange,
+        );
+      }
+    } catch (error) {
+      console.log('Error: ' + String(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    montada.current = true;
+    // After the first frame, the whole collection (the search text is still empty).
+    void buscarWallpapers();
+    return () => {
+      montada.current = false;
+      if (timerBusqueda.current) clearTimeout(timerBusqueda.current);
+      timerBusqueda.current = null;
+    };
+  }, [buscarWallpapers]);
+
+  const onChangeText = (value: string) => {
+    setTexto(value);
+    textoBusqueda.current = value;
+    if (timerBusqueda.current) clearTimeout(timerBusqueda.current);
+    timerBusqueda.current = setTimeout(() => {
+      timerBusqueda.current = null;
+      void buscarWallpapers();
+    }, ESPERA_BUSQUEDA_MS);
+  };
+
+  const onSubmit = () => {
+    if (timerBusqueda.current) clearTimeout(timerBusqueda.current);
+    timerBusqueda.current = null;
+    void buscarWallpapers();
+  };
+
+  const abrir = (wallpaper: Wallpaper) => {
+    void overlay.showDialog((close) => (
+      <DialogWallpaper url={wallpaper.url} close={() => close()} />
+    ));
+  };
+
+  const anchoTile = (width - MARGEN_GRID * 2) / COLUMNAS;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Atrás"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Fondos de pantalla
+        </Text>
+      </View>
+      <View style={[styles.search, AppTheme.outlineBorder]}>
+        <TextInput
+          style={styles.input}
+          value={texto}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          returnKeyType="search"
+          enterKeyHint="search"
+          placeholder="Buscar..."
+          placeholderTextColor="#FFFFFF"
+          accessibilityLabel="Buscar..."
+          autoCorrect={false}
+        />
+        <MaterialIcons name="search" size={22} color="#FFFFFF" />
+      </View>
+      <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
+      <FlatList
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        data={listaWallpapers}
+        numColumns={COLUMNAS}
+        keyExtractor={(item, index) => `${index}:${item.url ?? ''}`}
+        renderItem={({ item }) => (
+          <Tile wallpaper={item} ancho={anchoTile} onPress={() => abrir(item)} />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+function Tile(props: { wallpaper: Wallpaper; ancho: number; onPress: () => void }) {
+  const { wallpaper, ancho } = props;
+  const nombre = wallpaper.nombre;
+  return (
+    <View style={{ width: ancho, height: ancho * 1.25, padding: 4 }}>
+      <Pressable
+        style={styles.card}
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={nombre ? nombre : 'Fondo de pantalla'}
+        testID="wallpaper-tile"
+      >
+        <WallpaperImage url={wallpaper.url} style={styles.tilePicture} />
+        {nombre ? (
+          <View style={styles.label} pointerEvents="none">
+            <Text style={styles.labelText} numberOfLines={2}>
+              {nombre}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: FONDO },
+  appBar: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: FONDO,
+    paddingHorizontal: 8,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 12 },
+  search: {
+    margin: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    minHeight: 48,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  input: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 10 },
+  hint: { color: '#FFFFFF', textAlign: 'center', marginBottom: 8 },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: MARGEN_GRID, paddingBottom: 12 },
+  card: {
+    flex: 1,
+    borderRadius: 8,
+    padding: 5,
+    backgroundColor: AppColors.surfaceLight,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)',
+  },
+  tilePicture: { flex: 1, width: '100%' },
+  label: {
+    position: 'absolute',
+    bottom: 10,
+    alignSelf: 'center',
+    maxWidth: '90%',
+    borderRadius: 5,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.8)',
+  },
+  labelText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
+});
