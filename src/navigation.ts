@@ -1,9 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { Overlay } from './widgets/overlay_host';
+import type { PublicidadFields } from './models/publicidad';
 
 /** Every full page of the app and what it is opened with. */
 export type RootStackParamList = {
   Dashboard: undefined;
+  /** An episode by id; without one, an episode picked by the backend. */
+  ResumenCapitulo: { capituloId?: number } | undefined;
+  /** The full-screen house advert (the record's own fields, kept serialisable). */
+  MiPublicidadScreen: { publicidad: PublicidadFields };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

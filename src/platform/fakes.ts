@@ -12,6 +12,7 @@ import { FakeLifecycle } from './lifecycle/fake';
 import { FakeAppExit } from './app_exit/fake';
 import { NodeHttpService } from './http/node';
 import { NodeSqlDriver } from './sql/node';
+import { FakeCast } from './cast/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { FakeWebView } from './web_view/fake';
 import { FakePictureInPicture } from './pip/fake';
@@ -33,6 +34,7 @@ export function createFakes() {
     http: new NodeHttpService(),
     // Real SQLite, in memory; a test that needs files installs its own NodeSqlDriver.
     sql: new NodeSqlDriver(),
+    cast: new FakeCast(),
     deviceInfo: new FakeDeviceInfo(),
     webView: new FakeWebView(),
     pip: new FakePictureInPicture(),

@@ -11,6 +11,7 @@ import type { AppLifecycleService } from './lifecycle/types';
 import type { AppExitService } from './app_exit/types';
 import type { HttpService } from './http/types';
 import type { SqlDriverService } from './sql/types';
+import type { CastService } from './cast/types';
 import type { DeviceInfoService } from './device_info/types';
 import type { WebViewService } from './web_view/types';
 import type { PictureInPictureService } from './pip/types';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   appExit: AppExitService;
   http: HttpService;
   sql: SqlDriverService;
+  cast: CastService;
   deviceInfo: DeviceInfoService;
   webView: WebViewService;
   pip: PictureInPictureService;

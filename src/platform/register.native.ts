@@ -11,6 +11,7 @@ import { lifecycle } from './lifecycle/index.native';
 import { appExit } from './app_exit/index.native';
 import { http } from './http/index.native';
 import { sql } from './sql/index.native';
+import { cast } from './cast/index.native';
 import { deviceInfo } from './device_info/index.native';
 import { webView } from './web_view/index.native';
 import { pip } from './pip/index.native';
@@ -30,6 +31,7 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    cast,
     deviceInfo,
     webView,
     pip,

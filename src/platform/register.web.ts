@@ -11,6 +11,7 @@ import { lifecycle } from './lifecycle/index.web';
 import { appExit } from './app_exit/index.web';
 import { http } from './http/index.web';
 import { sql } from './sql/index.web';
+import { cast } from './cast/index.web';
 import { deviceInfo } from './device_info/index.web';
 import { webView } from './web_view/index.web';
 import { pip } from './pip/index.web';
@@ -30,6 +31,7 @@ export function registerPlatform(): void {
     appExit,
     http,
     sql,
+    cast,
     deviceInfo,
     webView,
     pip,

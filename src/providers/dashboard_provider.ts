@@ -1,6 +1,22 @@
 import { ChangeNotifier } from './change_notifier';
+import { UserPreferences } from '../utils/user_preferences';
+import { Utils } from '../utils/utils';
+import { AdManager } from '../utils/ad_manager';
+import { appConfig } from '../config';
+import { platform } from '../platform';
+import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
+import type { CastSenderController } from '../platform/cast/types';
+import { AppCastState } from '../players/app_cast_state';
+import { ConfiguracionModel } from '../models/configuracion_model';
+import { Publicidad } from '../models/publicidad';
+import type { Temporada } from '../models/temporada';
+import type { Capitulo } from '../models/capitulo';
+import { APIProvider } from '../rest/api_provider';
+import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PageController } from '../widgets/page_controller';
+import type { AppContext } from '../navigation';
 
-/** The dashboard pages, in the order of the bottom bar. */
+/** The dashboard pages, in the order of the bottom bar (the value is the page index). */
 export enum ScreenModule {
   HOME = 0,
   MOVIES = 1,
@@ -9,14 +25,266 @@ export enum ScreenModule {
   CONFIG = 4,
 }
 
-/** State behind the dashboard: the page shown and what its pages keep between visits. */
+/** Consecutive failed interstitial loads after which no retry is made. */
+export const maxFailedLoadAttempts = 3;
+
+/**
+ * State behind the dashboard: the page shown, what its pages keep between visits, the house
+ * advert, the dashboard's ads and the cast session.
+ */
 export class DashboardProvider extends ChangeNotifier {
+  prefs = new UserPreferences();
+  pageController = new PageController(0);
   page = 0;
   currentScreen: ScreenModule = ScreenModule.HOME;
+  myBanner: BannerHandle | undefined = undefined;
+  interstitialAd: InterstitialHandle | undefined = undefined;
+  numInterstitialLoadAttempts = 0;
+  primeraCarga = true;
+  appCastState: AppCastState = AppCastState.idle;
+  chromeCastController: CastSenderController | undefined = undefined;
+  playing: boolean | undefined = undefined;
+  configuracion = new ConfiguracionModel();
+  temporadaList: Temporada[] = [];
+  listBusqueda: Capitulo[] = [];
+  publicidad: Publicidad | undefined = undefined;
+  mostrarCardPublicidad = true;
+
+  // Navigation
 
   setPage(page: number): void {
     this.page = page;
-    this.currentScreen = page as ScreenModule;
+    if (Number.isInteger(page) && page >= 0 && page <= 4)
+      this.setCurrentScreen(page as ScreenModule);
+    this.mostrarCardPublicidad = false;
+    this.pageController.animateToPage(page, { durationMs: 300, curve: 'ease' });
     this.notifyListeners();
+  }
+
+  setCurrentScreen(screen: ScreenModule): void {
+    this.currentScreen = screen;
+  }
+
+  // Season list and search results
+
+  agregarTemproadas(temporadas: Temporada[]): void {
+    this.temporadaList.push(...temporadas);
+    this.notifyListeners();
+  }
+
+  limpiarTemporadas(): void {
+    this.temporadaList = [];
+    this.notifyListeners();
+  }
+
+  agregarBusqueda(capitulos: Capitulo[]): void {
+    Utils.logger.debug('===>agregarBusqueda');
+    this.listBusqueda = [...capitulos];
+    this.notifyListeners();
+  }
+
+  // Configuration
+
+  getConfig(): void {
+    this.configuracion = new ConfiguracionModel({
+      calidadAlta: this.prefs.calidadAlta,
+      urlApp: this.prefs.urlApp,
+      linkFacebook: this.prefs.linkFacebook,
+    });
+    this.notifyListeners();
+  }
+
+  setCalidadVideo(): void {
+    const calidad = !this.prefs.calidadAlta;
+    this.prefs.calidadAlta = calidad;
+    this.configuracion.calidadAlta = calidad;
+    this.notifyListeners();
+  }
+
+  // House advert
+
+  /** Called on every dashboard build; only the first call of the process acts. */
+  async initAds(context: AppContext): Promise<void> {
+    if (!this.primeraCarga) return;
+    // Not awaited: the flag below must be cleared before anything is awaited.
+    new PushNotificationsProvider()
+      .setContext(context)
+      .catch((e: unknown) => Utils.logger.error(e));
+    this.primeraCarga = false;
+    this.cargarBanner();
+    this.createInterstitialAd(false);
+    void this.buscarMipublicidad(context);
+  }
+
+  async buscarMipublicidad(context: AppContext): Promise<void> {
+    try {
+      const resp = await new APIProvider().getMipublicidad();
+      const meta = (resp['meta'] ?? {}) as Record<string, unknown>;
+      if (meta['success'] !== true) {
+        console.log('=====>error');
+        console.log(meta['message']);
+        return;
+      }
+      const data = resp['data'];
+      if (data === undefined || data === null) {
+        console.log('=====>error');
+        return;
+      }
+      console.log('============>miPublicidad config');
+      console.log(data);
+      const publicidad = Publicidad.fromJson(data);
+      this.setPublicidad(publicidad);
+      const mostrar = await this.prefs.getClickMiPublicidad();
+      if (publicidad.fullscreen === 1 && mostrar) {
+        if (!context.navigation.isReady()) {
+          Utils.logger.error('MiPublicidadScreen: no hay navegador para abrirla');
+          return;
+        }
+        context.navigation.navigate('MiPublicidadScreen', { publicidad: { ...publicidad } });
+      }
+    } catch (error) {
+      console.log('=================>error');
+      console.log(error);
+    }
+  }
+
+  setPublicidad(publicidad: Publicidad): void {
+    console.log('===>Provider->setPublicidad');
+    Utils.logger.debug('_publicidad: ' + publicidad.desactivarOpciones);
+    // Sticky on purpose: a later advert with 0 does not switch the comments back on.
+    if (publicidad.desactivarOpciones === 1) this.prefs.disableComments = true;
+    this.publicidad = publicidad;
+    this.notifyListeners();
+  }
+
+  // Ad network
+
+  cargarBanner(): void {
+    console.log('====>cargarBanner');
+    let adUnitId: string;
+    try {
+      adUnitId = AdManager.bannerAdUnitId;
+    } catch (error) {
+      console.log('==>Ad failed to load: ', error);
+      return;
+    }
+    const banner = platform.ads.createBanner(adUnitId, {
+      onAdLoaded: () => {
+        console.log('==>Ad loaded.');
+        this.notifyListeners();
+      },
+      onAdFailedToLoad: (error) => {
+        banner.dispose();
+        console.log('==>Ad failed to load: ' + error);
+      },
+      onAdOpened: () => console.log('==>Ad opened.'),
+      onAdClosed: () => console.log('==>Ad closed.'),
+      onAdImpression: () => console.log('==>Ad impression.'),
+    });
+    this.myBanner = banner;
+    banner.load();
+  }
+
+  /** Loads an interstitial; with `mostrar`, shows it as soon as it has loaded. */
+  createInterstitialAd(mostrar: boolean): void {
+    console.log('===>createInterstitialAd');
+    let adUnitId: string;
+    try {
+      adUnitId = AdManager.interstitialAdUnitId;
+    } catch (error) {
+      console.log('==>Ad InterstitialAd failed to load: ' + String(error) + '.');
+      return;
+    }
+    platform.ads.loadInterstitial(adUnitId, {
+      onAdLoaded: (ad) => {
+        console.log('==>Ad ' + String(ad) + ' loaded');
+        this.interstitialAd = ad;
+        this.numInterstitialLoadAttempts = 0;
+        ad.setImmersiveMode(true);
+        if (mostrar) {
+          ad.show();
+          this.interstitialAd = undefined;
+        }
+      },
+      onAdFailedToLoad: (error) => {
+        console.log('==>Ad InterstitialAd failed to load: ' + error + '.');
+        this.numInterstitialLoadAttempts += 1;
+        this.interstitialAd = undefined;
+        // A retry never shows on load.
+        if (this.numInterstitialLoadAttempts <= maxFailedLoadAttempts)
+          this.createInterstitialAd(false);
+      },
+    });
+  }
+
+  showInterstialAd(): void {
+    console.log('===>showInterstialAd');
+    const ad = this.interstitialAd;
+    if (!ad) {
+      console.log('Warning: attempt to show interstitialAd before loaded.');
+      this.createInterstitialAd(true);
+      return;
+    }
+    ad.setFullScreenContentCallback({
+      onAdShowedFullScreenContent: () =>
+        console.log('===>ad ' + String(ad) + ' onAdShowedFullScreenContent.'),
+      onAdImpression: () => console.log('===>ad ' + String(ad) + ' impression occurred.'),
+      onAdFailedToShowFullScreenContent: (error) => {
+        console.log('===>ad ' + String(ad) + ' onAdFailedToShowFullScreenContent: ' + error);
+        ad.dispose();
+        this.createInterstitialAd(false);
+      },
+      onAdDismissedFullScreenContent: () => {
+        console.log('===>ad ' + String(ad) + ' onAdDismissedFullScreenContent.');
+        this.createInterstitialAd(false);
+      },
+    });
+    ad.show();
+    this.interstitialAd = undefined;
+  }
+
+  // Cast
+
+  updateCastState(state: AppCastState): void {
+    this.appCastState = state;
+    if (state === AppCastState.idle) this.playing = false;
+    this.notifyListeners();
+  }
+
+  setPlayingState(playing: boolean): void {
+    this.playing = playing;
+    this.notifyListeners();
+  }
+
+  async playPause(): Promise<void> {
+    const controller = this.chromeCastController;
+    if (!controller) return;
+    try {
+      const reproduciendo = await controller.isPlaying();
+      if (reproduciendo) await controller.pause();
+      else await controller.play();
+      this.playing = !reproduciendo;
+      this.notifyListeners();
+    } catch (error) {
+      Utils.logger.error('playPause', error);
+    }
+  }
+
+  async enviarChomeCast(url: string): Promise<void> {
+    console.log('====>_enviarChomeCast', url);
+    const controller = this.chromeCastController;
+    if (!controller) return;
+    try {
+      await controller.loadMedia({ url, title: '', subtitle: '', image: '', live: false });
+    } catch (error) {
+      Utils.logger.error('enviarChomeCast', error);
+    }
+  }
+
+  /** Hands a link to the app's native web-video player; nothing is awaited or reported. */
+  openNativeWebvideocast(video: string): void {
+    platform.cast.invokeNativeChannel(`${appConfig().applicationId}/webvideocast`, 'webvideocast', {
+      video,
+    });
   }
 }

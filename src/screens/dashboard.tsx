@@ -1,26 +1,196 @@
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
+import { AppCastState } from '../players/app_cast_state';
+import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { navigationRef, type AppContext } from '../navigation';
+import { useOverlay } from '../widgets/overlay_host';
+import { PageView } from '../widgets/page_view';
+import { CardPublicidad } from '../widgets/card_publicidad';
+import { CastController } from '../widgets/cast_controller';
+import { platform } from '../platform';
+import type { CastButtonCallbacks } from '../platform/cast/types';
+import { UserPreferences } from '../utils/user_preferences';
+import { Utils } from '../utils/utils';
+import { ToastColors } from '../utils/toast';
 import { AppColors } from '../theme/apptheme';
+import { InicioTemporadas } from './pages/inicio_temporadas';
+import { BusquedaScreen } from './pages/busqueda_screen';
+import { FavoritosScreen } from './pages/favoritos_screen';
+import { ComentariosScreen } from './pages/comentarios_screen';
+import { MenuScreen } from './pages/menu_screen';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-export const BOTTOM_BAR_ITEMS: ReadonlyArray<{ label: string; icon: IconName }> = [
-  { label: 'Inicio', icon: 'home' },
-  { label: 'Buscar', icon: 'search' },
-  { label: 'Favoritos', icon: 'star-border' },
-  { label: 'Comentarios', icon: 'comment' },
-  { label: 'Menu', icon: 'dashboard' },
+/** The five pages, in page-view order, with their bottom-bar items. */
+export const DASHBOARD_PAGES: ReadonlyArray<{
+  page: ComponentType;
+  label: string;
+  icon: IconName;
+}> = [
+  { page: InicioTemporadas, label: 'Inicio', icon: 'home' },
+  { page: BusquedaScreen, label: 'Buscar', icon: 'search' },
+  { page: FavoritosScreen, label: 'Favoritos', icon: 'star-border' },
+  { page: ComentariosScreen, label: 'Comentarios', icon: 'chat-bubble' },
+  { page: MenuScreen, label: 'Menu', icon: 'dashboard' },
 ];
 
-/** The main screen: five pages behind a bottom navigation bar. */
+export const BOTTOM_BAR_ITEMS = DASHBOARD_PAGES.map(({ label, icon }) => ({ label, icon }));
+
+/**
+ * The episode id of a share link: the text after its last "?", read as a decimal integer.
+ * Anything else answers null.
+ */
+export function capituloIdDeEnlace(link: string): number | null {
+  const piezas = link.split('?');
+  const texto = (piezas[piezas.length - 1] ?? '').trim();
+  if (!/^[+-]?\d+$/.test(texto)) return null;
+  const id = Number(texto);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** Opens the episode screen on top of whatever is shown, once that screen is part of the app. */
+function abrirCapitulo(capituloId?: number): void {
+  const registrada =
+    navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes('ResumenCapitulo');
+  if (!registrada) {
+    Utils.logger.error('ResumenCapitulo no está disponible', capituloId ?? null);
+    return;
+  }
+  navigationRef.navigate('ResumenCapitulo', capituloId === undefined ? {} : { capituloId });
+}
+
+function abrirEnlace(link: string, origen: string): void {
+  const id = capituloIdDeEnlace(link);
+  if (id === null) {
+    Utils.logger.error(`${origen}: enlace sin id de capítulo, ignorado`, link);
+    return;
+  }
+  abrirCapitulo(id);
+}
+
+/** The main screen: five pages behind a bottom navigation bar, with the ads and the cast button. */
 export function Dashboard() {
   const dashboard = useProvider(DashboardProvider);
+  const overlay = useOverlay();
+  const context: AppContext = useMemo(() => ({ navigation: navigationRef, overlay }), [overlay]);
+  const push = useRef(new PushNotificationsProvider()).current;
+  // The cast callbacks use the instance captured at the latest build.
+  const latest = useRef(dashboard);
+  latest.current = dashboard;
+
+  // Every build; only the first call of the process starts the ads and the house advert.
+  useEffect(() => {
+    dashboard.initAds(context).catch((error: unknown) => Utils.logger.error(error));
+  });
+
+  useEffect(() => {
+    // 1. Lifecycle observer: a notification tapped later navigates from a live screen.
+    const stopLifecycle = platform.lifecycle.onChange((state) => {
+      if (state === 'active') push.setContext(context).catch((e: unknown) => Utils.logger.error(e));
+    });
+    // 2. A push message that launched the app.
+    push.checkBgMessages(context).catch((e: unknown) => Utils.logger.error(e));
+    // 3. checkDynamicLink: links received while the app runs.
+    const stopLinks = platform.deepLinks.onLink((link) => {
+      try {
+        Utils.logger.debug({ link });
+        console.log({ link });
+        console.log(link);
+        console.log(link);
+        abrirEnlace(link, 'checkDynamicLink');
+      } catch (error) {
+        Utils.logger.error('checkDynamicLink', error);
+      }
+    });
+    // 4. checkBgLink: the link that launched the app, once.
+    const timer = setTimeout(() => {
+      const prefs = new UserPreferences();
+      Utils.logger.debug('initialLink: ' + String(prefs.initialLink));
+      const link = prefs.initialLink;
+      if (!link) return;
+      prefs.initialLink = '';
+      Utils.logger.debug('===>seteando a null prefs.initialLink = ;');
+      Utils.logger.debug('initialLink: ' + prefs.initialLink);
+      abrirEnlace(link, 'checkBgLink');
+    }, 1000);
+    return () => {
+      stopLifecycle();
+      stopLinks();
+      clearTimeout(timer);
+    };
+  }, [context, push]);
+
+  const castCallbacks: CastButtonCallbacks = useMemo(
+    () => ({
+      onButtonCreated: (controller) => {
+        Utils.logger.debug('Cast button created');
+        const provider = latest.current;
+        provider.chromeCastController = controller;
+        void (async () => {
+          try {
+            const connected = await controller.isConnected();
+            const playing = await controller.isPlaying();
+            if (connected) provider.updateCastState(AppCastState.connected);
+            if (playing) provider.updateCastState(AppCastState.mediaLoaded);
+            console.log('connected: ' + connected);
+            console.log('playing: ' + playing);
+            await controller.addSessionListener();
+          } catch (error) {
+            Utils.logger.error('Cast button', error);
+          }
+        })();
+      },
+      onSessionStarted: () => {
+        Utils.Toasty('Ya puedes usar el Chromecast.', ToastColors.blue);
+        latest.current.updateCastState(AppCastState.connected);
+      },
+      onSessionEnded: () => latest.current.updateCastState(AppCastState.idle),
+      onRequestCompleted: () => {
+        const provider = latest.current;
+        const controller = provider.chromeCastController;
+        if (!controller) return;
+        controller.isPlaying().then(
+          (playing) => {
+            provider.setPlayingState(playing);
+            provider.updateCastState(AppCastState.mediaLoaded);
+          },
+          (error: unknown) => Utils.logger.error('Cast request', error),
+        );
+      },
+      onRequestFailed: (error) => {
+        latest.current.updateCastState(AppCastState.error);
+        Utils.Toasty('Error: ' + String(AppCastState.error), ToastColors.red);
+        Utils.logger.error(error);
+      },
+    }),
+    [],
+  );
+
+  const publicidad = dashboard.publicidad;
+  const banner = dashboard.myBanner;
+  const { CastButton } = platform.cast;
+  const { BannerView } = platform.ads;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.pages} />
+      {dashboard.appCastState === AppCastState.mediaLoaded ? <CastController /> : null}
+      {publicidad && dashboard.mostrarCardPublicidad ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={publicidad.nombre ?? 'Publicidad'}
+          onPress={() => {
+            if (publicidad.link) {
+              Utils.launchPlayStore(publicidad.link).catch((e: unknown) => Utils.logger.error(e));
+            }
+          }}
+        >
+          <CardPublicidad publicidad={publicidad} />
+        </Pressable>
+      ) : null}
+      <PageView controller={dashboard.pageController} pages={PAGE_COMPONENTS} />
       <BottomBar
         selected={dashboard.page}
         onSelect={(index) => {
@@ -28,9 +198,32 @@ export function Dashboard() {
           dashboard.setPage(index);
         }}
       />
+      {banner && !banner.disposed ? (
+        <View style={styles.bannerArea} testID="banner-area">
+          <BannerView banner={banner} />
+        </View>
+      ) : null}
+      <View
+        style={[styles.fabs, { bottom: (banner && !banner.disposed ? 50 : 0) + 72 }]}
+        pointerEvents="box-none"
+      >
+        <View style={styles.fab}>
+          <CastButton {...castCallbacks} size={26} color="#FFFFFF" />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Capítulo al azar"
+          style={[styles.fab, styles.refresh]}
+          onPress={() => abrirCapitulo()}
+        >
+          <MaterialIcons name="refresh" size={28} color="#FFFFFF" />
+        </Pressable>
+      </View>
     </SafeAreaView>
   );
 }
+
+const PAGE_COMPONENTS = DASHBOARD_PAGES.map((p) => p.page);
 
 export function BottomBar(props: { selected: number; onSelect: (index: number) => void }) {
   return (
@@ -60,7 +253,6 @@ export function BottomBar(props: { selected: number; onSelect: (index: number) =
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  pages: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.surface,
@@ -75,4 +267,20 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   label: { fontSize: 12, marginTop: 2 },
+  bannerArea: { height: 50, width: 320, alignSelf: 'center', marginTop: 2 },
+  fabs: { position: 'absolute', right: 16, alignItems: 'center', gap: 12 },
+  fab: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: AppColors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  refresh: { backgroundColor: '#1D7AF1' },
 });

@@ -1,0 +1,94 @@
+import { createElement, useEffect, useRef } from 'react';
+import { Pressable, Text } from 'react-native';
+import type {
+  CastButtonCallbacks,
+  CastButtonProps,
+  CastMedia,
+  CastSenderController,
+  CastService,
+} from './types';
+
+export class FakeCastController implements CastSenderController {
+  connected = false;
+  playing = false;
+  /** Every command, in order: "isConnected", "pause", "seek:-10", "load:<url>"... */
+  calls: string[] = [];
+  loaded: CastMedia[] = [];
+  /** When set, every command rejects with it. */
+  commandError: Error | null = null;
+
+  async isConnected() {
+    this.calls.push('isConnected');
+    return this.connected;
+  }
+  async isPlaying() {
+    this.calls.push('isPlaying');
+    return this.playing;
+  }
+  async addSessionListener() {
+    this.calls.push('addSessionListener');
+  }
+  private command(name: string) {
+    this.calls.push(name);
+    if (this.commandError) return Promise.reject(this.commandError);
+    return Promise.resolve();
+  }
+  async loadMedia(media: CastMedia) {
+    this.loaded.push(media);
+    await this.command('load:' + media.url);
+  }
+  async play() {
+    await this.command('play');
+    this.playing = true;
+  }
+  async pause() {
+    await this.command('pause');
+    this.playing = false;
+  }
+  seekRelative(seconds: number) {
+    return this.command('seek:' + seconds);
+  }
+}
+
+export class FakeCast implements CastService {
+  available = true;
+  controller = new FakeCastController();
+  /** The callbacks of the mounted button; null while none is mounted. */
+  button: CastButtonCallbacks | null = null;
+  buttonsCreated = 0;
+  channelCalls: Array<{ channel: string; method: string; args: Record<string, string> }> = [];
+
+  CastButton = fakeCastButton(this);
+
+  invokeNativeChannel(channel: string, method: string, args: Record<string, string>) {
+    this.channelCalls.push({ channel, method, args });
+  }
+}
+
+// The button as a component of its own, so it can use hooks; it reports to its fake.
+function fakeCastButton(fake: FakeCast) {
+  return function FakeCastButton(props: CastButtonProps) {
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      const relay: CastButtonCallbacks = {
+        onButtonCreated: (c) => latest.current.onButtonCreated(c),
+        onSessionStarted: () => latest.current.onSessionStarted(),
+        onSessionEnded: () => latest.current.onSessionEnded(),
+        onRequestCompleted: () => latest.current.onRequestCompleted(),
+        onRequestFailed: (e) => latest.current.onRequestFailed(e),
+      };
+      fake.button = relay;
+      fake.buttonsCreated += 1;
+      relay.onButtonCreated(fake.controller);
+      return () => {
+        if (fake.button === relay) fake.button = null;
+      };
+    }, []);
+    return createElement(
+      Pressable,
+      { accessibilityLabel: 'Chromecast', accessibilityRole: 'button' },
+      createElement(Text, null, 'cast'),
+    );
+  };
+}

@@ -1,0 +1,52 @@
+import type { ComponentType } from 'react';
+
+/** What `loadMedia` is given besides the address. */
+export interface CastMedia {
+  url: string;
+  title: string;
+  subtitle: string;
+  image: string;
+  live: boolean;
+}
+
+/**
+ * The controller the cast button reports. Commands resolve when sent; their outcome arrives
+ * through the button's request-completed / request-failed callbacks.
+ */
+export interface CastSenderController {
+  isConnected(): Promise<boolean>;
+  isPlaying(): Promise<boolean>;
+  /** Starts listening to the session's events (session started / ended). */
+  addSessionListener(): Promise<void>;
+  loadMedia(media: CastMedia): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks relative to the current position, by a number of seconds (negative goes back). */
+  seekRelative(seconds: number): Promise<void>;
+}
+
+/** The five callbacks of the cast button. */
+export interface CastButtonCallbacks {
+  onButtonCreated(controller: CastSenderController): void;
+  onSessionStarted(): void;
+  onSessionEnded(): void;
+  onRequestCompleted(): void;
+  onRequestFailed(error: string): void;
+}
+
+export interface CastButtonProps extends CastButtonCallbacks {
+  size?: number;
+  color?: string;
+}
+
+export interface CastService {
+  /** False where there is no cast sender (the web build). */
+  readonly available: boolean;
+  /** The platform's Chromecast button. */
+  CastButton: ComponentType<CastButtonProps>;
+  /**
+   * Calls a method on one of the app's own native channels; no answer is awaited and a channel
+   * nobody handles does nothing.
+   */
+  invokeNativeChannel(channel: string, method: string, args: Record<string, string>): void;
+}

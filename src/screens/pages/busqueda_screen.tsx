@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** Placeholder until this page is built. */
+export function BusquedaScreen() {
+  return <View style={{ flex: 1 }} />;
+}
