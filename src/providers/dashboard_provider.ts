@@ -283,8 +283,12 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** Hands a link to the app's native web-video player; nothing is awaited or reported. */
   openNativeWebvideocast(video: string): void {
-    platform.cast.invokeNativeChannel(`${appConfig().applicationId}/webvideocast`, 'webvideocast', {
-      video,
-    });
+    platform.nativePlayer.invokeMethod(
+      `${appConfig().applicationId}/webvideocast`,
+      'webvideocast',
+      {
+        video,
+      },
+    );
   }
 }

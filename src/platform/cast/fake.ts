@@ -56,13 +56,8 @@ export class FakeCast implements CastService {
   /** The callbacks of the mounted button; null while none is mounted. */
   button: CastButtonCallbacks | null = null;
   buttonsCreated = 0;
-  channelCalls: Array<{ channel: string; method: string; args: Record<string, string> }> = [];
 
   CastButton = fakeCastButton(this);
-
-  invokeNativeChannel(channel: string, method: string, args: Record<string, string>) {
-    this.channelCalls.push({ channel, method, args });
-  }
 }
 
 // The button as a component of its own, so it can use hooks; it reports to its fake.

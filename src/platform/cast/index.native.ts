@@ -1,5 +1,4 @@
 import { createElement, useEffect, useRef } from 'react';
-import { NativeModules } from 'react-native';
 import GoogleCast, {
   CastButton as GoogleCastButton,
   MediaPlayerState,
@@ -101,10 +100,4 @@ export const cast = {
   available: true,
   CastButton,
   // The app's own native module behind the named channel; absent, the call does nothing.
-  invokeNativeChannel(channel: string, method: string, args: Record<string, string>) {
-    const module = NativeModules.CartoviaChannels as
-      | { invoke(channel: string, method: string, args: Record<string, string>): Promise<unknown> }
-      | undefined;
-    module?.invoke(channel, method, args).catch(() => {});
-  },
 } satisfies CastService;

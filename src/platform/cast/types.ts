@@ -44,9 +44,4 @@ export interface CastService {
   readonly available: boolean;
   /** The platform's Chromecast button. */
   CastButton: ComponentType<CastButtonProps>;
-  /**
-   * Calls a method on one of the app's own native channels; no answer is awaited and a channel
-   * nobody handles does nothing.
-   */
-  invokeNativeChannel(channel: string, method: string, args: Record<string, string>): void;
 }
