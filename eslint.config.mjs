@@ -17,6 +17,12 @@ export const vendorSdks = [
   '@react-native-async-storage/async-storage',
 ];
 
+// The package root pulls in the glyph maps of every icon family (half a megabyte on the web).
+const iconFamiliesRule = {
+  name: '@expo/vector-icons',
+  message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,11 +53,18 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconFamiliesRule] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconFamiliesRule],
           patterns: [
             {
               group: vendorSdks,
