@@ -1,0 +1,269 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Comentario } from '../models/comentario';
+import { readProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { platform } from '../platform';
+import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { ToastColors } from '../utils/toast';
+import { UserPreferences } from '../utils/user_preferences';
+import { Utils } from '../utils/utils';
+import { BlurredBackdrop } from './blurred_backdrop';
+import { LIGHT_BLUE } from './comentario_card';
+
+export interface Paquete {
+  version_app: string;
+  mas_info: string;
+}
+
+/**
+ * The app's version name and the device description sent with every comment: brand, model,
+ * " - Android " and the release, then " \nCartovia". Where the system is not Android (iOS, a
+ * browser) its own name takes the place of "Android".
+ */
+export async function buscar_paquete(): Promise<Paquete> {
+  console.log('====>buscar_paquete');
+  const paquete = await platform.deviceInfo.packageInfo();
+  const device = await platform.deviceInfo.deviceInfo();
+  const sistema = device.osName || 'Android';
+  return {
+    version_app: paquete.versionName,
+    mas_info: `${device.brand} ${device.model} - ${sistema} ${device.release} \nCartovia`,
+  };
+}
+
+function meta(reply: JsonObject): { success: boolean; message: string } {
+  const m = reply.meta as { success?: unknown; message?: unknown } | undefined;
+  return {
+    success: m?.success === true,
+    message: typeof m?.message === 'string' ? m.message : String(m?.message ?? ''),
+  };
+}
+
+export interface DialogNuevoComentarioProps {
+  /** The comment being answered; absent for a new comment. */
+  comentario?: Comentario;
+  /** Called with the backend's message once it accepted the text. */
+  callback: (message: string) => void;
+  /** Id of the comment being answered; the dialog answers exactly when it is given. */
+  comentarioId?: number;
+  /** Closes the dialog (given by the overlay that shows it). */
+  onClose: () => void;
+}
+
+const RESPUESTAS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'] as const;
+
+/** Writes a new comment for the board, or an answer to one. */
+export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
+  const { callback, comentarioId, onClose } = props;
+  const respondiendo = comentarioId !== undefined && comentarioId !== null;
+  const dashboard = readProvider(DashboardProvider);
+  const prefs = useRef(new UserPreferences()).current;
+  const { width, height } = useWindowDimensions();
+  const [texto, setTexto] = useState('');
+  const [foco, setFoco] = useState(false);
+  // The comment shown above the field: the one given, then the backend's copy once it arrives,
+  // so answers written meanwhile by others are seen before answering.
+  const [mostrado, setMostrado] = useState<Comentario | undefined>(props.comentario);
+  const textoActual = useRef(texto);
+  textoActual.current = texto;
+  const abierto = useRef(true);
+
+  useEffect(() => {
+    abierto.current = true;
+    return () => {
+      abierto.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!respondiendo) return;
+    // Right after the first frame.
+    const timer = setTimeout(() => {
+      void (async () => {
+        console.log('===>buscarComentario');
+        try {
+          const reply = await new APIProvider().resumenComentario(comentarioId);
+          if (meta(reply).success) {
+            const fresco = Comentario.fromJson(reply.data);
+            if (abierto.current) setMostrado(fresco);
+          }
+        } catch (error) {
+          console.log('Error: ' + String(error));
+        }
+      })();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [respondiendo, comentarioId]);
+
+  const enviarComentario = async () => {
+    const escrito = textoActual.current;
+    if (escrito === '') {
+      Utils.Toasty('Ingrese un texto para enviar', ToastColors.blue);
+      return;
+    }
+    dashboard.showInterstialAd();
+    let paquete: Paquete;
+    try {
+      paquete = await buscar_paquete();
+    } catch (error) {
+      Utils.logger.error('buscar_paquete', error);
+      return;
+    }
+    const data: JsonObject = {
+      tipo: 'comentario',
+      comentario: escrito,
+      version_app: paquete.version_app,
+      info: paquete.mas_info,
+      aplicacion: 'orbelplus',
+      fbToken: prefs.firebaseToken ?? '',
+    };
+    if (respondiendo) data.respuesta = escrito;
+    const api = new APIProvider();
+    const peticion = respondiendo
+      ? api.responderComentario(comentarioId, data)
+      : api.guardarComentario(data);
+    peticion.then(
+      (reply) => {
+        const { success, message } = meta(reply);
+        if (success) {
+          if (abierto.current) setTexto('');
+          callback(message);
+          onClose();
+        } else {
+          Utils.Toasty(message, ToastColors.orange);
+        }
+      },
+      (error: unknown) => {
+        // Nothing for the user: the dialog stays open with the text, to be sent again.
+        Utils.logger.error('enviarComentario', error);
+      },
+    );
+  };
+
+  const corto = Math.min(width, height);
+  const largo = Math.max(width, height);
+  return (
+    <BlurredBackdrop onTapOutside={onClose} style={styles.centro}>
+      <Pressable
+        accessible={false}
+        onPress={() => {}}
+        style={[styles.card, { width: corto * 0.9, maxHeight: largo * 0.72 }]}
+        testID="dialog-nuevo-comentario"
+      >
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Text style={styles.titulo}>
+            {respondiendo ? 'Responder comentario' : 'Nuevo comentario'}
+          </Text>
+          <View style={styles.divider} />
+          {respondiendo ? (
+            <View>
+              <Text style={styles.default}>{mostrado?.comentario ?? ''}</Text>
+              {RESPUESTAS.map((campo, i) => {
+                const text = mostrado?.[campo];
+                if (text === undefined || text === null) return null;
+                return (
+                  <View key={campo}>
+                    <View style={styles.divider} />
+                    <Text style={i % 2 === 0 ? styles.respuesta : styles.default}>{text}</Text>
+                  </View>
+                );
+              })}
+              <View style={styles.divider} />
+            </View>
+          ) : null}
+          <View style={[styles.campo, { borderRadius: foco ? 25 : 10 }]}>
+            <TextInput
+              value={texto}
+              onChangeText={setTexto}
+              onFocus={() => setFoco(true)}
+              onBlur={() => setFoco(false)}
+              placeholder="Ingrese sus comentarios..."
+              placeholderTextColor="rgba(255,255,255,0.7)"
+              accessibilityLabel="Ingrese sus comentarios..."
+              multiline
+              numberOfLines={3}
+              style={styles.input}
+              selectionColor="#FFFFFF"
+              cursorColor="#FFFFFF"
+              textAlignVertical="top"
+            />
+            <MaterialIcons name="edit" size={20} color="#FFFFFF" style={styles.icono} />
+          </View>
+          <View style={styles.botones}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.boton, { backgroundColor: '#F0AD4E' }]}
+            >
+              <MaterialIcons name="close" size={18} color="#FFFFFF" />
+              <Text style={styles.botonTexto}>Cancelar</Text>
+            </Pressable>
+            <View style={{ width: 10 }} />
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void enviarComentario()}
+              style={[styles.boton, { backgroundColor: '#5CB85C' }]}
+            >
+              <MaterialIcons name="send" size={18} color="#FFFFFF" />
+              <Text style={styles.botonTexto}>Enviar</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </Pressable>
+    </BlurredBackdrop>
+  );
+}
+
+const LINEA = 20;
+
+const styles = StyleSheet.create({
+  centro: { alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: 'rgba(96,125,139,0.5)',
+    borderRadius: 20,
+    padding: 20,
+  },
+  titulo: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 8 },
+  default: { color: '#FFFFFF', fontSize: 14 },
+  respuesta: { color: LIGHT_BLUE, fontSize: 12 },
+  campo: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: LINEA,
+    minHeight: LINEA * 3,
+    maxHeight: LINEA * 5,
+    padding: 0,
+  },
+  icono: { marginLeft: 8, marginTop: 2 },
+  botones: { flexDirection: 'row', marginTop: 16 },
+  boton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    minHeight: 44,
+  },
+  botonTexto: { color: '#FFFFFF', fontSize: 15, marginLeft: 6 },
+});
