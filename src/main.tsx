@@ -16,6 +16,7 @@ import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Dashboard } from './screens/dashboard';
+import { MiPublicidadScreen } from './screens/mi_publicidad_screen';
 import { AppColors } from './theme/apptheme';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
@@ -101,6 +102,11 @@ export function MyApp() {
             <OverlayHost>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Dashboard" component={Dashboard} />
+                <Stack.Screen
+                  name="MiPublicidadScreen"
+                  component={MiPublicidadScreen}
+                  options={{ gestureEnabled: false }}
+                />
               </Stack.Navigator>
             </OverlayHost>
           </NavigationContainer>

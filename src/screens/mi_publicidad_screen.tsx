@@ -1,0 +1,142 @@
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Publicidad } from '../models/publicidad';
+import type { RootStackParamList } from '../navigation';
+import { platform } from '../platform';
+import { Utils } from '../utils/utils';
+import { CachedImage } from '../widgets/cached_image';
+import { AppColors } from '../theme/apptheme';
+
+const orbel = require('../../assets/orbel.png');
+
+function _launchPlayStore(link: string): void {
+  Utils.launchPlayStore(link).catch((error: unknown) => Utils.logger.error(error));
+}
+
+/** Same as Utils.launchInBrowser; failures are logged, never shown. */
+export function _launchInBrowser(link: string): void {
+  Utils.launchInBrowser(link).catch((error: unknown) => Utils.logger.error(error));
+}
+
+/** The full-screen house advert. */
+export function MiPublicidadScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'MiPublicidadScreen'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const publicidad = useMemo(() => new Publicidad(route.params.publicidad), [route.params.publicidad]);
+
+  /** Back key and close button: close the advert, or leave the app when it may not be closed. */
+  const _onBackPressed = (): boolean => {
+    Utils.logger.debug('===>_onBackPressed');
+    if (publicidad.cancelable !== 0) {
+      if (navigation.canGoBack()) navigation.goBack();
+    } else {
+      platform.appExit.exit();
+    }
+    return false;
+  };
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      _onBackPressed();
+      return true; // the advert's own rule replaces the default back action
+    });
+    return () => sub.remove();
+  });
+
+  const abrir = () => {
+    if (publicidad.link) _launchPlayStore(publicidad.link);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.header}>
+          <Text style={styles.title} numberOfLines={2}>
+            {publicidad.nombre ?? ''}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            style={styles.close}
+            onPress={_onBackPressed}
+          >
+            <MaterialIcons name="close" size={24} color="#FFFFFF" />
+          </Pressable>
+        </View>
+        <Pressable accessibilityLabel="Imagen de la publicidad" onPress={abrir} style={styles.pictureBox}>
+          <CachedImage
+            uri={publicidad.imagenUrl ?? ''}
+            placeholder={orbel}
+            fallback={orbel}
+            style={styles.picture}
+            contentFit="cover"
+            testID="mi-publicidad-imagen"
+          />
+        </Pressable>
+        <Text style={styles.descripcion}>{publicidad.descripcion ?? ''}</Text>
+        {publicidad.link ? (
+          <Pressable accessibilityRole="button" style={styles.descargar} onPress={abrir}>
+            <MaterialIcons name="file-download" size={24} color="#FFFFFF" />
+            <Text style={styles.descargarText}>Descargar</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.3,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 5,
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#17192D' },
+  column: { padding: 10, alignItems: 'stretch' },
+  header: {
+    height: 50,
+    padding: 3,
+    borderRadius: 20,
+    backgroundColor: AppColors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+    ...shadow,
+  },
+  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', paddingHorizontal: 48 },
+  close: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: '#253840',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+  pictureBox: { width: '100%', aspectRatio: 1.8 },
+  picture: { width: '100%', height: '100%', borderRadius: 20 },
+  descripcion: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', padding: 15 },
+  descargar: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#1D7AF1',
+    borderRadius: 28,
+    minHeight: 48,
+    paddingHorizontal: 30,
+    paddingVertical: 5,
+    ...shadow,
+  },
+  descargarText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
