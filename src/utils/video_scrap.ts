@@ -1,7 +1,6 @@
 // Turns links to pages on video-hosting sites into addresses of the streams themselves, so the
 // cast device or the classic player can play the stream instead of the hosting page. None of
 // these ever fails: when resolving does not work out, the link itself is the answer.
-import { parse } from 'node-html-parser';
 import { appConfig } from '../config';
 import { platform } from '../platform';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
@@ -134,6 +133,8 @@ export class VideoScrap {
       });
       if (page === null) return link;
 
+      // The parser is only needed here, so it stays out of the start-up bundle.
+      const { parse } = await import('node-html-parser');
       const document = parse(page);
       // An HTML parser makes an "html" element even when the page leaves it out.
       const root = document.querySelector('html') ?? document;
