@@ -5,6 +5,10 @@ import type { PublicidadFields } from './models/publicidad';
 /** Every full page of the app and what it is opened with. */
 export type RootStackParamList = {
   Dashboard: undefined;
+  /** The wallpaper gallery, opened from the menu. */
+  WallpapersScreen: undefined;
+  /** The settings page, opened from the menu. */
+  ConfiguracionScreen: undefined;
   /** An episode by id; without one, an episode picked by the backend. */
   ResumenCapitulo: { capituloId?: number } | undefined;
   /** The full-screen house advert (the record's own fields, kept serialisable). */

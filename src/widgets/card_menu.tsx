@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { AppColors } from '../theme/apptheme';
+
+// Packaged pictures are bundled by static require, so the cards name them by path through this map.
+const IMAGENES = {
+  'assets/menu/ic_wallpaper.png': require('../../assets/menu/ic_wallpaper.png'),
+  'assets/like.png': require('../../assets/like.png'),
+  'assets/menu/config.png': require('../../assets/menu/config.png'),
+  'assets/menu/document.png': require('../../assets/menu/document.png'),
+  'assets/menu/document1.png': require('../../assets/menu/document1.png'),
+} as const;
+
+export type ImagenMenu = keyof typeof IMAGENES;
+
+/** A large card of the menu: a square picture over a label; a tap anywhere runs the action. */
+export function CardMenu(props: { onTap: () => void; imagen: ImagenMenu; label: string }) {
+  const { height } = useWindowDimensions();
+  const lado = height * 0.18;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      style={styles.card}
+    >
+      <Image
+        source={IMAGENES[props.imagen]}
+        style={{ width: lado, height: lado }}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.strip}>
+        <Text style={styles.label} numberOfLines={2}>
+          {props.label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: AppColors.surfaceLight,
+    padding: 10,
+    margin: 6,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)',
+  },
+  strip: {
+    alignSelf: 'stretch',
+    marginTop: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    borderWidth: 1,
+    borderColor: AppColors.green,
+    borderRadius: 4,
+  },
+  label: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
