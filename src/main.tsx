@@ -55,6 +55,9 @@ async function _initializeNotifications(): Promise<void> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The players leave only through their back rule (restoring portrait and the system bars).
+const playerOptions = { gestureEnabled: false, animation: 'fade' } as const;
+
 const theme: Theme = {
   ...DarkTheme,
   colors: {
@@ -102,6 +105,16 @@ export function MyApp() {
             <OverlayHost>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Dashboard" component={Dashboard} />
+                <Stack.Screen
+                  name="ClassicPlayer"
+                  getComponent={() => require('./players/classic_player').ClassicPlayer}
+                  options={playerOptions}
+                />
+                <Stack.Screen
+                  name="Web2Player"
+                  getComponent={() => require('./players/web2player').Web2Player}
+                  options={playerOptions}
+                />
                 <Stack.Screen
                   name="MiPublicidadScreen"
                   component={MiPublicidadScreen}

@@ -5,6 +5,10 @@ import type { PublicidadFields } from './models/publicidad';
 /** Every full page of the app and what it is opened with. */
 export type RootStackParamList = {
   Dashboard: undefined;
+  /** The classic player on one video link. */
+  ClassicPlayer: { video: string };
+  /** The web player, framing one video link. */
+  Web2Player: { video: string };
   /** The wallpaper gallery, opened from the menu. */
   WallpapersScreen: undefined;
   /** The settings page, opened from the menu. */

@@ -2,17 +2,13 @@ import { NativeModules } from 'react-native';
 import type { NativePlayerService } from './types';
 
 // The native side registers one module that routes channel calls to their handlers:
-// invokeMethod(channel, method, arguments). Builds without it simply drop the call.
+// invoke(channel, method, arguments). Builds without it simply drop the call.
 interface ChannelModule {
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, string>,
-  ): Promise<unknown> | void;
+  invoke(channel: string, method: string, args: Record<string, string>): Promise<unknown> | void;
 }
 
 function channelModule(): ChannelModule | undefined {
-  return (NativeModules as { CartoviaChannel?: ChannelModule }).CartoviaChannel;
+  return (NativeModules as { CartoviaChannels?: ChannelModule }).CartoviaChannels;
 }
 
 export const nativePlayer = {
@@ -23,7 +19,7 @@ export const nativePlayer = {
       return;
     }
     try {
-      const answer = module.invokeMethod(channel, method, { ...args });
+      const answer = module.invoke(channel, method, { ...args });
       // No answer is read; a rejection must not surface as an unhandled error.
       if (answer && typeof answer.catch === 'function') answer.catch(() => {});
     } catch (error) {

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { platform } from '../platform';
+import { Utils } from '../utils/utils';
+import type { RootStackParamList } from '../navigation';
+import { BotonPlayer, playerStyles, usePlayerState } from './player_shared';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ClassicPlayer'>;
+
+/** Full-screen landscape page that opens a video link as its own web page. */
+export function ClassicPlayer({ route, navigation }: Props) {
+  const { video } = route.params;
+  const player = usePlayerState(video, navigation, ['landscapeLeft', 'landscapeRight']);
+  const { WebView } = platform.webView;
+  useState(() => Utils.logger.debug('===>ClassicPlayer'));
+
+  return (
+    <View style={playerStyles.page}>
+      <WebView
+        testID="web-view"
+        style={{ flex: 1 }}
+        source={{ uri: video }}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction={false}
+        allowsInlineMediaPlayback
+        grantPermissions
+        onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
+        onLoadStart={({ url }) => {
+          player.url.set(url);
+          player.rebuild();
+        }}
+        onLoadEnd={({ url }) => player.url.set(url)}
+        onNavigationStateChange={({ url }) => player.url.set(url)}
+        onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
+        onConsoleMessage={({ message }) => console.log(message)}
+      />
+      {player.modoPip ? null : (
+        <View style={playerStyles.overlay} testID="player-overlay">
+          {player.mostrarBotones ? (
+            <>
+              <View style={playerStyles.gap} />
+              <BotonPlayer
+                tag="webButtonClose"
+                label="Cerrar"
+                icon="close"
+                onPress={player.onBackPressed}
+              />
+              <BotonPlayer
+                tag="webButtonLandscape"
+                label="Girar la pantalla"
+                icon="rotate-90-degrees-ccw"
+                onPress={player.rotar}
+              />
+              <BotonPlayer
+                tag="webButtonPip"
+                label="Imagen en imagen"
+                icon="picture-in-picture-alt"
+                onPress={player.activarPip}
+              />
+              <BotonPlayer
+                tag="webButtonOpenBrowser"
+                label="Abrir en el reproductor externo"
+                family="community"
+                icon="google-chrome"
+                onPress={player.abrirReproductorNativo}
+              />
+              <BotonPlayer
+                tag="webButtonCloseBtn"
+                label="Ocultar los botones"
+                family="community"
+                icon="eye"
+                onPress={player.alternarBotones}
+              />
+            </>
+          ) : (
+            <BotonPlayer
+              tag="webButtonShowBtn"
+              label="Mostrar los botones"
+              family="community"
+              icon="eye-outline"
+              onPress={player.alternarBotones}
+            />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}

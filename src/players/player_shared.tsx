@@ -1,0 +1,279 @@
+// What the two web-view players share: the page state, the navigation rule, the back rule,
+// the download rule and the overlay buttons.
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { platform } from '../platform';
+import type { Orientation } from '../platform/system_ui/types';
+import type { WebViewNavigationRequest } from '../platform/web_view/types';
+import { readProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { Utils } from '../utils/utils';
+import type { RootStackParamList } from '../navigation';
+
+/** The 4 s wait before a download, a native-player hand-over and the players' extra rebuild. */
+export const ESPERA_MS = 4000;
+
+/** Picture-in-picture window, width to height. */
+export const PIP_ASPECT = { width: 9, height: 5 } as const;
+
+type PlayerNavigation = NativeStackNavigationProp<
+  RootStackParamList,
+  'ClassicPlayer' | 'Web2Player'
+>;
+
+// Android asks for a navigation decision from a thread that cannot wait, so the launcher's
+// answer for the last reported address is fetched as soon as that address is known. Until it
+// arrives we answer what the launcher answers on a phone with a browser: a web address can be
+// opened, anything else cannot.
+function prediccion(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** The page address last reported by the web view, with the launcher's answer kept ready. */
+class UrlActual {
+  url = '';
+  private respuesta: { url: string; puede: boolean } = { url: '', puede: false };
+
+  set(address: string): void {
+    this.url = address;
+    if (this.respuesta.url === address) return;
+    // The empty address cannot be opened: nothing to ask.
+    const entry = { url: address, puede: address === '' ? false : prediccion(address) };
+    this.respuesta = entry;
+    if (address === '') return;
+    platform.launcher.canLaunch(address).then(
+      (puede) => {
+        if (this.respuesta === entry) entry.puede = puede;
+      },
+      () => {
+        if (this.respuesta === entry) entry.puede = false;
+      },
+    );
+  }
+
+  /** Whether the launcher can open the current address (its answer, or the forecast above). */
+  get puedeAbrirse(): boolean {
+    return this.respuesta.url === this.url ? this.respuesta.puede : prediccion(this.url);
+  }
+}
+
+export interface PlayerState {
+  url: UrlActual;
+  actualOrientation: React.RefObject<'portrait' | 'landscape' | null>;
+  mostrarBotones: boolean;
+  modoPip: boolean;
+  rebuild: () => void;
+  dashboard: DashboardProvider;
+  onShouldStartLoadWithRequest: (request: WebViewNavigationRequest) => boolean;
+  onBackPressed: () => void;
+  onDownload: (address: string) => void;
+  rotar: () => void;
+  activarPip: () => void;
+  abrirReproductorNativo: () => void;
+  alternarBotones: () => void;
+}
+
+/**
+ * The page state and the behaviour both players share. `orientacionInicial` is what the first
+ * build allows: both landscape orientations (classic) or landscape left only (web player).
+ */
+export function usePlayerState(
+  video: string,
+  navigation: PlayerNavigation,
+  orientacionInicial: Orientation[],
+): PlayerState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const dashboard = readProvider(DashboardProvider);
+  const url = useRef<UrlActual>(null);
+  if (url.current === null) url.current = new UrlActual();
+  const actualOrientation = useRef<'portrait' | 'landscape' | null>(null);
+  const primeraVez = useRef(true);
+  const estado = useRef({ mostrarBotones: true, modoPip: false });
+  const cerrando = useRef(false);
+
+  // Every build: immersive sticky; the first one also locks landscape.
+  useEffect(() => {
+    const fallo = (error: unknown) => Utils.logger.error('systemUi', error);
+    platform.systemUi.setSystemUiMode('immersiveSticky').catch(fallo);
+    if (primeraVez.current) {
+      platform.systemUi.setPreferredOrientations(orientacionInicial).catch(fallo);
+      actualOrientation.current = 'landscape';
+      primeraVez.current = false;
+    }
+  });
+
+  // After the first frame: preload the interstitial shown on leaving, and one extra rebuild
+  // 4 s later (some hosting pages size their player only after the landscape switch settled).
+  useEffect(() => {
+    dashboard.createInterstitialAd(false);
+    const timer = setTimeout(() => {
+      console.log('=====>UPDATE UI');
+      rebuild();
+    }, ESPERA_MS);
+    return () => clearTimeout(timer);
+  }, [dashboard]);
+
+  const restaurar = useCallback(() => {
+    const fallo = (error: unknown) => Utils.logger.error('systemUi', error);
+    platform.systemUi.setSystemUiMode('edgeToEdge').catch(fallo);
+    platform.systemUi.setPreferredOrientations(['portraitUp']).catch(fallo);
+  }, []);
+
+  const onBackPressed = useCallback(() => {
+    if (cerrando.current) return;
+    cerrando.current = true;
+    console.log('===>_onBackPressed');
+    restaurar();
+    dashboard.showInterstialAd();
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [dashboard, navigation, restaurar]);
+
+  // The system back runs the back rule and counts as handled, so only this page closes.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBackPressed();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBackPressed]);
+
+  // Any other way out (a browser's back, a gesture) still leaves the screen as the back rule does.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (cerrando.current) return;
+        cerrando.current = true;
+        console.log('===>_onBackPressed');
+        restaurar();
+        dashboard.showInterstialAd();
+      }),
+    [dashboard, navigation, restaurar],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback((request: WebViewNavigationRequest) => {
+    const actual = url.current!;
+    console.log('====>uri: ' + actual.url);
+    // The address asked about is the page's last one, not the one being navigated to: once a
+    // web page is showing, the page may not move elsewhere.
+    const permitir = !actual.puedeAbrirse;
+    if (!permitir) Utils.logger.debug({ cancelada: request.url });
+    return permitir;
+  }, []);
+
+  const onDownload = useCallback(
+    (address: string) => {
+      console.log('onDownloadStart ' + address);
+      dashboard.showInterstialAd();
+      setTimeout(() => {
+        // A link no app can open ends here: the user is not told.
+        Utils.launchDownload(address).catch((error: unknown) => Utils.logger.debug(String(error)));
+      }, ESPERA_MS);
+    },
+    [dashboard],
+  );
+
+  const rotar = useCallback(() => {
+    console.log('==>_actualOrientation ' + String(actualOrientation.current));
+    platform.systemUi.currentOrientation().then(
+      (orientation) => {
+        actualOrientation.current = orientation;
+        console.log('==>_actualOrientation ' + orientation);
+        const fallo = (error: unknown) => Utils.logger.error('systemUi', error);
+        if (orientation === 'landscape') {
+          console.log('===>cambio a horizontal');
+          platform.systemUi.setPreferredOrientations(['portraitUp']).catch(fallo);
+        } else {
+          console.log('==>cambio a vertical');
+          platform.systemUi.setPreferredOrientations(['landscapeLeft']).catch(fallo);
+        }
+        rebuild();
+      },
+      (error: unknown) => Utils.logger.error('currentOrientation', error),
+    );
+  }, []);
+
+  const activarPip = useCallback(() => {
+    console.log('===>set PIP');
+    estado.current.modoPip = true;
+    rebuild();
+    // Not awaited: the buttons are gone whatever the platform then does.
+    platform.pip.enter(PIP_ASPECT);
+  }, []);
+
+  const abrirReproductorNativo = useCallback(() => {
+    dashboard.showInterstialAd();
+    setTimeout(() => dashboard.openNativeWebvideocast(video), ESPERA_MS);
+  }, [dashboard, video]);
+
+  const alternarBotones = useCallback(() => {
+    estado.current.mostrarBotones = !estado.current.mostrarBotones;
+    rebuild();
+  }, []);
+
+  return {
+    url: url.current,
+    actualOrientation,
+    mostrarBotones: estado.current.mostrarBotones,
+    modoPip: estado.current.modoPip,
+    rebuild,
+    dashboard,
+    onShouldStartLoadWithRequest,
+    onBackPressed,
+    onDownload,
+    rotar,
+    activarPip,
+    abrirReproductorNativo,
+    alternarBotones,
+  };
+}
+
+type BotonProps = {
+  tag: string;
+  label: string;
+  onPress: () => void;
+} & (
+  | { icon: keyof typeof MaterialIcons.glyphMap; family?: 'material' }
+  | { icon: keyof typeof MaterialCommunityIcons.glyphMap; family: 'community' }
+);
+
+/** A round, see-through overlay button with a faint white icon. */
+export function BotonPlayer(props: BotonProps) {
+  return (
+    <Pressable
+      testID={props.tag}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.boton}
+      hitSlop={4}
+    >
+      {props.family === 'community' ? (
+        <MaterialCommunityIcons name={props.icon} size={24} color={ICON_COLOR} />
+      ) : (
+        <MaterialIcons name={props.icon} size={24} color={ICON_COLOR} />
+      )}
+    </Pressable>
+  );
+}
+
+const ICON_COLOR = 'rgba(255, 255, 255, 0.2)';
+
+export const playerStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  overlay: { position: 'absolute', top: 0, left: 0 },
+  gap: { height: 50 },
+});
+
+const styles = StyleSheet.create({
+  boton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { platform } from '../platform';
+import { PositionToast, Utils } from '../utils/utils';
+import { ToastColors } from '../utils/toast';
+import type { RootStackParamList } from '../navigation';
+import { BotonPlayer, playerStyles, usePlayerState } from './player_shared';
+
+/** The link made safe inside a double-quoted HTML attribute. */
+function escaparAtributo(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/**
+ * The web player's own page: one borderless black frame filling the viewport, sandboxed so the
+ * hosting site's player cannot open pop-ups or downloads of its own.
+ */
+export function dataHtml(video: string): string {
+  console.log('===>dataHtml: ' + video);
+  return [
+    '<style>',
+    'body {',
+    ' margin: 0;            /* Reset default margin */',
+    '}',
+    ' iframe {',
+    ' display: block;       /* iframes are inline by default */',
+    ' background: #000;',
+    'border: none;         /* Reset default border */',
+    'height: 100vh;        /* Viewport-relative units */',
+    'width: 100vw; }',
+    '</style><html>',
+    '<title>Cartovia</title>',
+    '<body>',
+    '<div class="iframe"><iframe sandbox = "allow-forms allow-pointer-lock allow-same-origin allow-scripts allow-top-navigation"  src="',
+    escaparAtributo(video),
+    '" frameborder="0" gesture="media" allow="encrypted-media; autoplay; fullscreen" allowfullscreen ></iframe></div>',
+    '</body>',
+    '</html>',
+  ].join('');
+}
+
+/** The address's inline data (for data: addresses), as the load-stop trace shows it. */
+function parteDatos(address: string): string | null {
+  if (!address.startsWith('data:')) return null;
+  const coma = address.indexOf(',');
+  return coma < 0 ? '' : address.slice(coma + 1);
+}
+
+function tienePuerto(address: string): boolean {
+  try {
+    return new URL(address).port !== '';
+  } catch {
+    return false;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Web2Player'>;
+
+/** Full-screen landscape page that plays a link inside a sandboxed frame of its own page. */
+export function Web2Player({ route, navigation }: Props) {
+  const { video } = route.params;
+  const player = usePlayerState(video, navigation, ['landscapeLeft']);
+  const [html] = useState(() => {
+    Utils.logger.debug('===>Web2Player');
+    return dataHtml(video);
+  });
+  const { WebView } = platform.webView;
+  const falloDeCarga = () => Utils.Toasty('onLoadStop', ToastColors.red, PositionToast.top);
+
+  return (
+    <View style={playerStyles.page}>
+      <WebView
+        testID="web-view"
+        style={{ flex: 1 }}
+        source={{ html, baseUrl: 'about:blank' }}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction={false}
+        allowsInlineMediaPlayback
+        grantPermissions
+        onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
+        onLoadStart={({ url }) => player.url.set(url)}
+        onLoadEnd={({ url }) => {
+          player.url.set(url);
+          Utils.logger.debug({ data: parteDatos(url), hasPort: tienePuerto(url) });
+          player.rebuild();
+        }}
+        onNavigationStateChange={({ url }) => player.url.set(url)}
+        onError={({ code, description }) => {
+          console.log('========================>ERROR');
+          Utils.logger.debug('code: ' + code);
+          Utils.logger.debug('message: ' + description);
+          falloDeCarga();
+        }}
+        onHttpError={({ statusCode, description }) => {
+          console.log('========================>onLoadHttpError');
+          Utils.logger.debug('code: ' + statusCode);
+          Utils.logger.debug('message: ' + description);
+          falloDeCarga();
+        }}
+        onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
+        onConsoleMessage={({ message, level }) => {
+          console.log('======>onConsoleMessage');
+          console.log(message);
+          console.log(level);
+          Utils.logger.debug(message);
+        }}
+      />
+      {player.modoPip ? null : (
+        <View style={playerStyles.overlay} testID="player-overlay">
+          <View style={playerStyles.gap} />
+          <BotonPlayer
+            tag="webButtonClose"
+            label="Cerrar"
+            icon="close"
+            onPress={player.onBackPressed}
+          />
+          <BotonPlayer
+            tag="webButtonLandscape"
+            label="Girar la pantalla"
+            icon="rotate-90-degrees-ccw"
+            onPress={player.rotar}
+          />
+          <BotonPlayer
+            tag="webButtonPip"
+            label="Imagen en imagen"
+            icon="picture-in-picture-alt"
+            onPress={player.activarPip}
+          />
+          <BotonPlayer
+            tag="webButtonOpenBrowser"
+            label="Abrir en el reproductor externo"
+            family="community"
+            icon="google-chrome"
+            onPress={player.abrirReproductorNativo}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
