@@ -18,6 +18,7 @@ import { FakeWebView } from './web_view/fake';
 import { FakePictureInPicture } from './pip/fake';
 import { FakeNativePlayer } from './native_player/fake';
 import { FakeWallpaper } from './wallpaper/fake';
+import { FakeShare } from './share/fake';
 
 export function createFakes() {
   return {
@@ -40,6 +41,7 @@ export function createFakes() {
     pip: new FakePictureInPicture(),
     nativePlayer: new FakeNativePlayer(),
     wallpaper: new FakeWallpaper(),
+    share: new FakeShare(),
   };
 }
 

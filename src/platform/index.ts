@@ -17,6 +17,7 @@ import type { WebViewService } from './web_view/types';
 import type { PictureInPictureService } from './pip/types';
 import type { NativePlayerService } from './native_player/types';
 import type { WallpaperService } from './wallpaper/types';
+import type { ShareService } from './share/types';
 
 export interface PlatformServices {
   keyValue: KeyValueStore;
@@ -36,6 +37,7 @@ export interface PlatformServices {
   pip: PictureInPictureService;
   nativePlayer: NativePlayerService;
   wallpaper: WallpaperService;
+  share: ShareService;
 }
 
 const active: Partial<PlatformServices> = {};

@@ -17,6 +17,7 @@ import { webView } from './web_view/index.native';
 import { pip } from './pip/index.native';
 import { nativePlayer } from './native_player/index.native';
 import { wallpaper } from './wallpaper/index.native';
+import { share } from './share/index.native';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -37,5 +38,6 @@ export function registerPlatform(): void {
     pip,
     nativePlayer,
     wallpaper,
+    share,
   });
 }

@@ -17,6 +17,7 @@ import { webView } from './web_view/index.web';
 import { pip } from './pip/index.web';
 import { nativePlayer } from './native_player/index.web';
 import { wallpaper } from './wallpaper/index.web';
+import { share } from './share/index.web';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -37,5 +38,6 @@ export function registerPlatform(): void {
     pip,
     nativePlayer,
     wallpaper,
+    share,
   });
 }
