@@ -1,0 +1,162 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
+import type { Capitulo } from '../../models/capitulo';
+import { navigationRef } from '../../navigation';
+import { readProvider } from '../../providers/change_notifier';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ResumenProvider } from '../../providers/resumen_provider';
+import { Utils } from '../../utils/utils';
+import { ActionIcons } from '../../widgets/action_icons';
+import { OpcionesGrid, tocarOpcion, type PedidoReproductor } from '../../widgets/opciones_video';
+import { useOverlay, type Overlay } from '../../widgets/overlay_host';
+import { PortadaCapitulo } from '../../widgets/portada_capitulo';
+import { compartirCapitulo } from '../share_capitulo';
+
+/** Wait before a sheet opened from a push message loads the episode's options. */
+export const ESPERA_CARGA_MS = 1000;
+
+export interface DialogResumenCapProps {
+  capitulo: Capitulo;
+  /** Asks the opener to open the player for the chosen link. */
+  abrirReproductor: (pedido: PedidoReproductor) => void;
+  /** The sheet loads the options itself (opened from a push message). */
+  buscarResumen: boolean;
+  /** Closes the sheet (the back arrow). */
+  onCerrar?: () => void;
+}
+
+/** The episode sheet: picture, title, synopsis, the two actions and the option grid. */
+export function DialogResumenCap(props: DialogResumenCapProps) {
+  const { capitulo, abrirReproductor, buscarResumen } = props;
+  const resumen = readProvider(ResumenProvider);
+  const dashboard = readProvider(DashboardProvider);
+  const overlay = useOverlay();
+  const cargaPendiente = useRef(true);
+
+  useEffect(() => {
+    if (!buscarResumen || !cargaPendiente.current) return;
+    cargaPendiente.current = false;
+    // The grid follows ResumenProvider, so it shows the new list once the call has filled it.
+    const timer = setTimeout(() => {
+      resumen.requestCap({ overlay }, capitulo).catch((error: unknown) => {
+        Utils.logger.error('requestCap', error);
+      });
+    }, ESPERA_CARGA_MS);
+    return () => clearTimeout(timer);
+  }, [buscarResumen, resumen, overlay, capitulo]);
+
+  const onTap = (index: number) => {
+    tocarOpcion(index, {
+      esSheet: true,
+      resumen,
+      dashboard,
+      overlay,
+      abrirReproductor,
+    }).catch((error: unknown) => Utils.logger.error('tocarOpcion', error));
+  };
+
+  return (
+    <View style={styles.panel} testID="dialog-resumen-cap">
+      <ScrollView contentContainerStyle={styles.contenido}>
+        <PortadaCapitulo url={capitulo.portadaUrl}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            onPress={props.onCerrar}
+            style={styles.boton}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+        </PortadaCapitulo>
+        <Text style={styles.titulo}>{capitulo.nombre ?? ''}</Text>
+        <Text style={styles.sinopsis}>{capitulo.descripcion ?? ''}</Text>
+        <ActionIcons
+          onFavorito={() => void Utils.addToFavorit(capitulo)}
+          onCompartir={() => void compartirCapitulo(capitulo, 'sheet')}
+        />
+        <View style={styles.divisor} />
+        <OpcionesGrid onTap={onTap} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Opens the episode sheet over the current page; `abrirReproductor` pushes the chosen player.
+ * A sheet is drawn above every page, so it steps aside while the player is shown and comes
+ * back when the user returns to the page that opened it.
+ */
+export function mostrarDialogResumenCap(
+  overlay: Pick<Overlay, 'showModalBottomSheet'>,
+  capitulo: Capitulo,
+  abrirReproductor: (pedido: PedidoReproductor) => void = abrirReproductorPorDefecto,
+  buscarResumen = false,
+): Promise<unknown> {
+  return overlay.showModalBottomSheet(
+    (close) => (
+      <DialogResumenCap
+        capitulo={capitulo}
+        buscarResumen={buscarResumen}
+        onCerrar={() => close()}
+        abrirReproductor={(pedido) => {
+          const origen = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+          close();
+          abrirReproductor(pedido);
+          if (origen) {
+            reabrirAlVolver(origen, () => {
+              void mostrarDialogResumenCap(overlay, capitulo, abrirReproductor);
+            });
+          }
+        }}
+      />
+    ),
+    { maxHeightFraction: 0.8 },
+  );
+}
+
+/** What every opener does: the web player for sandboxed pages, else the classic player. */
+export function abrirReproductorPorDefecto(pedido: PedidoReproductor): void {
+  if (!navigationRef.isReady()) {
+    Utils.logger.error('abrirReproductor: la navegación no está lista');
+    return;
+  }
+  const { video } = pedido;
+  navigationRef.dispatch(
+    StackActions.push(pedido.useSandbox ? 'Web2Player' : 'ClassicPlayer', { video }),
+  );
+}
+
+// Calls `reabrir` once the page `origen` is shown again after the player left it; gives up
+// when that page itself is closed.
+function reabrirAlVolver(origen: string, reabrir: () => void) {
+  let salio = false;
+  const quitar = navigationRef.addListener('state', () => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    if (!routes.some((r) => r.key === origen)) {
+      quitar();
+      return;
+    }
+    if (navigationRef.getCurrentRoute()?.key !== origen) {
+      salio = true;
+      return;
+    }
+    if (!salio) return;
+    quitar();
+    reabrir();
+  });
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: 'rgba(34, 37, 64, 0.92)',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  contenido: { padding: 12 },
+  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 20, padding: 6 },
+  titulo: { color: '#FFFFFF', fontSize: 18, marginTop: 10 },
+  sinopsis: { color: '#FFFFFF', fontSize: 11, marginTop: 6 },
+  divisor: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },
+});

@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+export interface IconItemProps {
+  icono: keyof typeof MaterialIcons.glyphMap;
+  texto: string;
+}
+
+/** A white icon above its small label. */
+export function IconItem({ icono, texto }: IconItemProps) {
+  return (
+    <View style={styles.item}>
+      <MaterialIcons name={icono} size={24} color="#FFFFFF" />
+      <Text style={styles.texto}>{texto}</Text>
+    </View>
+  );
+}
+
+export interface ActionIconsProps {
+  onFavorito: () => void;
+  onCompartir: () => void;
+}
+
+/** The episode's two actions, "Favorito" and "Compartir", split by a thin white line. */
+export function ActionIcons({ onFavorito, onCompartir }: ActionIconsProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Favorito" onPress={onFavorito}>
+        <IconItem icono="star-border" texto="Favorito" />
+      </Pressable>
+      <View style={styles.linea} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Compartir" onPress={onCompartir}>
+        <IconItem icono="share" texto="Compartir" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 3 },
+  item: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, gap: 5 },
+  texto: { color: '#FFFFFF', fontSize: 9 },
+  linea: { width: 1, height: 40, backgroundColor: '#FFFFFF' },
+});

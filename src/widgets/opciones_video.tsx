@@ -1,0 +1,250 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Image } from 'expo-image';
+import type { OpcionVideo } from '../models/opcion_video';
+import type { DashboardProvider } from '../providers/dashboard_provider';
+import { useProvider } from '../providers/change_notifier';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { AppColors } from '../theme/apptheme';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
+import { CachedImage } from './cached_image';
+import type { Overlay } from './overlay_host';
+
+const iconVideo = require('../../assets/icon_video.png');
+
+// The pictures an option may name in "icono_asset". A name the app does not ship falls back to
+// the generic video icon, as a failed network icon does.
+const ASSETS: Record<string, ImageSourcePropType> = {
+  'assets/icon_video.png': iconVideo,
+  'assets/wvc_icon.png': require('../../assets/wvc_icon.png'),
+};
+
+/** Wait before the native player takes over, so the interstitial is seen first. */
+export const ESPERA_REPRODUCTOR_MS = 4000;
+
+/** What the episode sheet hands its opener to open a player. */
+export interface PedidoReproductor {
+  useSandbox: boolean;
+  video: string;
+}
+
+/** The option's icon: its packaged picture, else its network picture, else the video icon. */
+export function IconoOpcion({ opcion }: { opcion: OpcionVideo }) {
+  if (opcion.iconoAsset) {
+    return <Image source={ASSETS[opcion.iconoAsset] ?? iconVideo} style={styles.icono} />;
+  }
+  return (
+    <CachedImage
+      uri={Utils.getFinalUrl(opcion.iconoUrl)}
+      fallback={iconVideo}
+      style={styles.icono}
+      contentFit="contain"
+    />
+  );
+}
+
+const MAX_TILE = 200;
+const ESPACIO_FILAS = 5;
+const ESPACIO_COLUMNAS = 8;
+const RATIO = 3 / 2.3;
+
+export interface OpcionesGridProps {
+  onTap: (index: number) => void;
+  /** Shown instead of the tiles while the list is empty. */
+  vacio?: string;
+}
+
+/** The tiles of `listOpciones`, or a spinner while an option is being classified. */
+export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
+  const resumen = useProvider(ResumenProvider);
+  const [ancho, setAncho] = useState(0);
+  if (resumen.showDialogProgress) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  const opciones = resumen.listOpciones;
+  if (opciones.length === 0 && vacio) {
+    return <Text style={styles.vacio}>{vacio}</Text>;
+  }
+  // As many columns as keep every tile at most 200 wide.
+  const columnas =
+    ancho > 0 ? Math.ceil((ancho + ESPACIO_COLUMNAS) / (MAX_TILE + ESPACIO_COLUMNAS)) : 1;
+  const lado = ancho > 0 ? (ancho - ESPACIO_COLUMNAS * (columnas - 1)) / columnas : 0;
+  return (
+    <View
+      style={styles.grid}
+      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+      testID="opciones-grid"
+    >
+      {ancho > 0 &&
+        opciones.map((opcion, index) => (
+          <Pressable
+            key={`${index}-${opcion.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={opcion.nombre ?? ''}
+            testID={`opcion-${index}`}
+            onPress={() => onTap(index)}
+            style={({ pressed }) => [
+              styles.tile,
+              { width: lado, height: lado / RATIO, opacity: pressed ? 0.8 : 1 },
+              (index + 1) % columnas === 0 ? null : { marginRight: ESPACIO_COLUMNAS },
+            ]}
+          >
+            <IconoOpcion opcion={opcion} />
+            <Text style={styles.nombre}>{opcion.nombre ?? ''}</Text>
+            <Text style={styles.descripcion} numberOfLines={2} ellipsizeMode="tail">
+              {opcion.descripcion ?? ''}
+            </Text>
+          </Pressable>
+        ))}
+    </View>
+  );
+}
+
+/** The external player's chooser: every option but the last; a tap answers its link. */
+export function ChooserOpciones(props: {
+  opciones: OpcionVideo[];
+  onElegir: (video: string | undefined) => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.chooser, { width: width * 0.8 }]} accessibilityRole="alert">
+      <Text style={styles.chooserTitulo}>Elige una opción</Text>
+      <FlatList
+        horizontal
+        data={props.opciones}
+        keyExtractor={(opcion, index) => `${index}-${opcion.id}`}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.nombre ?? ''}
+            style={styles.chooserItem}
+            onPress={() => props.onElegir(item.video)}
+          >
+            <IconoOpcion opcion={item} />
+            <Text style={styles.nombre}>{item.nombre ?? ''}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+/** What a tap on an option needs of the surface it happened on. */
+export interface TapContext {
+  /** Only the sheet shows a first "please wait" when the external player is picked. */
+  esSheet: boolean;
+  resumen: ResumenProvider;
+  dashboard: DashboardProvider;
+  overlay: Pick<Overlay, 'showDialog'>;
+  abrirReproductor: (pedido: PedidoReproductor) => void;
+}
+
+const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// No controller yet (the cast button was never created, as on the web) means no session.
+async function sesionConectada(dashboard: DashboardProvider): Promise<boolean> {
+  const controller = dashboard.chromeCastController;
+  if (!controller) return false;
+  try {
+    return await controller.isConnected();
+  } catch (error) {
+    Utils.logger.error('isConnected', error);
+    return false;
+  }
+}
+
+/** A tap on option `index` of `listOpciones`: the native player, the cast device or a player. */
+export async function tocarOpcion(index: number, ctx: TapContext): Promise<void> {
+  const { resumen, dashboard } = ctx;
+  const lista = resumen.listOpciones;
+  const opcion = lista[index];
+  if (!opcion) return;
+
+  if (opcion.id === -1) {
+    if (ctx.esSheet) Utils.Toasty('Espere un momento...', ToastColors.blue);
+    let link: string | undefined;
+    if (lista.length <= 2) {
+      link = lista[0]?.video;
+    } else {
+      const opciones = lista.slice(0, -1);
+      link = await ctx.overlay.showDialog<string>((close) => (
+        <ChooserOpciones opciones={opciones} onElegir={(video) => close(video)} />
+      ));
+    }
+    if (!link) return;
+    dashboard.showInterstialAd();
+    Utils.Toasty('Espere un momento...', ToastColors.blue);
+    await esperar(ESPERA_REPRODUCTOR_MS);
+    dashboard.openNativeWebvideocast(link);
+    return;
+  }
+
+  resumen.setShowDialogProgress(true);
+  let link: string;
+  let conectado: boolean;
+  try {
+    link = await Utils.tipoVideo(opcion);
+    conectado = await sesionConectada(dashboard);
+  } catch (error) {
+    // An option without a link cannot be played; say so rather than leave the spinner up.
+    Utils.logger.error('tipoVideo', error);
+    resumen.setShowDialogProgress(false);
+    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.orange);
+    return;
+  }
+  resumen.setShowDialogProgress(false);
+
+  if (conectado && opcion.permiteChromecast) {
+    dashboard.showInterstialAd();
+    await dashboard.enviarChomeCast(link);
+    return;
+  }
+  console.log('===>nuevo_video: ' + link);
+  console.log('===>useSandbox: ' + opcion.useSandbox);
+  const web = opcion.useSandbox && !link.endsWith('.mp4');
+  ctx.abrirReproductor({ useSandbox: web, video: link });
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
+  vacio: { color: AppColors.textDim, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: ESPACIO_FILAS, paddingVertical: 8 },
+  tile: {
+    backgroundColor: AppColors.surfaceLight,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  icono: { width: 50, height: 50 },
+  nombre: { color: '#FFFFFF', fontSize: 12, marginTop: 4 },
+  descripcion: { color: '#FFFFFF', fontSize: 9, textAlign: 'center', marginTop: 2 },
+  chooser: {
+    height: 180,
+    alignSelf: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 8,
+    padding: 16,
+  },
+  chooserTitulo: { color: '#FFFFFF', fontSize: 18, marginBottom: 12 },
+  chooserItem: { alignItems: 'center', marginRight: 16 },
+});
