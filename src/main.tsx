@@ -106,6 +106,10 @@ export function MyApp() {
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Dashboard" component={Dashboard} />
                 <Stack.Screen
+                  name="ResumenCapitulo"
+                  getComponent={() => require('./screens/resumen_capitulo').ResumenCapitulo}
+                />
+                <Stack.Screen
                   name="ClassicPlayer"
                   getComponent={() => require('./players/classic_player').ClassicPlayer}
                   options={playerOptions}
