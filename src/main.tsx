@@ -16,6 +16,8 @@ import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Dashboard } from './screens/dashboard';
+import { WallpapersScreen } from './screens/pages/wallpapers_screen';
+import { ConfiguracionScreen } from './screens/pages/configuracion_screen';
 import { MiPublicidadScreen } from './screens/mi_publicidad_screen';
 import { AppColors } from './theme/apptheme';
 
@@ -105,6 +107,8 @@ export function MyApp() {
             <OverlayHost>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Dashboard" component={Dashboard} />
+                <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
+                <Stack.Screen name="ConfiguracionScreen" component={ConfiguracionScreen} />
                 <Stack.Screen
                   name="ResumenCapitulo"
                   getComponent={() => require('./screens/resumen_capitulo').ResumenCapitulo}
