@@ -1,0 +1,345 @@
+// axios's browser build cannot run under jest-expo; its Node build talks to the real servers.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import type http from 'node:http';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ComentariosScreen } from './comentarios_screen';
+import { Comentario } from '../../models/comentario';
+import { ScreenModule } from '../../providers/dashboard_provider';
+import { shownToasts, ToastColors } from '../../utils/toast';
+import { UserPreferences } from '../../utils/user_preferences';
+import { fakes, readyPreferences } from '../../../test/fakes';
+import {
+  renderWithProviders,
+  settle,
+  startBackend,
+  startOddServer,
+  type Backend,
+} from '../../../test/comment_board';
+
+const cards = () => screen.queryAllByTestId(/^comentario-\d+$/);
+
+async function pullUp() {
+  const list = screen.getByTestId('comentarios-lista');
+  // Dragged 100 past the end of a short list, then let go.
+  const event = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100 },
+      contentSize: { height: 300, width: 400 },
+      layoutMeasurement: { height: 300, width: 400 },
+    },
+  };
+  await fireEvent(list, 'scrollBeginDrag', event);
+  await fireEvent.scroll(list, event);
+  expect(screen.getByText('Suelte para cargar más')).toBeTruthy();
+  await fireEvent(list, 'scrollEndDrag', event);
+}
+
+describe('the board on the catalogue server', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.stop());
+  beforeEach(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+    backend.requests.length = 0;
+  });
+
+  it('loads the first page on its first show, then pages on with the footer', async () => {
+    await readyPreferences();
+    const { comentarios } = await renderWithProviders(<ComentariosScreen />);
+    await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
+    expect(cards().length).toBeGreaterThan(0);
+    expect(screen.getByText('No se encontraron más resultados...')).toBeTruthy();
+    expect(fakes().systemUi).toBeDefined();
+    await fireEvent(screen.getByTestId('comentarios-lista'), 'endReached');
+    await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(40));
+    await pullUp();
+    await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(45));
+    await settle(() => backend.requests.length === 3);
+  });
+
+  it('does nothing when the dashboard merely passes over it', async () => {
+    await readyPreferences();
+    const { comentarios } = await renderWithProviders(<ComentariosScreen />, {
+      screen: ScreenModule.FAVORITES,
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(comentarios.listaComentarios).toEqual([]);
+    expect(backend.requests).toEqual([]);
+    expect(screen.getByText('Espere un momento por favor')).toBeTruthy();
+  });
+
+  it('the switch empties the board and keeps it off, also after a restart', async () => {
+    await readyPreferences();
+    const { comentarios, unmount } = await renderWithProviders(<ComentariosScreen />);
+    await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
+
+    await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', true);
+    expect(comentarios.listaComentarios).toEqual([]);
+    expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
+    expect(fakes().keyValue.stored.get('disableComments')).toBe(true);
+    await settle(() => backend.requests.length === 1);
+    await pullUp();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requests).toHaveLength(1);
+
+    await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', false);
+    await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
+    await settle(() => backend.requests.length === 2);
+    expect(backend.requests[1]).toBe('GET /comentario?page=1&count=20');
+
+    await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', true);
+    await unmount();
+    // A new run of the app: the stored choice is read back and nothing is loaded.
+    const stored = fakes().keyValue.stored.get('disableComments');
+    UserPreferences.resetForTests();
+    await readyPreferences({ disableComments: stored as boolean });
+    backend.requests.length = 0;
+    const again = await renderWithProviders(<ComentariosScreen />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(again.comentarios.listaComentarios).toEqual([]);
+    expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
+    expect(screen.getByLabelText('Desactivar').props.value).toBe(true);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('keeps the mounted cards bounded for a thousand comments', async () => {
+    await readyPreferences({ disableComments: true });
+    const { comentarios } = await renderWithProviders(<ComentariosScreen />);
+    await act(async () => {
+      comentarios.listaComentarios = Array.from(
+        { length: 1000 },
+        (_, i) => new Comentario({ id: i + 1, comentario: `Comentario ${i + 1}` }),
+      );
+      comentarios.notifyListeners();
+    });
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('an empty board', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend((c) => ({ ...c, comentarios: [] }));
+  });
+  afterAll(() => backend.stop());
+
+  it('offers "Actualizar", which loads the first page again', async () => {
+    await readyPreferences();
+    await renderWithProviders(<ComentariosScreen />);
+    await screen.findByText('No se encontraron resultados.');
+    await settle(() => backend.requests.length === 1);
+    await fireEvent.press(screen.getByText('Actualizar'));
+    await settle(() => backend.requests.length === 2);
+    expect(backend.requests).toEqual([
+      'GET /comentario?page=1&count=20',
+      'GET /comentario?page=1&count=20',
+    ]);
+  });
+});
+
+// A scripted backend: the tap rule and the dialog need comments of every shape and a record of
+// the bodies exactly as sent.
+describe('cards, taps and the comment dialog', () => {
+  const envelope = (success: boolean, message: string, data: unknown) =>
+    JSON.stringify({ meta: { success, message }, data });
+  const rows = [
+    { id: 15, comentario: 'Con tres respuestas', respuesta: 'a', respuesta1: 'b', respuesta2: 'c' },
+    {
+      id: 20,
+      comentario: 'Con enlace',
+      respuesta: 'a',
+      link: 'https://play.google.com/store/apps/details?id=com.cartovia.app',
+    },
+    {
+      id: 21,
+      comentario: 'Llena',
+      respuesta: 'a',
+      respuesta1: 'b',
+      respuesta2: 'c',
+      respuesta3: 'd',
+      respuesta4: 'e',
+    },
+    {
+      id: 22,
+      comentario: 'Cuarta vacía',
+      respuesta: 'a',
+      respuesta1: 'b',
+      respuesta2: 'c',
+      respuesta3: '',
+      respuesta4: 'e',
+    },
+    {
+      id: 23,
+      comentario: 'Una respuesta null',
+      respuesta: 'a',
+      respuesta1: 'null',
+      respuesta2: 'c',
+      respuesta3: 'd',
+      respuesta4: 'e',
+    },
+  ];
+  let seen: Array<{ method: string; url: string; body: string }>;
+  let reply: (req: http.IncomingMessage) => [number, string];
+  let odd: { stop(): Promise<void> };
+
+  beforeEach(async () => {
+    seen = [];
+    reply = () => [200, envelope(true, 'Comentario enviado, ¡gracias!', null)];
+    odd = await startOddServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+        const url = req.url ?? '';
+        let answer: [number, string];
+        if (req.method === 'GET' && url.startsWith('/movil-sp/comentario?')) {
+          answer = [200, envelope(true, 'ok', { count: rows.length, rows })];
+        } else if (req.method === 'GET' && url === '/movil-sp/comentario/15') {
+          answer = [200, envelope(true, 'ok', { ...rows[0], respuesta3: 'nueva de otro' })];
+        } else {
+          answer = reply(req);
+        }
+        res.writeHead(answer[0], { 'Content-Type': 'application/json' });
+        res.end(answer[1]);
+      });
+    });
+    await readyPreferences();
+    await renderWithProviders(<ComentariosScreen />);
+    await screen.findByTestId('comentario-15');
+  });
+  afterEach(() => odd.stop());
+
+  const gets = () => seen.filter((s) => s.method === 'GET' && s.url.includes('?'));
+  const sent = () => seen.filter((s) => s.method !== 'GET');
+
+  it.each([
+    ['a link opens the link, even with fewer than five answers', 20, 'link'],
+    ['five answers and no link do nothing', 21, 'nothing'],
+    ['a fifth answer after an empty fourth still opens the answer dialog', 22, 'dialog'],
+    ['"null" counts as an answer here', 23, 'nothing'],
+  ])('%s', async (_name, id, outcome) => {
+    await fireEvent.press(screen.getByTestId(`comentario-${id}`));
+    const launched = fakes().launcher.urls;
+    if (outcome === 'link') {
+      expect(launched).toEqual([
+        'market://details?id=com.cartovia.app',
+        'https://play.google.com/store/apps/details?id=com.cartovia.app',
+      ]);
+    } else {
+      expect(launched).toEqual([]);
+    }
+    expect(screen.queryByText('Responder comentario') !== null).toBe(outcome === 'dialog');
+  });
+
+  it('hides an answer that reads "null" on the card', () => {
+    expect(screen.queryByText('null')).toBeNull();
+  });
+
+  it('sends a new comment with its keys in order, then reloads the board', async () => {
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    expect(fakes().ads.interstitialLoads.length).toBeGreaterThan(0);
+    await fireEvent.changeText(
+      screen.getByLabelText('Ingrese sus comentarios...'),
+      'Primera línea\nSegunda línea',
+    );
+    const before = gets().length;
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(screen.queryByText('Nuevo comentario')).toBeNull());
+    const [post] = sent();
+    expect(post.method).toBe('POST');
+    expect(post.url).toBe('/movil-sp/comentario');
+    expect(Object.entries(JSON.parse(post.body))).toEqual([
+      ['tipo', 'comentario'],
+      ['comentario', 'Primera línea\nSegunda línea'],
+      ['version_app', '1.0.0'],
+      ['info', 'google Pixel 7 - Android 14 \nCartovia'],
+      ['aplicacion', 'orbelplus'],
+      ['fbToken', ''],
+    ]);
+    expect(shownToasts).toContainEqual({
+      msg: 'Comentario enviado, ¡gracias!',
+      color: ToastColors.green,
+      position: null,
+    });
+    await waitFor(() => expect(gets().length).toBe(before + 1));
+    expect(gets().at(-1)?.url).toBe('/movil-sp/comentario?page=1&count=20');
+  });
+
+  it('answers comment 15 with "respuesta" last and shows the fresh copy of it', async () => {
+    new UserPreferences().firebaseToken = 'token-123';
+    await fireEvent.press(screen.getByTestId('comentario-15'));
+    await screen.findByText('Responder comentario');
+    await screen.findByText('nueva de otro');
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Gracias');
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(screen.queryByText('Responder comentario')).toBeNull());
+    const [put] = sent();
+    expect(put.method).toBe('PUT');
+    expect(put.url).toBe('/movil-sp/comentario/15');
+    expect(Object.keys(JSON.parse(put.body))).toEqual([
+      'tipo',
+      'comentario',
+      'version_app',
+      'info',
+      'aplicacion',
+      'fbToken',
+      'respuesta',
+    ]);
+    expect(JSON.parse(put.body)).toMatchObject({
+      comentario: 'Gracias',
+      respuesta: 'Gracias',
+      fbToken: 'token-123',
+    });
+  });
+
+  it('keeps the dialog open with the text when the backend refuses it', async () => {
+    reply = () => [200, envelope(false, 'Este comentario ya tiene cinco respuestas.', null)];
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() =>
+      expect(shownToasts).toContainEqual({
+        msg: 'Este comentario ya tiene cinco respuestas.',
+        color: ToastColors.orange,
+        position: null,
+      }),
+    );
+    expect(screen.getByText('Nuevo comentario')).toBeTruthy();
+    expect(screen.getByLabelText('Ingrese sus comentarios...').props.value).toBe('Hola');
+  });
+
+  it('keeps the dialog open and silent when the request fails', async () => {
+    reply = () => [500, 'no'];
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Nuevo comentario')).toBeTruthy();
+    expect(shownToasts).toEqual([]);
+  });
+
+  it('asks for a text before sending anything', async () => {
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.press(screen.getByText('Enviar'));
+    expect(shownToasts).toEqual([
+      { msg: 'Ingrese un texto para enviar', color: ToastColors.blue, position: null },
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent()).toEqual([]);
+  });
+
+  it('sends nothing when the device cannot be described', async () => {
+    fakes().deviceInfo.deviceError = new Error('sin información');
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
+    await fireEvent.press(screen.getByText('Enviar'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent()).toEqual([]);
+    expect(shownToasts).toEqual([]);
+  });
+});
