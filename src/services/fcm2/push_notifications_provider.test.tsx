@@ -1,5 +1,5 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fakes, readyPreferences } from '../../../test/fakes';
@@ -7,11 +7,43 @@ import { navigationRef, type AppContext } from '../../navigation';
 import { OverlayHost, currentOverlay } from '../../widgets/overlay_host';
 import { Utils } from '../../utils/utils';
 import type { PushMessage } from '../../platform/push/types';
-import {
-  PushNotificationsProvider,
-  episodeSheet,
-  type HojaCapituloProps,
-} from './push_notifications_provider';
+import { PushNotificationsProvider } from './push_notifications_provider';
+import type { Capitulo } from '../../models/capitulo';
+import type { Overlay } from '../../widgets/overlay_host';
+import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
+
+// The episode sheet stands in as a button that closes it and asks for the web player: these
+// tests are about what the provider gives the sheet and what it does with the sheet's request.
+jest.mock('../../screens/dialogs/dialog_resumen_cap', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    mostrarDialogResumenCap: jest.fn(
+      (overlay: Overlay, capitulo: Capitulo, abrir: (pedido: object) => void) =>
+        overlay.showModalBottomSheet((close) =>
+          createElement(
+            Pressable,
+            {
+              onPress: () => {
+                close();
+                abrir({ useSandbox: true, video: 'https://v/1' });
+              },
+            },
+            createElement(Text, null, `Hoja ${capitulo.id}`),
+          ),
+        ),
+    ),
+  };
+});
+
+/** The sheets opened so far, with what each was given. */
+function sheets() {
+  return jest.mocked(mostrarDialogResumenCap).mock.calls.map(([, capitulo, abrir, buscar]) => ({
+    capitulo,
+    abrirReproductor: abrir!,
+    buscarResumen: buscar,
+  }));
+}
 
 // The pages a message opens, as stand-ins that show what they were opened with.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -49,26 +81,14 @@ function currentRoute() {
 
 const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
-let sheets: HojaCapituloProps[];
-const realSheet = episodeSheet.build;
-
 beforeEach(async () => {
   jest.useFakeTimers();
+  jest.mocked(mostrarDialogResumenCap).mockClear();
   PushNotificationsProvider.resetForTests();
   await readyPreferences();
-  sheets = [];
-  episodeSheet.build = (props) => {
-    sheets.push(props);
-    return (
-      <Pressable onPress={() => props.abrirReproductor({ useSandbox: true, video: 'https://v/1' })}>
-        <Text>{`Hoja ${props.capitulo.id}`}</Text>
-      </Pressable>
-    );
-  };
 });
 
 afterEach(() => {
-  episodeSheet.build = realSheet;
   jest.useRealTimers();
 });
 
@@ -199,7 +219,7 @@ describe('messages opened from the background', () => {
     );
     await advance(1000);
     expect(f.launcher.urls).toEqual(['https://cartovia.example/x']);
-    expect(sheets).toEqual([]);
+    expect(sheets()).toEqual([]);
   });
 
   it('opens the sheet for 45 with "-" where the data says nothing, loading its own options', async () => {
@@ -207,9 +227,9 @@ describe('messages opened from the background', () => {
     await act(async () => fakes().push.deliverOpened(message({ capitulo_id: '45' })));
     await advance(1000);
     expect(screen.getByText('Hoja 45')).toBeTruthy();
-    expect(sheets).toHaveLength(1);
-    expect(sheets[0].buscarResumen).toBe(true);
-    expect(sheets[0].capitulo).toMatchObject({
+    expect(sheets()).toHaveLength(1);
+    expect(sheets()[0].buscarResumen).toBe(true);
+    expect(sheets()[0].capitulo).toMatchObject({
       id: 45,
       nombre: '-',
       descripcion: '-',
@@ -232,9 +252,9 @@ describe('messages opened from the background', () => {
     );
     expect(f.launcher.urls).toEqual(['https://cartovia.example/y']);
     await advance(999);
-    expect(sheets).toEqual([]);
+    expect(sheets()).toEqual([]);
     await advance(1);
-    expect(sheets[0].capitulo).toMatchObject({
+    expect(sheets()[0].capitulo).toMatchObject({
       id: 7,
       nombre: 'T',
       descripcion: '-',
@@ -242,10 +262,9 @@ describe('messages opened from the background', () => {
     });
 
     await fireEvent.press(screen.getByText('Hoja 7'));
-    expect(screen.queryByText('Hoja 7')).toBeNull();
     expect(currentRoute()).toEqual({ name: 'Web2Player', params: { video: 'https://v/1' } });
     await act(async () =>
-      sheets[0].abrirReproductor({ useSandbox: false, video: 'https://v/2.mp4' }),
+      sheets()[0].abrirReproductor({ useSandbox: false, video: 'https://v/2.mp4' }),
     );
     expect(currentRoute()).toEqual({ name: 'ClassicPlayer', params: { video: 'https://v/2.mp4' } });
   });
@@ -258,7 +277,7 @@ describe('messages opened from the background', () => {
     await act(async () => fakes().push.deliverOpened(opened));
     await advance(1000);
     expect(fakes().launcher.launched).toEqual([]);
-    expect(sheets).toEqual([]);
+    expect(sheets()).toEqual([]);
   });
 
   it('still opens the link without a context, and nothing else', async () => {
@@ -270,7 +289,7 @@ describe('messages opened from the background', () => {
     await advance(1000);
     expect(fakes().launcher.urls).toEqual(['https://cartovia.example/z']);
     expect(error).toHaveBeenCalledWith('the context is null');
-    expect(sheets).toEqual([]);
+    expect(sheets()).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { StackActions } from '@react-navigation/native';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push/types';
@@ -8,9 +8,10 @@ import type {
 } from '../../platform/notifications/types';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
-import type { AppContext } from '../../navigation';
+import type { AppContext, RootStackParamList } from '../../navigation';
 import { Capitulo } from '../../models/capitulo';
 import { DialogSimple } from '../../widgets/dialog_simple';
+import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
 
 export const TOPIC = 'global_general';
 
@@ -20,19 +21,8 @@ const CHANNEL: AndroidChannel = {
   description: 'Novedades Cartovia',
 };
 
-/** The pages a message can open, by route name, with what each is opened with. */
-type MessageRoutes = {
-  ResumenCapitulo: { capituloId?: number };
-  ClassicPlayer: { video: string };
-  Web2Player: { video: string };
-};
-
-/** What the episode sheet is given by whoever opens it. */
-export interface HojaCapituloProps {
-  capitulo: Capitulo;
-  abrirReproductor: (opcion: { useSandbox: boolean; video: string }) => void;
-  buscarResumen: boolean;
-}
+/** The pages a message can open. */
+type MessageRoute = 'ResumenCapitulo' | 'ClassicPlayer' | 'Web2Player';
 
 /** A tapped notification's payload once decoded. */
 type Payload = Record<string, unknown>;
@@ -257,18 +247,13 @@ export class PushNotificationsProvider {
       Utils.logger.error('the context is null');
       return;
     }
-    await context.overlay.showModalBottomSheet(
-      (close) =>
-        episodeSheet.build({
-          capitulo,
-          buscarResumen: true,
-          abrirReproductor: ({ useSandbox, video }) => {
-            // The sheet floats above every page: it gives way so the player is seen.
-            close();
-            this.openPage(context, useSandbox ? 'Web2Player' : 'ClassicPlayer', { video });
-          },
-        }),
-      { maxHeightFraction: 0.8 },
+    // The sheet loads the options itself: the message gave only the id, texts and picture.
+    await mostrarDialogResumenCap(
+      context.overlay,
+      capitulo,
+      ({ useSandbox, video }) =>
+        this.openPage(context, useSandbox ? 'Web2Player' : 'ClassicPlayer', { video }),
+      true,
     );
   }
 
@@ -354,10 +339,10 @@ export class PushNotificationsProvider {
   }
 
   /** Pushes a new full page by route name on the navigator the context holds. */
-  private openPage<R extends keyof MessageRoutes>(
+  private openPage<R extends MessageRoute>(
     context: AppContext,
     route: R,
-    params: MessageRoutes[R],
+    params: RootStackParamList[R],
   ): void {
     if (!context.navigation.isReady()) {
       Utils.logger.error(`navigation not ready, ${route} not opened`);
@@ -366,8 +351,3 @@ export class PushNotificationsProvider {
     context.navigation.dispatch(StackActions.push(route, params));
   }
 }
-
-/** Builders of the two surfaces a message opens; swapped in tests, set to the app's widgets. */
-export const episodeSheet: { build: (props: HojaCapituloProps) => ReactNode } = {
-  build: (props) => createElement('View', props as never),
-};
