@@ -82,10 +82,9 @@ export function Dashboard() {
   const latest = useRef(dashboard);
   latest.current = dashboard;
 
-  // Every build; only the first call of the process starts the ads and the house advert.
-  useEffect(() => {
-    dashboard.initAds(context).catch((error: unknown) => Utils.logger.error(error));
-  });
+  // Every build, before the layout reads myBanner; only the first call of the process acts.
+  // Safe during render: nothing in it notifies before its first await.
+  dashboard.initAds(context).catch((error: unknown) => Utils.logger.error(error));
 
   useEffect(() => {
     // 1. Lifecycle observer: a notification tapped later navigates from a live screen.

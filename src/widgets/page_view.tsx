@@ -35,18 +35,26 @@ export function PageView({
       const next = pagesAt(value);
       setShown((current) => (sameList(current, next) ? current : next));
     });
+    // Driven frame by frame from JS (not Animated.timing) so the pages in view are known at
+    // every frame, on every platform.
+    let frame: number | null = null;
+    let current = controller.page;
     const stop = controller.addListener(({ page, durationMs }) => {
-      Animated.timing(position, {
-        toValue: page,
-        duration: durationMs,
-        easing: Easing.ease,
-        useNativeDriver: false,
-      }).start();
+      if (frame !== null) cancelAnimationFrame(frame);
+      const from = current;
+      const started = Date.now();
+      const step = () => {
+        const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - started) / durationMs);
+        current = from + (page - from) * Easing.ease(t);
+        position.setValue(current);
+        frame = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      step();
     });
     return () => {
       stop();
+      if (frame !== null) cancelAnimationFrame(frame);
       position.removeListener(id);
-      position.stopAnimation();
     };
   }, [controller, position]);
 
