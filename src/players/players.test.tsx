@@ -259,7 +259,7 @@ describe('the back rule', () => {
       expect(systemUi.lastOrientations).toEqual(['portraitUp']);
       expect(ad.shows).toBe(1);
       expect(screen.getByText('Página anterior')).toBeTruthy();
-      expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+      expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Dashboard']);
       await act(async () => jest.advanceTimersByTime(5000));
       expect(logged('=====>UPDATE UI')).toBe(false);
       // Nothing brought the player's modes back after it closed.
