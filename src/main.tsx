@@ -19,6 +19,7 @@ import { Dashboard } from './screens/dashboard';
 import { WallpapersScreen } from './screens/pages/wallpapers_screen';
 import { ConfiguracionScreen } from './screens/pages/configuracion_screen';
 import { MiPublicidadScreen } from './screens/mi_publicidad_screen';
+import { ResumenTemporada } from './screens/resumen_temporada';
 import { AppColors } from './theme/apptheme';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
@@ -128,6 +129,7 @@ export function MyApp() {
                   component={MiPublicidadScreen}
                   options={{ gestureEnabled: false }}
                 />
+                <Stack.Screen name="ResumenTemporada" component={ResumenTemporada} />
               </Stack.Navigator>
             </OverlayHost>
           </NavigationContainer>

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { Overlay } from './widgets/overlay_host';
 import type { PublicidadFields } from './models/publicidad';
+import type { TemporadaFields } from './models/temporada';
 
 /** Every full page of the app and what it is opened with. */
 export type RootStackParamList = {
@@ -17,6 +18,8 @@ export type RootStackParamList = {
   ResumenCapitulo: { capituloId?: number } | undefined;
   /** The full-screen house advert (the record's own fields, kept serialisable). */
   MiPublicidadScreen: { publicidad: PublicidadFields };
+  /** One season (the record's own fields, kept serialisable). */
+  ResumenTemporada: { temporada: TemporadaFields };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,231 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { RefreshControl } from '../../widgets/refresh_control';
+import { RefreshController } from '../../widgets/refresh_controller';
+import { useProvider } from '../../providers/change_notifier';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { Temporada } from '../../models/temporada';
+import { APIProvider } from '../../rest/api_provider';
+import { Utils } from '../../utils/utils';
+import { NotFound } from '../../widgets/not_found';
+import { CachedImage } from '../../widgets/cached_image';
+import { AppColors } from '../../theme/apptheme';
+import type { RootStackParamList } from '../../navigation';
+
+/** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
+export interface EstadoLista {
+  tipo: number;
+  message: string;
+}
+
+const ESPERANDO: EstadoLista = { tipo: 0, message: 'Espere un momento por favor' };
+
+// The one series this app serves, and how many of its seasons the grid holds.
+const PARAMS_TEMPORADAS = { page: 1, count: 30, serie_id: 160 } as const;
+
+const preview = require('../../../assets/preview.png');
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The home page: the seasons of the series as a grid of covers. */
+export function InicioTemporadas() {
+  const dashboard = useProvider(DashboardProvider);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { height } = useWindowDimensions();
+  const [estadoLista, setEstadoLista] = useState<EstadoLista>(ESPERANDO);
+  // Kept in a ref as well: the guard must see a load started by an earlier call of this build.
+  const cargandoRef = useRef(false);
+  const [, setCargando] = useState(false);
+  const [refreshController] = useState(() => new RefreshController());
+  const refreshing = useSyncExternalStore(
+    (onChange) => refreshController.subscribe(onChange),
+    () => refreshController.refreshing,
+  );
+
+  const marcarCargando = useCallback((value: boolean) => {
+    cargandoRef.current = value;
+    setCargando(value);
+  }, []);
+
+  // Ends the pull-down indicator (and a load-more, which this grid never starts).
+  const refreshCompleted = useCallback(() => {
+    refreshController.refreshCompleted();
+    refreshController.loadComplete();
+  }, [refreshController]);
+
+  const buscarSeries = useCallback(
+    async (marcar: boolean) => {
+      if (cargandoRef.current) {
+        refreshCompleted();
+        return;
+      }
+      if (marcar) marcarCargando(true);
+      try {
+        const reply = await new APIProvider().getTemporadas({ ...PARAMS_TEMPORADAS });
+        refreshCompleted();
+        const meta = (reply['meta'] ?? {}) as Record<string, unknown>;
+        const data = reply['data'];
+        if (meta['success'] === true && data !== undefined && data !== null) {
+          if (!Array.isArray(data)) throw new Error('"data" no es una lista');
+          // Built before the list is touched, so a bad record leaves the grid as it was.
+          const temporadas = data.map((json) => Temporada.fromJson(json));
+          marcarCargando(false);
+          dashboard.limpiarTemporadas();
+          dashboard.agregarTemproadas(temporadas);
+        } else if (meta['success'] === true) {
+          marcarCargando(false);
+          setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
+          dashboard.limpiarTemporadas();
+        } else {
+          marcarCargando(false);
+          setEstadoLista({ tipo: 1, message: String(meta['message']) });
+        }
+      } catch (error) {
+        refreshCompleted();
+        marcarCargando(false);
+        setEstadoLista({
+          tipo: 1,
+          message: 'Ha ocurrido un error al realizar la busqueda. ' + errorText(error),
+        });
+        Utils.logger.debug(error);
+        Utils.logger.debug('Error: ' + errorText(error));
+      }
+    },
+    [dashboard, marcarCargando, refreshCompleted],
+  );
+
+  // After the first frame, and only when the seasons are not already kept.
+  useEffect(() => {
+    if (dashboard.temporadaList.length === 0) void buscarSeries(true);
+    // Once per mount: a page rebuilt with seasons in hand loads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    refreshController.requestRefresh();
+    void buscarSeries(true);
+  }, [buscarSeries, refreshController]);
+
+  const abrir = useCallback(
+    (temporada: Temporada) =>
+      navigation.navigate('ResumenTemporada', { temporada: { ...temporada } }),
+    [navigation],
+  );
+
+  if (dashboard.temporadaList.length === 0) {
+    return (
+      <View style={styles.placeholder}>
+        <NotFound
+          message={estadoLista.message}
+          tipo={estadoLista.tipo}
+          onRetry={() => void buscarSeries(true)}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={{ height: height * 0.8 }}>
+      <SwitfRefresh
+        temporadas={dashboard.temporadaList}
+        version={dashboard.version}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onOpen={abrir}
+      />
+    </View>
+  );
+}
+
+/** The refreshable grid: three covers a row, each 1.25 times as tall as it is wide. */
+function SwitfRefresh(props: {
+  temporadas: Temporada[];
+  /** The list is changed in place; this tells the grid it has. */
+  version: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (temporada: Temporada) => void;
+}) {
+  const { onOpen } = props;
+  return (
+    <FlatList
+      data={props.temporadas}
+      extraData={props.version}
+      numColumns={3}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={({ item }) => <TemporadaTile temporada={item} onOpen={onOpen} />}
+      contentContainerStyle={styles.grid}
+      showsVerticalScrollIndicator
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          colors={[AppColors.accent]}
+          tintColor={AppColors.accent}
+        />
+      }
+    />
+  );
+}
+
+const TemporadaTile = memo(function TemporadaTile(props: {
+  temporada: Temporada;
+  onOpen: (temporada: Temporada) => void;
+}) {
+  const { temporada, onOpen } = props;
+  const nombre = temporada.nombre;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        style={styles.card}
+        onPress={() => onOpen(temporada)}
+        accessibilityRole="button"
+        accessibilityLabel={nombre || 'Temporada'}
+      >
+        <CachedImage
+          uri={Utils.getFinalUrl(temporada.portada)}
+          placeholder={preview}
+          fallback={preview}
+          contentFit="fill"
+          style={styles.cover}
+        />
+        {nombre ? (
+          <View style={styles.caption}>
+            <Text style={styles.captionText}>{nombre}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.35,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, justifyContent: 'center' },
+  grid: { paddingBottom: 16 },
+  cell: { width: '33.333%', aspectRatio: 1 / 1.25 },
+  card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...shadow },
+  cover: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5, borderRadius: 10 },
+  caption: {
+    position: 'absolute',
+    left: 5,
+    right: 5,
+    bottom: 5,
+    paddingHorizontal: 15,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    ...shadow,
+  },
+  captionText: { color: '#FFFFFF', fontSize: 11, width: '100%' },
+});

@@ -1,0 +1,240 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { readProvider, useProvider } from '../providers/change_notifier';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { Temporada } from '../models/temporada';
+import type { Capitulo } from '../models/capitulo';
+import { platform } from '../platform';
+import type { BannerHandle } from '../platform/ads/types';
+import { AdManager } from '../utils/ad_manager';
+import { Utils } from '../utils/utils';
+import { ToastColors } from '../utils/toast';
+import { useOverlay } from '../widgets/overlay_host';
+import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
+import { CachedImage } from '../widgets/cached_image';
+import { CapituloCard, textoPresente } from '../widgets/capitulo_card';
+import { AppColors } from '../theme/apptheme';
+import type { RootStackParamList } from '../navigation';
+
+const orbel = require('../../assets/orbel.png');
+
+const NARANJA = '#FF9800';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ResumenTemporada'>;
+
+/** One season: its cover, name and note over a faint backdrop, then its episodes. */
+export function ResumenTemporada({ route, navigation }: Props) {
+  const temporada = useMemo(() => new Temporada(route.params.temporada), [route.params.temporada]);
+  const resumen = useProvider(ResumenProvider);
+  const dashboard = readProvider(DashboardProvider);
+  const overlay = useOverlay();
+  const { height } = useWindowDimensions();
+  const [banner, setBanner] = useState<BannerHandle | undefined>(undefined);
+  // A failed banner is released; this rebuilds the area so it is no longer drawn.
+  const [, setBannerState] = useState(0);
+  const vivo = useRef(true);
+
+  const cargarBanner = useCallback(() => {
+    console.log('====>cargarBanner');
+    let adUnitId: string;
+    try {
+      adUnitId = AdManager.bannerAdUnitId;
+    } catch (error) {
+      // No ad network on this platform: the banner area stays empty.
+      console.log('==>Ad failed to load: ' + String(error));
+      return;
+    }
+    const nuevo = platform.ads.createBanner(adUnitId, {
+      onAdLoaded: () => {
+        console.log('==>Ad loaded.');
+        if (vivo.current) setBannerState((n) => n + 1);
+      },
+      onAdFailedToLoad: (error) => {
+        nuevo.dispose();
+        console.log('==>Ad failed to load: ' + error);
+        if (vivo.current) setBannerState((n) => n + 1);
+      },
+      onAdOpened: () => console.log('==>Ad opened.'),
+      onAdClosed: () => console.log('==>Ad closed.'),
+      onAdImpression: () => console.log('==>Ad impression.'),
+    });
+    setBanner(nuevo);
+    nuevo.load();
+  }, []);
+
+  // After the first frame: the episodes, then the banner.
+  useEffect(() => {
+    vivo.current = true;
+    const getData = async () => {
+      await resumen.buscarCapitulos(temporada.id);
+      if (!vivo.current) return;
+      cargarBanner();
+    };
+    void getData();
+    return () => {
+      vivo.current = false;
+    };
+  }, [resumen, temporada.id, cargarBanner]);
+
+  // Closing the screen releases its banner.
+  useEffect(() => () => banner?.dispose(), [banner]);
+
+  const showBottomInfo = useCallback(
+    async (index: number) => {
+      console.log('====>showBottomInfo');
+      try {
+        await resumen.marcarVisto(index);
+      } catch (error) {
+        // Not written to the history: the sheet stays closed.
+        Utils.logger.error('marcarVisto', error);
+        return;
+      }
+      const capitulo = resumen.listCapitulos[index];
+      // The options are already loaded; the sheet's play button opens the player for its link.
+      if (capitulo)
+        void mostrarDialogResumenCap(overlay, capitulo, abrirReproductorPorDefecto, false);
+    },
+    [resumen, overlay],
+  );
+
+  const onTap = useCallback(
+    async (index: number) => {
+      const capitulo = resumen.listCapitulos[index];
+      if (!capitulo) return;
+      const publicidad = dashboard.publicidad;
+      if (publicidad && publicidad.desactivarOpciones === 1) {
+        Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+        return;
+      }
+      const cargadas = await resumen.requestCap({ overlay }, capitulo);
+      if (!cargadas) return;
+      await showBottomInfo(index);
+    },
+    [resumen, dashboard, overlay, showBottomInfo],
+  );
+
+  const portadaFondo = Utils.getFinalUrl(temporada.portada);
+  const observacion = temporada.observacion ?? '';
+
+  return (
+    <View style={styles.screen}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <CachedImage
+          uri={portadaFondo}
+          fallback={orbel}
+          contentFit={portadaFondo === '' ? 'fill' : 'cover'}
+          style={[StyleSheet.absoluteFill, styles.fondo]}
+          testID="temporada-fondo"
+        />
+      </View>
+      <SafeAreaView style={styles.flex} edges={['top', 'left', 'right']}>
+        <ScrollView style={styles.flex} alwaysBounceVertical contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <View style={styles.headerRow}>
+              <Pressable
+                onPress={() => navigation.goBack()}
+                accessibilityRole="button"
+                accessibilityLabel="Atrás"
+                style={styles.back}
+              >
+                <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
+              </Pressable>
+              <View style={[styles.coverFrame, { height: height * 0.15 }]}>
+                {temporada.portada ? (
+                  <CachedImage
+                    uri={temporada.portada}
+                    uncached
+                    contentFit="cover"
+                    style={styles.cover}
+                    accessibilityLabel="Portada"
+                  />
+                ) : null}
+              </View>
+              <View style={styles.titles}>
+                <Text style={styles.nombre}>{temporada.nombre}</Text>
+                <Text style={styles.observacion}>{observacion}</Text>
+              </View>
+            </View>
+            <View style={styles.gap} />
+            {observacion !== '' ? <Text style={styles.nota}>{observacion}</Text> : null}
+            <View style={styles.gap} />
+            {resumen.cargando ? (
+              <ActivityIndicator color={AppColors.accent} accessibilityLabel="Cargando capítulos" />
+            ) : null}
+          </View>
+          {resumen.listCapitulos.map((capitulo, index) => (
+            <CapituloItem
+              key={`${capitulo.id}-${index}`}
+              capitulo={capitulo}
+              index={index}
+              visto={capitulo.visto === true}
+              onTap={onTap}
+            />
+          ))}
+        </ScrollView>
+        {banner ? (
+          <View style={styles.bannerBar}>
+            <View style={styles.bannerArea}>
+              <platform.ads.BannerView banner={banner} />
+            </View>
+          </View>
+        ) : null}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+// Memoised: marking one episode re-renders its card only.
+const CapituloItem = memo(function CapituloItem(props: {
+  capitulo: Capitulo;
+  index: number;
+  visto: boolean;
+  onTap: (index: number) => void;
+}) {
+  const { capitulo, index, visto, onTap } = props;
+  return (
+    <Pressable
+      onPress={() => onTap(index)}
+      accessibilityRole="button"
+      accessibilityLabel={textoPresente(capitulo.nombre) ? capitulo.nombre : 'Capítulo'}
+    >
+      <CapituloCard capitulo={capitulo} visto={visto} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  fondo: { opacity: 0.3 },
+  content: { paddingBottom: 16 },
+  header: { paddingTop: 30, paddingHorizontal: 8 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  back: { padding: 8, marginRight: 4 },
+  coverFrame: {
+    aspectRatio: 0.75,
+    maxWidth: 150,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+  },
+  cover: { width: '100%', height: '100%' },
+  titles: { flex: 1, paddingHorizontal: 8 },
+  nombre: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  observacion: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', marginTop: 4 },
+  gap: { height: 10 },
+  nota: { color: NARANJA, fontSize: 11, paddingHorizontal: 8 },
+  bannerBar: { alignItems: 'center', paddingBottom: 15 },
+  bannerArea: { width: 320, height: 50 },
+});

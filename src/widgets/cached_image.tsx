@@ -1,0 +1,54 @@
+import { memo, useState } from 'react';
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+export interface CachedImageProps {
+  /** The picture's address; an empty one shows the fallback straight away. */
+  uri: string;
+  /** Packaged picture shown in place of the real one when it cannot be loaded. */
+  fallback?: ImageSource | number;
+  /** Packaged picture shown while the real one loads. */
+  placeholder?: ImageSource | number;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** Skip the memory and disk caches (pictures that must come fresh from the network). */
+  uncached?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * A network picture through the shared image cache, with a packaged stand-in while it loads
+ * and another when it fails (a failed or empty address never leaves a broken picture).
+ */
+export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
+  const { uri, fallback, placeholder, style, contentFit = 'cover', uncached } = props;
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = uri === '' || failedUri === uri;
+  if (failed) {
+    if (fallback === undefined) return null;
+    return (
+      <Image
+        source={fallback}
+        style={style}
+        contentFit={contentFit}
+        accessibilityLabel={props.accessibilityLabel}
+        testID={props.testID && `${props.testID}-fallback`}
+      />
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      placeholder={placeholder}
+      placeholderContentFit={contentFit}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy={uncached ? 'none' : 'memory-disk'}
+      transition={150}
+      onError={() => setFailedUri(uri)}
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+    />
+  );
+});

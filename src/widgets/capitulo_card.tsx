@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Capitulo } from '../models/capitulo';
+import { Utils } from '../utils/utils';
+import { CachedImage } from './cached_image';
+import { AppColors } from '../theme/apptheme';
+
+const orbel = require('../../assets/orbel.png');
+
+/** A card's text counts only when present, not empty and not the letters "null". */
+export function textoPresente(texto: string | null | undefined): texto is string {
+  return typeof texto === 'string' && texto !== '' && texto !== 'null';
+}
+
+export interface CapituloCardProps {
+  capitulo: Capitulo;
+  /**
+   * The watched mark as of this render. The record is marked in place, so a list that keeps
+   * its cards memoised passes it here for the one card that changed to notice.
+   */
+  visto?: boolean;
+}
+
+/** The card of one episode; the list that holds it makes it tappable. */
+export const CapituloCard = memo(function CapituloCard({ capitulo, visto }: CapituloCardProps) {
+  const watched = visto ?? capitulo.visto === true;
+  const portada = capitulo.portadaUrl;
+  const conPortada = typeof portada === 'string' && portada !== '';
+  return (
+    <View
+      style={[styles.card, watched ? styles.visto : styles.noVisto]}
+      testID={`capitulo-card-${capitulo.id}`}
+      accessibilityState={{ checked: watched }}
+    >
+      <View style={styles.clip}>
+        <View style={styles.row}>
+          {conPortada ? (
+            <View style={styles.picture}>
+              <CachedImage
+                uri={Utils.getFinalUrl(portada)}
+                placeholder={orbel}
+                fallback={orbel}
+                style={styles.image}
+                contentFit="cover"
+              />
+            </View>
+          ) : null}
+          <View style={[styles.texts, { flex: conPortada ? 6 : 10 }]}>
+            {textoPresente(capitulo.nombre) ? (
+              <Text style={styles.nombre}>{capitulo.nombre}</Text>
+            ) : null}
+            <View style={styles.line} />
+            {textoPresente(capitulo.descripcion) ? (
+              <Text style={styles.descripcion} numberOfLines={5} ellipsizeMode="tail">
+                {capitulo.descripcion}
+              </Text>
+            ) : null}
+            <View style={styles.divider} />
+            {textoPresente(capitulo.observacion) ? (
+              <Text style={styles.observacion}>{capitulo.observacion}</Text>
+            ) : null}
+          </View>
+        </View>
+      </View>
+      {watched ? (
+        <MaterialIcons
+          name="remove-red-eye"
+          size={15}
+          color="#FFFFFF"
+          style={styles.eye}
+          accessibilityLabel="Visto"
+          testID="capitulo-visto"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 5,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  visto: { backgroundColor: 'rgba(76, 175, 80, 0.5)' },
+  noVisto: { backgroundColor: AppColors.surfaceLight },
+  clip: { borderRadius: 10, overflow: 'hidden', padding: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  picture: { flex: 4, marginRight: 8 },
+  image: { width: '100%', aspectRatio: 1.8, borderRadius: 5 },
+  texts: { justifyContent: 'center' },
+  nombre: { color: '#FFFFFF', fontSize: 16, textAlign: 'left' },
+  line: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 4 },
+  descripcion: { color: '#FFFFFF', fontSize: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.textDim,
+    marginVertical: 4,
+  },
+  observacion: { color: AppColors.textDim, fontSize: 12 },
+  eye: { position: 'absolute', right: 6, bottom: 4 },
+});
