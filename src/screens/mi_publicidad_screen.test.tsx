@@ -1,0 +1,84 @@
+import { Text } from 'react-native';
+import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fakes } from '../../test/fakes';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import type { PublicidadFields } from '../models/publicidad';
+import { MiPublicidadScreen } from './mi_publicidad_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function open(publicidad: PublicidadFields) {
+  await render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Dashboard" component={() => <Text>dashboard</Text>} />
+          <Stack.Screen name="MiPublicidadScreen" component={MiPublicidadScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await act(async () => navigationRef.navigate('MiPublicidadScreen', { publicidad }));
+}
+
+// The hardware back key: the handlers registered last run first, as on Android.
+function pressBack() {
+  const add = BackHandler.addEventListener as jest.Mock;
+  const handlers = add.mock.calls.map((c) => c[1] as () => boolean | null | undefined);
+  for (const handler of handlers.reverse()) if (handler()) return;
+}
+
+describe('MiPublicidadScreen', () => {
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Cerrar'))],
+    ['the back key', async () => act(async () => pressBack())],
+  ])('cancelable 1: %s closes the advert page', async (_name, back) => {
+    jest.spyOn(BackHandler, 'addEventListener');
+    await open({ nombre: 'Juego', cancelable: 1 });
+    expect(screen.getByText('Juego')).toBeTruthy();
+    await back();
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    expect(fakes().appExit.exits).toBe(0);
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Cerrar'))],
+    ['the back key', async () => act(async () => pressBack())],
+  ])('cancelable 0: %s leaves the app', async (_name, back) => {
+    jest.spyOn(BackHandler, 'addEventListener');
+    await open({ nombre: 'Juego', cancelable: 0 });
+    await back();
+    expect(fakes().appExit.exits).toBe(1);
+    expect(screen.getByText('Juego')).toBeTruthy();
+  });
+
+  it('offers "Descargar" for a store link, opening its listing; without a link, nothing', async () => {
+    await open({
+      nombre: 'Juego',
+      link: 'https://play.google.com/store/apps/details?id=com.juego',
+      cancelable: 1,
+    });
+    await fireEvent.press(screen.getByText('Descargar'));
+    expect(fakes().launcher.urls).toEqual([
+      'market://details?id=com.juego',
+      'https://play.google.com/store/apps/details?id=com.juego',
+    ]);
+    await act(async () =>
+      navigationRef.navigate('MiPublicidadScreen', {
+        publicidad: { nombre: 'Otro', cancelable: 1 },
+      }),
+    );
+  });
+
+  it('shows the packaged picture without imagenUrl and no "Descargar" without a link', async () => {
+    await open({ nombre: 'Juego', cancelable: 1 });
+    expect(screen.queryByText('Descargar')).toBeNull();
+    expect(screen.getByTestId('mi-publicidad-imagen-fallback')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Imagen de la publicidad'));
+    expect(fakes().launcher.launched).toEqual([]);
+  });
+});
