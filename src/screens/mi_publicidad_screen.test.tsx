@@ -56,7 +56,7 @@ describe('MiPublicidadScreen', () => {
     expect(screen.getByText('Juego')).toBeTruthy();
   });
 
-  it('offers "Descargar" for a store link, opening its listing; without a link, nothing', async () => {
+  it('offers "Descargar" for a store link, opening its listing', async () => {
     await open({
       nombre: 'Juego',
       link: 'https://play.google.com/store/apps/details?id=com.juego',
@@ -67,11 +67,6 @@ describe('MiPublicidadScreen', () => {
       'market://details?id=com.juego',
       'https://play.google.com/store/apps/details?id=com.juego',
     ]);
-    await act(async () =>
-      navigationRef.navigate('MiPublicidadScreen', {
-        publicidad: { nombre: 'Otro', cancelable: 1 },
-      }),
-    );
   });
 
   it('shows the packaged picture without imagenUrl and no "Descargar" without a link', async () => {
