@@ -67,7 +67,10 @@ export interface OpcionesGridProps {
 /** The tiles of `listOpciones`, or a spinner while an option is being classified. */
 export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
   const resumen = useProvider(ResumenProvider);
-  const [ancho, setAncho] = useState(0);
+  const ventana = useWindowDimensions().width;
+  const [medido, setMedido] = useState(0);
+  // Until the grid has been measured, the screen width less the panels' padding stands in.
+  const ancho = medido > 0 ? medido : Math.max(ventana - 48, 1);
   if (resumen.showDialogProgress) {
     return (
       <View style={styles.spinner}>
@@ -80,36 +83,34 @@ export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
     return <Text style={styles.vacio}>{vacio}</Text>;
   }
   // As many columns as keep every tile at most 200 wide.
-  const columnas =
-    ancho > 0 ? Math.ceil((ancho + ESPACIO_COLUMNAS) / (MAX_TILE + ESPACIO_COLUMNAS)) : 1;
-  const lado = ancho > 0 ? (ancho - ESPACIO_COLUMNAS * (columnas - 1)) / columnas : 0;
+  const columnas = Math.ceil((ancho + ESPACIO_COLUMNAS) / (MAX_TILE + ESPACIO_COLUMNAS));
+  const lado = (ancho - ESPACIO_COLUMNAS * (columnas - 1)) / columnas;
   return (
     <View
       style={styles.grid}
-      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+      onLayout={(e) => setMedido(e.nativeEvent.layout.width)}
       testID="opciones-grid"
     >
-      {ancho > 0 &&
-        opciones.map((opcion, index) => (
-          <Pressable
-            key={`${index}-${opcion.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={opcion.nombre ?? ''}
-            testID={`opcion-${index}`}
-            onPress={() => onTap(index)}
-            style={({ pressed }) => [
-              styles.tile,
-              { width: lado, height: lado / RATIO, opacity: pressed ? 0.8 : 1 },
-              (index + 1) % columnas === 0 ? null : { marginRight: ESPACIO_COLUMNAS },
-            ]}
-          >
-            <IconoOpcion opcion={opcion} />
-            <Text style={styles.nombre}>{opcion.nombre ?? ''}</Text>
-            <Text style={styles.descripcion} numberOfLines={2} ellipsizeMode="tail">
-              {opcion.descripcion ?? ''}
-            </Text>
-          </Pressable>
-        ))}
+      {opciones.map((opcion, index) => (
+        <Pressable
+          key={`${index}-${opcion.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={opcion.nombre ?? ''}
+          testID={`opcion-${index}`}
+          onPress={() => onTap(index)}
+          style={({ pressed }) => [
+            styles.tile,
+            { width: lado, height: lado / RATIO, opacity: pressed ? 0.8 : 1 },
+            (index + 1) % columnas === 0 ? null : { marginRight: ESPACIO_COLUMNAS },
+          ]}
+        >
+          <IconoOpcion opcion={opcion} />
+          <Text style={styles.nombre}>{opcion.nombre ?? ''}</Text>
+          <Text style={styles.descripcion} numberOfLines={2} ellipsizeMode="tail">
+            {opcion.descripcion ?? ''}
+          </Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
@@ -121,7 +122,7 @@ export function ChooserOpciones(props: {
 }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.chooser, { width: width * 0.8 }]} accessibilityRole="alert">
+    <View style={[styles.chooser, { width: width * 0.8 }]} testID="chooser-opciones">
       <Text style={styles.chooserTitulo}>Elige una opción</Text>
       <FlatList
         horizontal

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
@@ -35,16 +35,25 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
   const overlay = useOverlay();
   const cargaPendiente = useRef(true);
 
+  // requestCap does not notify: the sheet rebuilds itself once the call has answered.
+  const [, rebuild] = useState(0);
+
   useEffect(() => {
     if (!buscarResumen || !cargaPendiente.current) return;
     cargaPendiente.current = false;
-    // The grid follows ResumenProvider, so it shows the new list once the call has filled it.
+    let vivo = true;
     const timer = setTimeout(() => {
-      resumen.requestCap({ overlay }, capitulo).catch((error: unknown) => {
-        Utils.logger.error('requestCap', error);
-      });
+      resumen
+        .requestCap({ overlay }, capitulo)
+        .catch((error: unknown) => Utils.logger.error('requestCap', error))
+        .finally(() => {
+          if (vivo) rebuild((n) => n + 1);
+        });
     }, ESPERA_CARGA_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      vivo = false;
+      clearTimeout(timer);
+    };
   }, [buscarResumen, resumen, overlay, capitulo]);
 
   const onTap = (index: number) => {

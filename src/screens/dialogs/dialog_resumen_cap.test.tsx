@@ -1,0 +1,219 @@
+// The episode sheet against the real catalogue server: the external-player path, the chooser,
+// and the choice between cast device, classic player and web player.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fakes, readyPreferences } from '../../../test/fakes';
+import { abiertos, opcion, Shell, startCatalogo, type Catalogo } from '../../../test/catalogo';
+import { Capitulo } from '../../models/capitulo';
+import { navigationRef } from '../../navigation';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ResumenProvider } from '../../providers/resumen_provider';
+import { Sqlite } from '../../services/sqlite/sqlite';
+import { shownToasts, ToastColors } from '../../utils/toast';
+import { useOverlay } from '../../widgets/overlay_host';
+import { mostrarDialogResumenCap } from './dialog_resumen_cap';
+
+let catalogo: Catalogo;
+let dashboard: DashboardProvider;
+let resumen: ResumenProvider;
+
+beforeAll(async () => {
+  catalogo = await startCatalogo([
+    // One hosting link: with the external-player option, two entries.
+    { id: 1, nombre: 'Uno', lista_opciones: [opcion(11, '{origin}/embed/cvdemo02')] },
+    {
+      id: 2,
+      nombre: 'Dos',
+      descripcion: 'Tres opciones',
+      lista_opciones: [
+        opcion(21, '{origin}/media/video/muestra_1.mp4', {
+          use_sandbox: true,
+          permite_chromecast: true,
+        }),
+        opcion(22, '{origin}/embed/cvdemo02', { use_sandbox: true, permite_chromecast: false }),
+        opcion(23, '{origin}/v/cvdemo01', { use_sandbox: false, permite_chromecast: false }),
+      ],
+    },
+  ]);
+});
+
+afterAll(() => catalogo.close());
+
+beforeEach(async () => {
+  Sqlite.resetForTests();
+  await readyPreferences();
+  dashboard = new DashboardProvider();
+  resumen = new ResumenProvider();
+  abiertos.length = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const link = (p: string) => catalogo.origin + p;
+
+function Home({ capitulo, buscarResumen }: { capitulo: Capitulo; buscarResumen: boolean }) {
+  const overlay = useOverlay();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void mostrarDialogResumenCap(overlay, capitulo, undefined, buscarResumen)}
+    >
+      <Text>Abrir</Text>
+    </Pressable>
+  );
+}
+
+/** Loads the episode's options as the season detail does, then opens its sheet. */
+async function openSheet(id: number, buscarResumen = false) {
+  const capitulo = new Capitulo({ id, nombre: id === 1 ? 'Uno' : 'Dos' });
+  if (!buscarResumen) {
+    const ctx = { overlay: { showSnackBar: () => {}, hideCurrentSnackBar: () => {} } };
+    expect(await resumen.requestCap(ctx, capitulo)).toBe(true);
+  }
+  await render(
+    <Shell
+      dashboard={dashboard}
+      resumen={resumen}
+      home={() => <Home capitulo={capitulo} buscarResumen={buscarResumen} />}
+    />,
+  );
+  await fireEvent.press(screen.getByText('Abrir'));
+  await screen.findByTestId('dialog-resumen-cap');
+}
+
+const nativeCalls = () => fakes().nativePlayer.calls;
+
+describe('the external-player option', () => {
+  it('with one hosting link skips the chooser and hands it over after the interstitial and 4 s', async () => {
+    await openSheet(1);
+    const show = jest.spyOn(dashboard, 'showInterstialAd');
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+
+    expect(screen.queryByText('Elige una opción')).toBeNull();
+    expect(show).toHaveBeenCalledTimes(1);
+    // The sheet's own toast, then the one before the wait.
+    expect(shownToasts).toEqual([
+      { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
+      { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
+    ]);
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(nativeCalls()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(nativeCalls()).toEqual([
+      {
+        channel: 'com.cartovia.app/webvideocast',
+        method: 'webvideocast',
+        args: { video: link('/embed/cvdemo02') },
+      },
+    ]);
+    expect(abiertos).toEqual([]);
+  });
+
+  it('with three or more entries offers all but the last; the pick is handed over', async () => {
+    await openSheet(2);
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+    await screen.findByText('Elige una opción');
+    const names = within(screen.getByTestId('chooser-opciones'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual(['Opción 21', 'Opción 22', 'Opción 23']);
+
+    await fireEvent.press(
+      within(screen.getByTestId('chooser-opciones')).getByLabelText('Opción 22'),
+    );
+    expect(screen.queryByText('Elige una opción')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(nativeCalls().map((c) => c.args.video)).toEqual([link('/embed/cvdemo02')]);
+  });
+
+  it('dismissing the chooser does nothing further', async () => {
+    await openSheet(2);
+    const show = jest.spyOn(dashboard, 'showInterstialAd');
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+    await screen.findByText('Elige una opción');
+    const cerrar = screen.getAllByLabelText('Cerrar');
+    await fireEvent.press(cerrar[cerrar.length - 1]);
+    expect(screen.queryByText('Elige una opción')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(show).not.toHaveBeenCalled();
+    expect(nativeCalls()).toEqual([]);
+    expect(shownToasts).toHaveLength(1);
+  });
+});
+
+describe('an ordinary option', () => {
+  // controller: none, or the fake's with a session connected or not.
+  it.each([
+    ['sandboxed ".mp4", not connected', 'ClassicPlayer', 'Opción 21', 'desconectado'],
+    ['sandboxed ".mp4", no controller yet', 'ClassicPlayer', 'Opción 21', 'ninguno'],
+    ['sandboxed page, not connected', 'Web2Player', 'Opción 22', 'desconectado'],
+    ['sandboxed page, not castable while connected', 'Web2Player', 'Opción 22', 'conectado'],
+    ['page without sandbox', 'ClassicPlayer', 'Opción 23', 'desconectado'],
+  ])('%s opens %s', async (_caso, player, nombre, controlador) => {
+    if (controlador !== 'ninguno') {
+      dashboard.chromeCastController = fakes().cast.controller;
+      fakes().cast.controller.connected = controlador === 'conectado';
+    }
+    await openSheet(2);
+    const video = resumen.listOpciones.find((o) => o.nombre === nombre)!.video!;
+    await fireEvent.press(screen.getByLabelText(nombre));
+    await waitFor(() => expect(abiertos).toEqual([{ player, video }]));
+    expect(resumen.showDialogProgress).toBe(false);
+    expect(fakes().cast.controller.loaded).toEqual([]);
+    // The sheet stepped aside for the player.
+    expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
+  });
+
+  it('comes back when the user leaves the player', async () => {
+    await openSheet(2);
+    await fireEvent.press(screen.getByLabelText('Opción 23'));
+    await waitFor(() => expect(abiertos).toHaveLength(1));
+    expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByTestId('dialog-resumen-cap')).toBeTruthy();
+    expect(screen.getByLabelText('Opción 23')).toBeTruthy();
+  });
+
+  it('castable while connected goes to the cast device after the interstitial and opens no player', async () => {
+    dashboard.chromeCastController = fakes().cast.controller;
+    fakes().cast.controller.connected = true;
+    await openSheet(2);
+    const show = jest.spyOn(dashboard, 'showInterstialAd');
+    await fireEvent.press(screen.getByLabelText('Opción 21'));
+    await waitFor(() =>
+      expect(fakes().cast.controller.loaded.map((m) => m.url)).toEqual([
+        link('/media/video/muestra_1.mp4'),
+      ]),
+    );
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(abiertos).toEqual([]);
+    expect(screen.getByTestId('dialog-resumen-cap')).toBeTruthy();
+  });
+
+  it('shows the spinner in place of the grid while the link is classified', async () => {
+    await openSheet(2);
+    await fireEvent.press(screen.getByLabelText('Opción 22'));
+    expect(screen.queryByTestId('opciones-grid')).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await waitFor(() => expect(abiertos).toHaveLength(1));
+  });
+});
+
+describe('a sheet opened from a push message', () => {
+  it('loads the options itself one second after it opens', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openSheet(1, true);
+    expect(resumen.listOpciones).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(resumen.listOpciones).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    expect(await screen.findByLabelText('Reproductor Externo')).toBeTruthy();
+    expect(screen.getByLabelText('Opción 11')).toBeTruthy();
+  });
+});
