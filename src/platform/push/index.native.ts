@@ -10,7 +10,9 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 import type { PushMessage, PushMessagingService } from './types';
+import { push as unavailablePush } from './index.web';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
   return {
@@ -28,7 +30,7 @@ function toPushMessage(message: RemoteMessage): PushMessage {
 
 // The native Firebase app is initialised from google-services.json by the platform itself;
 // getApp() fails when the build has no Firebase configuration.
-export const push = {
+const firebasePush = {
   available: true,
   async initializeApp() {
     getApp();
@@ -60,3 +62,8 @@ export const push = {
   // foreground messages through our own local notifications.
   async setForegroundPresentationOptions() {},
 } satisfies PushMessagingService;
+
+// The app config sets extra.firebase only when the build was given a google-services.json;
+// without it the build has no Firebase app and answers as a platform without push messages.
+export const push: PushMessagingService =
+  Constants.expoConfig?.extra?.firebase === true ? firebasePush : unavailablePush;
