@@ -21,3 +21,36 @@ test('the web app shows the dashboard with its bottom bar and no console error',
   await session.shot('dashboard');
   expect(session.errors).toEqual([]);
 });
+
+test('the house advert from the catalogue shows as a card until the bottom bar is used', async () => {
+  const { page } = session;
+  await page.goto(catalogue.origin + '/');
+  await page.getByText('Cartovia Plus').waitFor();
+  await page.getByText(/Todos los capítulos sin anuncios/).waitFor();
+  await session.shot('dashboard-advert-card');
+
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByText('Cartovia Plus').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500); // the 300 ms page animation, and a little more
+  expect(await page.getByRole('tab', { name: 'Favoritos' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
+  await session.shot('dashboard-favoritos');
+
+  for (const [label, shot] of [
+    ['Buscar', 'dashboard-buscar'],
+    ['Comentarios', 'dashboard-comentarios'],
+    ['Menu', 'dashboard-menu'],
+    ['Inicio', 'dashboard-inicio'],
+  ] as const) {
+    await page.getByRole('tab', { name: label }).click();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
+    await session.shot(shot);
+  }
+  // The card never comes back once a page has been chosen.
+  expect(await page.getByText('Cartovia Plus').count()).toBe(0);
+  // No ad network in the browser: no banner area.
+  expect(await page.getByTestId('banner-area').count()).toBe(0);
+  expect(session.errors).toEqual([]);
+});

@@ -236,6 +236,7 @@ export function BottomBar(props: { selected: number; onSelect: (index: number) =
             style={styles.item}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={item.label}
             onPress={() => props.onSelect(index)}
           >
