@@ -26,7 +26,10 @@ export function _launchInBrowser(link: string): void {
 export function MiPublicidadScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'MiPublicidadScreen'>>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const publicidad = useMemo(() => new Publicidad(route.params.publicidad), [route.params.publicidad]);
+  const publicidad = useMemo(
+    () => new Publicidad(route.params.publicidad),
+    [route.params.publicidad],
+  );
 
   /** Back key and close button: close the advert, or leave the app when it may not be closed. */
   const _onBackPressed = (): boolean => {
@@ -67,7 +70,11 @@ export function MiPublicidadScreen() {
             <MaterialIcons name="close" size={24} color="#FFFFFF" />
           </Pressable>
         </View>
-        <Pressable accessibilityLabel="Imagen de la publicidad" onPress={abrir} style={styles.pictureBox}>
+        <Pressable
+          accessibilityLabel="Imagen de la publicidad"
+          onPress={abrir}
+          style={styles.pictureBox}
+        >
           <CachedImage
             uri={publicidad.imagenUrl ?? ''}
             placeholder={orbel}
