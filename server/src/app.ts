@@ -8,6 +8,7 @@ import { ApiError, fail } from './envelope';
 import { catalogueRoutes } from './routes/catalogue';
 import { hostingRoutes } from './routes/hosting';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
+import { wellKnownRoutes, type AppLinkOptions } from './routes/well_known';
 import { applySeed, readSeedFile } from './seed';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** Where stream addresses of the source API redirect to; defaults to the serving origin. */
   streamOrigin?: string;
   crossOriginIsolation?: boolean;
+  /** What /.well-known/assetlinks.json and apple-app-site-association say; absent: not served. */
+  appLinks?: AppLinkOptions;
   /** One line per request and the server's notices; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -177,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     { prefix: '/movil-sp' },
   );
   await hosting(app, () => origin);
+  if (options.appLinks) wellKnownRoutes(app, options.appLinks);
 
   const hasWeb = options.webDir !== null && webAvailable(options.webDir);
   const sendIndex = hasWeb
