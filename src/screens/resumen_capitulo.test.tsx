@@ -1,0 +1,152 @@
+// The episode screen against the real catalogue server: by id, at random, with the options
+// switched off by the house advert, and the title line.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fakes, readyPreferences } from '../../test/fakes';
+import { abiertos, opcion, Shell, Stack, startCatalogo, type Catalogo } from '../../test/catalogo';
+import { Capitulo } from '../models/capitulo';
+import { OpcionVideo } from '../models/opcion_video';
+import { Publicidad } from '../models/publicidad';
+import { navigationRef } from '../navigation';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { Sqlite } from '../services/sqlite/sqlite';
+import { Utils } from '../utils/utils';
+import { shownToasts, ToastColors } from '../utils/toast';
+import { DatabaseConfig } from '../services/sqlite/database_config';
+import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
+import { ResumenCapitulo, tituloCapitulo } from './resumen_capitulo';
+
+let catalogo: Catalogo;
+let dashboard: DashboardProvider;
+let resumen: ResumenProvider;
+
+beforeAll(async () => {
+  catalogo = await startCatalogo([
+    {
+      id: 7,
+      nombre: 'Siete',
+      descripcion: 'La séptima',
+      portada: '1x07 especial',
+      lista_opciones: [
+        opcion(71, '{origin}/embed/cvdemo02', { use_sandbox: true }),
+        opcion(72, '{origin}/media/video/muestra_1.mp4', { use_sandbox: true }),
+      ],
+    },
+    {
+      id: 8,
+      nombre: 'Ocho',
+      descripcion: 'La octava',
+      portada_url: '{origin}/media/img/capitulo_1.svg',
+      portada: '1x08',
+      lista_opciones: [opcion(81, '{origin}/v/cvdemo01')],
+    },
+  ]);
+});
+
+afterAll(() => catalogo.close());
+
+beforeEach(async () => {
+  Sqlite.resetForTests();
+  await readyPreferences();
+  dashboard = new DashboardProvider();
+  resumen = new ResumenProvider();
+  abiertos.length = 0;
+});
+
+async function openScreen(capituloId?: number) {
+  await render(
+    <Shell
+      dashboard={dashboard}
+      resumen={resumen}
+      home={() => null}
+      extra={<Stack.Screen name="ResumenCapitulo" component={ResumenCapitulo} />}
+    />,
+  );
+  await act(async () =>
+    navigationRef.navigate('ResumenCapitulo', capituloId === undefined ? {} : { capituloId }),
+  );
+}
+
+describe('ResumenCapitulo', () => {
+  it('shows a spinner, then the episode with its own options and no external player', async () => {
+    await openScreen(7);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByText('Siete - 1x07 ')).toBeTruthy();
+    expect(screen.getByText('La séptima')).toBeTruthy();
+    expect(resumen.listOpciones.map((o) => o.id)).toEqual([71, 72]);
+    expect(screen.queryByLabelText('Reproductor Externo')).toBeNull();
+    // The screen pushes the player itself: a sandboxed page goes to the web player.
+    await fireEvent.press(screen.getByLabelText('Opción 71'));
+    await waitFor(() =>
+      expect(abiertos).toEqual([
+        { player: 'Web2Player', video: catalogo.origin + '/embed/cvdemo02' },
+      ]),
+    );
+  });
+
+  it('without an id shows the episode the backend picked', async () => {
+    const random = jest.spyOn(APIProvider.prototype, 'capRandom');
+    const byId = jest.spyOn(APIProvider.prototype, 'resumenCapitulo');
+    await openScreen();
+    await waitFor(() => expect(random).toHaveBeenCalledTimes(1));
+    const reply = (await random.mock.results[0]!.value) as JsonObject;
+    const nombre = (reply['data'] as { nombre: string }).nombre;
+    expect(await screen.findByText(new RegExp(`^${nombre} - `))).toBeTruthy();
+    expect(byId).not.toHaveBeenCalled();
+  });
+
+  it('with the options switched off keeps the shared list and says they are unavailable', async () => {
+    dashboard.publicidad = new Publicidad({ desactivarOpciones: 1 });
+    const anterior = new OpcionVideo({ id: 99, nombre: 'De otro capítulo', video: 'https://x/1' });
+    resumen.listOpciones = [anterior];
+    const addOptions = jest.spyOn(resumen, 'addOptions');
+    await openScreen(8);
+    expect(await screen.findByText('Ocho - 1x08')).toBeTruthy();
+    expect(screen.getByText('Las opciones de video no están disponibles por ahora.')).toBeTruthy();
+    expect(screen.queryByLabelText('De otro capítulo')).toBeNull();
+    expect(addOptions).not.toHaveBeenCalled();
+    expect(resumen.listOpciones).toEqual([anterior]);
+  });
+
+  it('keeps its spinner when the episode does not exist, and logs the refusal', async () => {
+    const error = jest.spyOn(Utils.logger, 'error');
+    const byId = jest.spyOn(APIProvider.prototype, 'resumenCapitulo');
+    await openScreen(404);
+    await waitFor(() => expect(byId).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await byId.mock.results[0]!.value.catch(() => undefined);
+    });
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(fakes().nativePlayer.calls).toEqual([]);
+  });
+
+  it('the star stores the episode as a favourite', async () => {
+    await openScreen(8);
+    await screen.findByText('Ocho - 1x08');
+    await fireEvent.press(screen.getByLabelText('Agregar a favoritos'));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+      ]),
+    );
+    const favoritos = new FavoritoModelProvider();
+    await favoritos.open(await DatabaseConfig.getPath());
+    expect((await favoritos.getAll())?.map((f) => [f.id, f.tipo])).toEqual([[8, 'capitulo']]);
+  });
+});
+
+describe('tituloCapitulo', () => {
+  it.each([
+    ['Siete', '1x07 especial', 'Siete - 1x07 '],
+    ['Ocho', '1x08', 'Ocho - 1x08'],
+    ['Nueve', '', 'Nueve'],
+    ['Diez', undefined, 'Diez'],
+    [undefined, '2x01 ', ' - 2x01 '],
+  ])('%s with portada %p reads %p', (nombre, portada, titulo) => {
+    expect(tituloCapitulo(new Capitulo({ nombre, portada }))).toBe(titulo);
+  });
+});
