@@ -1,8 +1,9 @@
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { readAppLinks } from './routes/well_known';
 
 async function main(): Promise<void> {
-  const config = readConfig();
+  const config = { ...readConfig(), appLinks: readAppLinks() };
   const server = await buildServer(config);
   const { origin, httpsOrigin } = await server.listen();
   console.log(`Catálogo de Cartovia en ${origin} (API en ${origin}/movil-sp)`);
