@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -8,7 +7,7 @@ import {
   type ImageStyle,
   type StyleProp,
 } from 'react-native';
-import { Image } from 'expo-image';
+import { CachedImage } from '../../widgets/cached_image';
 import { platform } from '../../platform';
 import {
   WALLPAPER_BOTH,
@@ -25,24 +24,14 @@ const PREVIEW = require('../../../assets/preview.png');
 export const MENSAJE_CONFIGURADO = 'Fondo de pantalla configurado';
 export const MENSAJE_ERROR = 'Ocurrio un error al configurar el wallpaper';
 
-/**
- * A gallery picture through the cached image loader, rounded at 10: "assets/preview.png" while it
- * loads, when it fails and when the address is not one we load at all.
- */
+/** A gallery picture, rounded at 10, with "assets/preview.png" while it loads and when it fails. */
 export function WallpaperImage(props: { url?: string; style?: StyleProp<ImageStyle> }) {
-  const address = Utils.getFinalUrl(props.url);
-  const [fallo, setFallo] = useState<string | null>(null);
-  const mostrarPreview = address === '' || fallo === address;
   return (
-    <Image
-      style={[styles.picture, props.style]}
-      source={mostrarPreview ? PREVIEW : { uri: address }}
+    <CachedImage
+      uri={Utils.getFinalUrl(props.url)}
       placeholder={PREVIEW}
-      placeholderContentFit="fill"
-      contentFit={mostrarPreview ? 'fill' : 'cover'}
-      cachePolicy="memory-disk"
-      onError={() => setFallo(address)}
-      accessibilityIgnoresInvertColors
+      fallback={PREVIEW}
+      style={[styles.picture, props.style]}
     />
   );
 }
