@@ -1,0 +1,127 @@
+import type { Frame, Page } from 'playwright-core';
+import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue();
+  session = await openBrowser();
+  session.page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
+});
+
+// Answers of 400 and above. The episode sheet's availability request (a POST to the option's
+// own link) is refused by the stand-in site, and the browser logs that refusal as an error.
+const failed: string[] = [];
+function expectNoErrorBut(availabilityOf: string) {
+  expect(failed.filter((f) => f !== 'POST ' + availabilityOf)).toEqual([]);
+  const refusals = failed.length;
+  expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  expect(session.errors.length).toBeLessThanOrEqual(refusals);
+  failed.length = 0;
+  session.errors.length = 0;
+}
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+});
+
+const PORTRAIT = { width: 412, height: 915 };
+// A browser cannot lock the orientation; the journey turns the "phone" itself while a video plays.
+const LANDSCAPE = { width: 915, height: 412 };
+
+/** From the home page to an episode's sheet, through its season. */
+async function abrirCapitulo(page: Page, temporada: string, capitulo: string) {
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('button', { name: temporada }).first().click();
+  await page.getByRole('button', { name: capitulo }).first().click();
+  await page.getByTestId('opciones-grid').waitFor();
+}
+
+async function frameWhere(page: Page, test: (url: string) => boolean): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const found = page.frames().find((f) => test(f.url()));
+    if (found) return found;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(
+    'frame not found: ' +
+      page
+        .frames()
+        .map((f) => f.url())
+        .join(', '),
+  );
+}
+
+/** The video inside the frame plays: its time moves on. */
+async function expectPlaying(frame: Frame) {
+  await frame.waitForSelector('video');
+  const time = () => frame.evaluate(() => document.querySelector('video')!.currentTime);
+  const start = await time();
+  let now = start;
+  for (let i = 0; i < 40 && now <= start + 0.2; i++) {
+    await frame.page().waitForTimeout(100);
+    now = await time();
+  }
+  expect(now).toBeGreaterThan(start + 0.2);
+}
+
+test('the classic player opens a direct stream in its frame, plays it and goes back', async () => {
+  const { page } = session;
+  await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Llegada a Cartovia');
+  await page.setViewportSize(LANDSCAPE);
+  await page.getByRole('button', { name: 'Opción 1', exact: true }).click();
+
+  const frame = await frameWhere(page, (u) => u.includes('/media/video/muestra_1.mp4'));
+  await expectPlaying(frame);
+  for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen', 'Ocultar los botones'])
+    await page.getByRole('button', { name }).waitFor();
+  await session.shot('reproductor-clasico');
+
+  // The column hides down to its show button and comes back.
+  await page.getByRole('button', { name: 'Ocultar los botones' }).click();
+  await page.getByRole('button', { name: 'Mostrar los botones' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Cerrar' }).count()).resolves.toBe(0);
+  await session.shot('reproductor-clasico-sin-botones');
+  await page.getByRole('button', { name: 'Mostrar los botones' }).click();
+
+  await page.setViewportSize(PORTRAIT);
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByTestId('opciones-grid').waitFor();
+  await expect(page.locator('iframe').count()).resolves.toBe(0);
+  // The sheet slides back in over the page the player was opened from.
+  await page.waitForTimeout(600);
+  await session.shot('reproductor-clasico-atras');
+  expectNoErrorBut('/media/video/muestra_1.mp4');
+});
+
+test('the web player frames a hosting page in its own page, plays it and goes back', async () => {
+  const { page } = session;
+  await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Nube y la cometa de papel');
+  await page.setViewportSize(LANDSCAPE);
+  await page.getByRole('button', { name: 'Opción 2', exact: true }).click();
+
+  // The app's frame holds the framing page; the hosting site's player is the frame inside it.
+  const outer = page.locator('iframe[srcdoc]');
+  await outer.waitFor();
+  expect(await outer.getAttribute('sandbox')).not.toMatch(/allow-top-navigation|allow-popups/);
+  const inner = await frameWhere(page, (u) => u.includes('/embed/cvdemo02'));
+  expect(inner.parentFrame()?.url()).toBe('about:srcdoc');
+  await expectPlaying(inner);
+  for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen'])
+    await page.getByRole('button', { name }).waitFor();
+  await expect(page.getByRole('button', { name: 'Ocultar los botones' }).count()).resolves.toBe(0);
+  await session.shot('reproductor-web');
+
+  await page.setViewportSize(PORTRAIT);
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByTestId('opciones-grid').waitFor();
+  await expect(page.locator('iframe').count()).resolves.toBe(0);
+  // The sheet slides back in over the page the player was opened from.
+  await page.waitForTimeout(600);
+  await session.shot('reproductor-web-atras');
+  expectNoErrorBut('/embed/cvdemo02');
+});
