@@ -42,6 +42,7 @@ export async function startCatalogo(capitulos: Row[]): Promise<Catalogo> {
     host: '127.0.0.1',
     port: 0,
     log: () => {},
+    commentRateLimit: null,
   });
   const { origin } = await server.listen();
   setAppConfigForTests({ backendRootUrl: origin + '/' });

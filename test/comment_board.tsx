@@ -43,6 +43,7 @@ export async function startBackend(
       const [method, url] = line.split(' ');
       if (url?.startsWith('/movil-sp')) requests.push(`${method} ${url.slice('/movil-sp'.length)}`);
     },
+    commentRateLimit: null,
   });
   const { origin } = await server.listen();
   pointAppAt(origin);

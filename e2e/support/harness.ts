@@ -43,6 +43,8 @@ export async function startCatalogue(options: Partial<ServerOptions> = {}): Prom
     host: '127.0.0.1',
     port: 0,
     log: () => {},
+    // Journeys write from one address; a journey may pass a limit of its own.
+    commentRateLimit: null,
     ...options,
   });
   const { origin } = await server.listen();

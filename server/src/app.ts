@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { generate } from 'selfsigned';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -13,6 +14,13 @@ import { applySeed, readSeedFile } from './seed';
 
 export const BODY_LIMIT = 64 * 1024;
 export const MEDIA_DIR = path.resolve(__dirname, '../media');
+
+/** Comment writes (new comments and answers together) allowed per client address and window. */
+export interface WriteLimit {
+  max: number;
+  windowMs: number;
+}
+export const COMMENT_RATE_LIMIT: WriteLimit = { max: 10, windowMs: 60_000 };
 
 export interface ServerOptions {
   dbPath: string;
@@ -31,6 +39,8 @@ export interface ServerOptions {
   crossOriginIsolation?: boolean;
   /** What /.well-known/assetlinks.json and apple-app-site-association say; absent: not served. */
   appLinks?: AppLinkOptions;
+  /** Limit of comment writes per client address; absent: COMMENT_RATE_LIMIT; null: no limit. */
+  commentRateLimit?: WriteLimit | null;
   /** One line per request and the server's notices; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -82,6 +92,27 @@ function baseInstance(
     frameworkErrors: (error, _req, reply) => {
       const [status, message] = ERROR_MESSAGES[error.code] ?? [400, 'La petición no es válida.'];
       sendError(reply, status, message);
+    },
+    // Requests Node cannot even parse (oversized headers, broken request lines) still get the
+    // envelope rather than Node's bare status line.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return;
+      const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const status = tooLarge ? 431 : 400;
+      const body = JSON.stringify(
+        fail(
+          tooLarge
+            ? 'Las cabeceras de la petición son demasiado grandes.'
+            : 'La petición no es válida.',
+        ),
+      );
+      socket.end(
+        `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Connection: close\r\n\r\n' +
+          body,
+      );
     },
   }) as unknown as FastifyInstance;
 
@@ -175,7 +206,25 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
         maxAge: 600,
       });
-      catalogueRoutes(scope, db);
+      const limit =
+        options.commentRateLimit === undefined ? COMMENT_RATE_LIMIT : options.commentRateLimit;
+      let writeGuard;
+      if (limit && limit.max > 0) {
+        // Counted per client address in memory, before the body is read; new comments and
+        // answers share one counter.
+        await scope.register(rateLimit, {
+          global: false,
+          max: limit.max,
+          timeWindow: limit.windowMs,
+          errorResponseBuilder: (_req, context) =>
+            new ApiError(
+              429,
+              `Ha enviado demasiados comentarios seguidos. Espere ${Math.max(1, Math.ceil(context.ttl / 1000))} segundos e intente de nuevo.`,
+            ),
+        });
+        writeGuard = scope.rateLimit();
+      }
+      catalogueRoutes(scope, db, { writeGuard });
     },
     { prefix: '/movil-sp' },
   );

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { ServerOptions } from './app';
+import { COMMENT_RATE_LIMIT, type ServerOptions, type WriteLimit } from './app';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -27,6 +27,22 @@ function originSetting(env: NodeJS.ProcessEnv, key: string): string | undefined 
   return url.origin;
 }
 
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${key} debe ser un número entero desde ${min} (recibido: "${raw}").`);
+  }
+  return Number(raw);
+}
+
+/** COMMENT_RATE_MAX writes per COMMENT_RATE_WINDOW seconds and address; a max of 0 is no limit. */
+function commentRateLimit(env: NodeJS.ProcessEnv): WriteLimit | null {
+  const max = count(env, 'COMMENT_RATE_MAX', COMMENT_RATE_LIMIT.max, 0);
+  const seconds = count(env, 'COMMENT_RATE_WINDOW', COMMENT_RATE_LIMIT.windowMs / 1000, 1);
+  return max === 0 ? null : { max, windowMs: seconds * 1000 };
+}
+
 /** The server's settings, from the environment, with development defaults. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const httpsPort = port(env, 'HTTPS_PORT', 8443);
@@ -43,5 +59,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     httpsOrigin: originSetting(env, 'PUBLIC_HTTPS_ORIGIN'),
     streamOrigin: originSetting(env, 'STREAM_ORIGIN'),
     crossOriginIsolation: env.CROSS_ORIGIN_ISOLATION === '1',
+    commentRateLimit: commentRateLimit(env),
   };
 }

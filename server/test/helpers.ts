@@ -25,6 +25,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     host: '127.0.0.1',
     port: 0,
     log: (line) => logs.push(line),
+    // Tests send many writes from one address; the limit has its own test.
+    commentRateLimit: null,
     ...options,
   });
   const { origin, httpsOrigin } = await server.listen();

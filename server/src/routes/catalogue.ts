@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { plegar, type Db } from '../db';
 import { ApiError, notFound, ok } from '../envelope';
 import { commentBody, optionalId, paging, pathId, term } from '../validation';
@@ -23,8 +23,18 @@ function paged(rows: Row[], count: number) {
   return ok({ rows, count });
 }
 
+export interface CatalogueRouteOptions {
+  /** Runs before comment writes (the rate limit); none: writes are not limited. */
+  writeGuard?: onRequestHookHandler;
+}
+
 /** The JSON API of the app, mounted under /movil-sp. */
-export function catalogueRoutes(app: FastifyInstance, db: Db): void {
+export function catalogueRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { writeGuard }: CatalogueRouteOptions = {},
+): void {
+  const writes = writeGuard ? { onRequest: writeGuard } : {};
   const q = {
     temporadas: db.prepare(
       `SELECT id, serie_id, nombre, descripcion, portada, observacion, trailer FROM temporadas
@@ -134,7 +144,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db): void {
     return ok(row);
   });
 
-  app.post('/comentario', async (req) => {
+  app.post('/comentario', writes, async (req) => {
     const body = commentBody(req.body, false);
     const info = q.nuevoComentario.run(body);
     return ok(q.comentario.get(info.lastInsertRowid), 'Comentario enviado, ¡gracias!');
@@ -152,7 +162,7 @@ export function catalogueRoutes(app: FastifyInstance, db: Db): void {
     return q.comentario.get(id) as Row;
   });
 
-  app.put<{ Params: Params }>('/comentario/:id', async (req) => {
+  app.put<{ Params: Params }>('/comentario/:id', writes, async (req) => {
     const id = pathId(req.params.id, 'comentario');
     const body = commentBody(req.body, true);
     return ok(answer(id, body.respuesta!), 'Respuesta enviada, ¡gracias!');
