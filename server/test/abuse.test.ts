@@ -105,14 +105,16 @@ describe('comment writing is limited per client address', () => {
   });
 });
 
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
 test('the limit is a setting: default, raised, off, and refused when not a number', () => {
-  expect(readConfig({}).commentRateLimit).toEqual({ max: 10, windowMs: 60_000 });
+  expect(readConfig(env({})).commentRateLimit).toEqual({ max: 10, windowMs: 60_000 });
   expect(
-    readConfig({ COMMENT_RATE_MAX: '500', COMMENT_RATE_WINDOW: '10' }).commentRateLimit,
+    readConfig(env({ COMMENT_RATE_MAX: '500', COMMENT_RATE_WINDOW: '10' })).commentRateLimit,
   ).toEqual({ max: 500, windowMs: 10_000 });
-  expect(readConfig({ COMMENT_RATE_MAX: '0' }).commentRateLimit).toBeNull();
-  expect(() => readConfig({ COMMENT_RATE_MAX: 'mucho' })).toThrow(/COMMENT_RATE_MAX/);
-  expect(() => readConfig({ COMMENT_RATE_WINDOW: '0' })).toThrow(/COMMENT_RATE_WINDOW/);
+  expect(readConfig(env({ COMMENT_RATE_MAX: '0' })).commentRateLimit).toBeNull();
+  expect(() => readConfig(env({ COMMENT_RATE_MAX: 'mucho' }))).toThrow(/COMMENT_RATE_MAX/);
+  expect(() => readConfig(env({ COMMENT_RATE_WINDOW: '0' }))).toThrow(/COMMENT_RATE_WINDOW/);
 });
 
 describe('hostile and malformed input', () => {
@@ -141,7 +143,7 @@ describe('hostile and malformed input', () => {
     const fields = fieldsOf(stored);
     // Each accepted answer took the next free field: the answers it saw grow 1, 2, 3, 4, 5.
     expect(new Set(fields).size).toBe(5);
-    expect(fields.every((f) => /^R\d+$/.test(f))).toBe(true);
+    expect(fields.every((f) => /^R\d+$/.test(String(f)))).toBe(true);
     const seen = accepted.map(
       (a) => fieldsOf(a.body.data).filter((f: string | null) => f !== null).length,
     );
