@@ -197,7 +197,15 @@ const styles = StyleSheet.create({
     minHeight: 48,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  input: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 10 },
+  // The field's own rounded border is the focus cue; the browser's square outline is not wanted.
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingVertical: 10,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   hint: { color: '#FFFFFF', textAlign: 'center', marginBottom: 8 },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: MARGEN_GRID, paddingBottom: 12 },
