@@ -1,6 +1,256 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { readProvider, useProvider } from '../../providers/change_notifier';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ResumenProvider } from '../../providers/resumen_provider';
+import { Capitulo } from '../../models/capitulo';
+import { readInt } from '../../models/json_rules';
+import { APIProvider, type JsonObject } from '../../rest/api_provider';
+import { DatabaseConfig } from '../../services/sqlite/database_config';
+import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
+import { Utils } from '../../utils/utils';
+import { ToastColors } from '../../utils/toast';
+import { useOverlay } from '../../widgets/overlay_host';
+import { CapituloCard, textoPresente } from '../../widgets/capitulo_card';
+import { RefreshControl } from '../../widgets/refresh_control';
+import { AppColors, AppTheme } from '../../theme/apptheme';
+import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
 
-/** Placeholder until this page is built. */
-export function BusquedaScreen() {
-  return <View style={{ flex: 1 }} />;
+/** Wait after the last change of the text before it is searched. */
+export const ESPERA_BUSQUEDA_MS = 1000;
+
+/** Only the first page is ever asked for, so a search lists at most this many episodes. */
+const CAPITULOS_POR_BUSQUEDA = 20;
+
+// The search whose answer may still fill the results, per dashboard. It outlives the page: a
+// search started before the page was torn down still fills the results the user comes back to,
+// and one started later makes every earlier answer stale.
+const ultimaBusqueda = new WeakMap<DashboardProvider, number>();
+
+function comenzarBusqueda(dashboard: DashboardProvider): () => boolean {
+  const id = (ultimaBusqueda.get(dashboard) ?? 0) + 1;
+  ultimaBusqueda.set(dashboard, id);
+  return () => ultimaBusqueda.get(dashboard) === id;
 }
+
+function objeto(value: unknown, nombre: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`La respuesta del servidor no trae "${nombre}"`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The whole watch history (null when empty); failures go to the caller. */
+export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
+  console.log('==>buscarHistorico');
+  const provider = new HistoricoModelProvider();
+  await provider.open(await DatabaseConfig.getPath());
+  return provider.getAll();
+}
+
+/**
+ * Searches the episodes matching `term` and makes them the whole of `listBusqueda`, marking the
+ * watched ones. The list is emptied while it runs; an answer that arrives after a later search
+ * started is dropped, so the list only ever holds the latest search's results. Never fails.
+ */
+export async function buscarCapitulos(dashboard: DashboardProvider, term: string): Promise<void> {
+  const vigente = comenzarBusqueda(dashboard);
+  dashboard.agregarBusqueda([]);
+  console.log('continuarPaginando ' + true);
+  try {
+    const reply: JsonObject = await new APIProvider().getCapitulos({
+      page: 1,
+      count: CAPITULOS_POR_BUSQUEDA,
+      term,
+    });
+    if (!vigente()) return;
+    const meta = objeto(reply['meta'], 'meta');
+    if (meta['success'] !== true) {
+      Utils.Toasty(String(meta['message']), ToastColors.orange);
+      return;
+    }
+    const data = objeto(reply['data'], 'data');
+    const count = Number(data['count']);
+    if (!Number.isFinite(count)) throw new Error('La respuesta del servidor no trae "count"');
+    let length = 0;
+    if (count !== 0) {
+      const rows = data['rows'];
+      if (!Array.isArray(rows)) throw new Error('La respuesta del servidor no trae "rows"');
+      const historico = (await buscarHistorico()) ?? [];
+      if (!vigente()) return;
+      // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
+      for (const entrada of historico) {
+        console.log('HistoricoId: ' + entrada.id);
+        for (const row of rows) {
+          if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+          // Read as the record reads it, so an id sent as text matches its stored number.
+          if (readInt(row as JsonObject, 'id') === entrada.id) (row as JsonObject)['visto'] = true;
+        }
+      }
+      // Built before the list is touched, so a bad record leaves it empty, never half filled.
+      const capitulos = rows.map((row) => Capitulo.fromJson(row));
+      dashboard.agregarBusqueda(capitulos);
+      length = capitulos.length;
+    }
+    console.log('lista_publicaciones.length: ' + length);
+    console.log('count ' + count);
+  } catch (error) {
+    Utils.logger.debug('Error: ' + errorText(error));
+  }
+}
+
+/** The search page: a field, a fixed hint and the episodes found by the last search. */
+export function BusquedaScreen() {
+  const dashboard = useProvider(DashboardProvider);
+  const resumen = readProvider(ResumenProvider);
+  const overlay = useOverlay();
+  const [texto, setTexto] = useState('');
+  // The text as last typed, for a timer or pull started before the latest build.
+  const textoRef = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const vivo = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A search still waiting for its second of quiet is dropped with the page.
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, []);
+
+  const buscar = useCallback(() => buscarCapitulos(dashboard, textoRef.current), [dashboard]);
+
+  const onChangeText = useCallback(
+    (value: string) => {
+      textoRef.current = value;
+      setTexto(value);
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void buscar();
+      }, ESPERA_BUSQUEDA_MS);
+    },
+    [buscar],
+  );
+
+  // The keyboard's search action searches at once and leaves a pending timer alone.
+  const onSubmit = useCallback(() => void buscar(), [buscar]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void buscar().finally(() => {
+      if (vivo.current) setRefreshing(false);
+    });
+  }, [buscar]);
+
+  const showBottomInfo = useCallback(
+    (capitulo: Capitulo) => {
+      console.log('====>showBottomInfo');
+      // Opening from the search does not write the watch history.
+      void mostrarDialogResumenCap(overlay, capitulo, abrirReproductorPorDefecto, false);
+    },
+    [overlay],
+  );
+
+  const onTap = useCallback(
+    async (capitulo: Capitulo) => {
+      const publicidad = dashboard.publicidad;
+      if (publicidad && publicidad.desactivarOpciones === 1) {
+        Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+        return;
+      }
+      const cargadas = await resumen.requestCap({ overlay }, capitulo);
+      if (!cargadas) return;
+      showBottomInfo(capitulo);
+    },
+    [dashboard, resumen, overlay, showBottomInfo],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.fieldRow}>
+        <View style={[styles.field, AppTheme.outlineBorder]}>
+          <TextInput
+            value={texto}
+            onChangeText={onChangeText}
+            onSubmitEditing={onSubmit}
+            placeholder="Buscar..."
+            placeholderTextColor={AppColors.textDim}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            autoCorrect={false}
+            style={styles.input}
+            accessibilityLabel="Buscar"
+            testID="busqueda-campo"
+          />
+          <MaterialIcons name="search" size={22} color="#FFFFFF" style={styles.icon} />
+        </View>
+      </View>
+      <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
+      <FlatList
+        style={styles.flex}
+        data={dashboard.listBusqueda}
+        extraData={dashboard.version}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={({ item }) => (
+          <ResultadoItem capitulo={item} visto={item.visto === true} onTap={onTap} />
+        )}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[AppColors.accent]}
+            tintColor={AppColors.accent}
+          />
+        }
+        testID="busqueda-resultados"
+      />
+    </SafeAreaView>
+  );
+}
+
+const ResultadoItem = memo(function ResultadoItem(props: {
+  capitulo: Capitulo;
+  visto: boolean;
+  onTap: (capitulo: Capitulo) => void;
+}) {
+  const { capitulo, visto, onTap } = props;
+  return (
+    <Pressable
+      onPress={() => onTap(capitulo)}
+      accessibilityRole="button"
+      accessibilityLabel={textoPresente(capitulo.nombre) ? capitulo.nombre : 'Capítulo'}
+    >
+      <CapituloCard capitulo={capitulo} visto={visto} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  fieldRow: { margin: 10 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surfaceLight,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  input: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 12, outlineWidth: 0 },
+  icon: { marginLeft: 8 },
+  hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  list: { paddingBottom: 16 },
+});

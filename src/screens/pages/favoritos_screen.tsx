@@ -1,6 +1,288 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { readProvider } from '../../providers/change_notifier';
+import { ResumenProvider } from '../../providers/resumen_provider';
+import { Capitulo } from '../../models/capitulo';
+import { DatabaseConfig } from '../../services/sqlite/database_config';
+import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
+import { Utils } from '../../utils/utils';
+import { ToastColors } from '../../utils/toast';
+import { useOverlay } from '../../widgets/overlay_host';
+import { CachedImage } from '../../widgets/cached_image';
+import { LottieAnimation } from '../../widgets/lottie_view';
+import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
 
-/** Placeholder until this page is built. */
-export function FavoritosScreen() {
-  return <View style={{ flex: 1 }} />;
+/** Wait after the page's first frame before the favourites are read. */
+export const ESPERA_FAVORITOS_MS = 500;
+
+const preview = require('../../../assets/preview.png');
+const favorite = require('../../../assets/lottie/favorite.json');
+
+const NARANJA = '#EA5B17';
+const AZUL = '#365898';
+
+/** Where one tile of the grid sits, in units of the grid's own box. */
+export interface PosicionTile {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
+
+/**
+ * The staggered grid: 4 columns, every tile 2 columns wide; even positions 2 cells tall
+ * (square), odd ones 1 cell (half as tall). Each tile takes the columns that end highest, the
+ * leftmost on a tie; as every tile spans 2 of the 4 columns this leaves two interleaved columns.
+ */
+export function colocarTiles(cantidad: number, ancho: number): PosicionTile[] {
+  const celda = ancho / 4;
+  const fondo = [0, 0, 0, 0];
+  const posiciones: PosicionTile[] = [];
+  for (let i = 0; i < cantidad; i++) {
+    const alto = i % 2 === 0 ? 2 : 1;
+    let mejor = 0;
+    let mejorTop = Infinity;
+    for (let inicio = 0; inicio <= 2; inicio++) {
+      const top = Math.max(fondo[inicio]!, fondo[inicio + 1]!);
+      if (top < mejorTop) {
+        mejor = inicio;
+        mejorTop = top;
+      }
+    }
+    fondo[mejor] = fondo[mejor + 1] = mejorTop + alto;
+    posiciones.push({
+      left: mejor * celda,
+      top: mejorTop * celda,
+      width: 2 * celda,
+      height: alto * celda,
+    });
+  }
+  return posiciones;
+}
+
+function copia(favorito: FavoritoModel): FavoritoModel {
+  return new FavoritoModel({
+    id: favorito.id,
+    nombre: favorito.nombre,
+    descripcion: favorito.descripcion,
+    portadaUrl: favorito.portadaUrl,
+    tipo: favorito.tipo,
+  });
+}
+
+function capituloDe(favorito: FavoritoModel): Capitulo {
+  return new Capitulo({
+    id: favorito.id,
+    nombre: favorito.nombre,
+    descripcion: favorito.descripcion,
+    portadaUrl: favorito.portadaUrl,
+  });
+}
+
+/** The favourites page: the stored favourites as a staggered grid of picture tiles. */
+export function FavoritosScreen() {
+  const resumen = readProvider(ResumenProvider);
+  const overlay = useOverlay();
+  const window = useWindowDimensions();
+  const [ancho, setAncho] = useState(window.width);
+  const [listFavoritos, setListFavoritos] = useState<FavoritoModel[]>([]);
+  const vivo = useRef(true);
+  // Each reload takes a number; only the latest one may fill the list, so two overlapping
+  // reloads (two quick deletes) never list a favourite twice.
+  const ultimaCarga = useRef(0);
+
+  const buscarFavoritos = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    setListFavoritos([]);
+    try {
+      const provider = new FavoritoModelProvider();
+      await provider.open(await DatabaseConfig.getPath());
+      const favoritos = await provider.getAll();
+      if (!vivo.current || carga !== ultimaCarga.current) return;
+      if (favoritos && favoritos.length > 0) {
+        for (const favorito of favoritos) console.log('===> element: ' + favorito.nombre);
+        setListFavoritos(favoritos.map(copia));
+      } else {
+        console.log('===>list empty');
+      }
+    } catch (error) {
+      // The list stays empty and the page shows its empty state.
+      Utils.logger.error('buscarFavoritos', error);
+    }
+  }, []);
+
+  // After the first frame, and only if the page is still shown half a second later: a page
+  // the dashboard merely passes over while animating reads nothing.
+  useEffect(() => {
+    vivo.current = true;
+    const timer = setTimeout(() => void buscarFavoritos(), ESPERA_FAVORITOS_MS);
+    return () => {
+      vivo.current = false;
+      clearTimeout(timer);
+    };
+  }, [buscarFavoritos]);
+
+  const abrir = useCallback(
+    async (favorito: FavoritoModel) => {
+      console.log('===>tipo: ' + favorito.tipo);
+      if (favorito.tipo !== 'capitulo') {
+        console.log('=========> el tipo no es válido');
+        return;
+      }
+      const cargadas = await resumen.requestCap({ overlay }, capituloDe(favorito));
+      if (!cargadas) return;
+      console.log('====>showBottomInfo');
+      // Opening from the favourites neither writes the watch history nor asks the advert.
+      void mostrarDialogResumenCap(
+        overlay,
+        capituloDe(favorito),
+        abrirReproductorPorDefecto,
+        false,
+      );
+    },
+    [resumen, overlay],
+  );
+
+  const eliminar = useCallback(
+    async (favorito: FavoritoModel) => {
+      try {
+        const provider = new FavoritoModelProvider();
+        await provider.open(await DatabaseConfig.getPath());
+        await provider.delete(favorito.id ?? -1);
+      } catch (error) {
+        // Not deleted: no toast, and the tile stays.
+        Utils.logger.error('eliminarFavorito', error);
+        return;
+      }
+      Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
+      if (vivo.current) await buscarFavoritos();
+    },
+    [buscarFavoritos],
+  );
+
+  const posiciones = colocarTiles(listFavoritos.length, ancho);
+  const altoGrid = posiciones.reduce((max, p) => Math.max(max, p.top + p.height), 0);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.gap} />
+      {listFavoritos.length === 0 ? (
+        <View style={styles.vacio}>
+          <Text style={styles.vacioTexto}>Aun no agregas favoritos</Text>
+          <View style={styles.gap} />
+          <LottieAnimation source={favorite} style={styles.animacion} testID="lottie-favorite" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.flex}
+          onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+          testID="favoritos-grid"
+        >
+          <View style={{ height: altoGrid }}>
+            {listFavoritos.map((favorito, index) => (
+              <FavoritoTile
+                key={`${favorito.id}-${index}`}
+                favorito={favorito}
+                posicion={posiciones[index]!}
+                onOpen={abrir}
+                onDelete={eliminar}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const FavoritoTile = memo(function FavoritoTile(props: {
+  favorito: FavoritoModel;
+  posicion: PosicionTile;
+  onOpen: (favorito: FavoritoModel) => void;
+  onDelete: (favorito: FavoritoModel) => void;
+}) {
+  const { favorito, posicion, onOpen, onDelete } = props;
+  const nombre = favorito.nombre;
+  const conNombre = typeof nombre === 'string' && nombre !== '';
+  return (
+    <View style={[styles.celda, posicion]} testID={`favorito-tile-${favorito.id}`}>
+      <Pressable
+        style={[styles.card, { backgroundColor: favorito.tipo === 'serie' ? NARANJA : AZUL }]}
+        onPress={() => onOpen(favorito)}
+        accessibilityRole="button"
+        accessibilityLabel={conNombre ? nombre : 'Favorito'}
+      >
+        <CachedImage
+          uri={Utils.getFinalUrl(favorito.portadaUrl)}
+          placeholder={preview}
+          fallback={preview}
+          contentFit="cover"
+          style={styles.picture}
+          testID={`favorito-portada-${favorito.id}`}
+        />
+        {conNombre ? (
+          <View style={styles.caption}>
+            <Text style={styles.captionText} numberOfLines={2}>
+              {nombre}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        style={styles.borrar}
+        onPress={() => onDelete(favorito)}
+        accessibilityRole="button"
+        accessibilityLabel={`Eliminar ${conNombre ? nombre : 'favorito'}`}
+        hitSlop={6}
+      >
+        <MaterialIcons name="delete" size={18} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.35,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  gap: { height: 10 },
+  vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  vacioTexto: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  animacion: { height: 150, width: 150 },
+  celda: { position: 'absolute', padding: 3 },
+  card: { flex: 1, padding: 5, borderRadius: 8, ...shadow },
+  picture: { flex: 1, borderRadius: 10 },
+  caption: {
+    position: 'absolute',
+    left: 5,
+    right: 5,
+    bottom: 5,
+    paddingHorizontal: 15,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    ...shadow,
+  },
+  captionText: { color: '#FFFFFF', fontSize: 12 },
+  borrar: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+});
