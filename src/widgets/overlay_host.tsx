@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
 import { AppColors } from '../theme/apptheme';
 
 export interface SheetOptions {
@@ -145,23 +146,29 @@ function OverlayEntry({ entry }: { entry: Entry }) {
   const sheet = entry.kind === 'sheet';
   return (
     <Modal transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
-      <View style={sheet ? styles.sheetBackdrop : styles.dialogBackdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityLabel="Cerrar"
-          accessible={dismissible}
-        />
-        {sheet ? (
-          <View
-            style={[styles.sheet, { maxHeight: height * (entry.options.maxHeightFraction ?? 0.8) }]}
-          >
-            {entry.node}
-          </View>
-        ) : (
-          <View style={styles.dialog}>{entry.node}</View>
-        )}
-      </View>
+      {/* A modal covers the root, toasts included: toasts shown meanwhile are drawn in it. */}
+      <RootSiblingParent>
+        <View style={sheet ? styles.sheetBackdrop : styles.dialogBackdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+            accessibilityLabel="Cerrar"
+            accessible={dismissible}
+          />
+          {sheet ? (
+            <View
+              style={[
+                styles.sheet,
+                { maxHeight: height * (entry.options.maxHeightFraction ?? 0.8) },
+              ]}
+            >
+              {entry.node}
+            </View>
+          ) : (
+            <View style={styles.dialog}>{entry.node}</View>
+          )}
+        </View>
+      </RootSiblingParent>
     </Modal>
   );
 }

@@ -1,0 +1,135 @@
+// From the home page to a playing video, for every kind of option the seed has, and a shared
+// link reopening its episode.
+import {
+  openBrowser,
+  startCatalogue,
+  WEB_DIR,
+  type Catalogue,
+  type Session,
+} from './support/harness';
+import type { Frame, Page } from 'playwright-core';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+});
+
+// Episode 103 of season 1 carries one option of each kind, in this order in the sheet.
+const EPISODIO = { id: 103, nombre: 'Trueno y el mapa mojado', portada: '1x03' };
+
+/** The frame (nested or not) whose address contains `part`. */
+async function frameWith(page: Page, part: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f.url().includes(part));
+    if (frame) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${part}; frames: ${page.frames().map((f) => f.url())}`);
+}
+
+/** Waits until the video inside the frame has played past `seconds`. */
+async function videoAdvances(frame: Frame, seconds = 0.5): Promise<number> {
+  await frame.waitForFunction(
+    (min) => {
+      const video = document.querySelector('video');
+      if (!video) return false;
+      // The test browser blocks sound without a gesture; a muted video may always start.
+      if (video.paused) {
+        video.muted = true;
+        void video.play().catch(() => undefined);
+      }
+      return video.currentTime > min;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+  return frame.evaluate(() => document.querySelector('video')!.currentTime);
+}
+
+async function openSheet(page: Page) {
+  await page.goto(catalogue.origin + '/');
+  await page
+    .getByRole('button', { name: /Temporada 1/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: EPISODIO.nombre }).click();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+  await page.getByRole('button', { name: 'Reproductor Externo' }).waitFor();
+  // Let the sheet finish sliding in.
+  await page.waitForTimeout(600);
+}
+
+async function closePlayer(page: Page) {
+  await page.getByRole('button', { name: 'Cerrar' }).last().click();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+}
+
+test('home → season → episode sheet → each kind of option plays in its player', async () => {
+  const { page } = session;
+  const origin = catalogue.origin;
+  await openSheet(page);
+  await session.shot('episode-sheet');
+
+  const casos: Array<{ opcion: string; shot: string; frame: string; web?: boolean }> = [
+    // Blogger, castable: resolved from the page's script to the stream, in the classic player.
+    { opcion: 'Opción 5', shot: 'player-blogger', frame: '/media/video/' },
+    // A direct ".mp4": the classic player opens the file itself.
+    { opcion: 'Opción 1', shot: 'player-mp4', frame: '/media/video/muestra_1.mp4' },
+    // fembed family without casting: left as it is, its page in the classic player.
+    { opcion: 'Opción 4', shot: 'player-fembed', frame: '/fembed/v/cvdemo02' },
+    // A framed page with the sandbox: the web player wraps it in a frame of its own.
+    { opcion: 'Opción 2', shot: 'player-framed', frame: '/embed/cvdemo02', web: true },
+  ];
+  for (const caso of casos) {
+    await page.getByRole('button', { name: caso.opcion, exact: true }).click();
+    const frame = await frameWith(page, origin + caso.frame);
+    // The classic player frames the link itself; the web player frames a page of its own
+    // that frames the link.
+    const anidado = frame.parentFrame() !== page.mainFrame();
+    expect([caso.opcion, anidado]).toEqual([caso.opcion, caso.web === true]);
+    expect(await videoAdvances(frame)).toBeGreaterThan(0.5);
+    await session.shot(caso.shot);
+    await closePlayer(page);
+  }
+  expect(session.errors.filter((e) => !/favicon|ERR_|404/.test(e))).toEqual([]);
+});
+
+test('"Favorito" stores the episode and says so in green', async () => {
+  const { page } = session;
+  await openSheet(page);
+  await page.getByRole('button', { name: 'Favorito' }).click();
+  const toast = page.getByText('Serie agregada a favoritos');
+  await toast.waitFor();
+  // Drawn above the sheet, not hidden behind it: the toast's layer comes later in the page.
+  const encima = await toast.evaluate((el) => {
+    const sheet = document.querySelector('[data-testid="dialog-resumen-cap"]');
+    return sheet
+      ? Boolean(sheet.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING)
+      : false;
+  });
+  expect(encima).toBe(true);
+  await page.waitForTimeout(400);
+  await session.shot('episode-favorito');
+  expect(await page.getByText('Ocurrió un error al guardar el favorito').count()).toBe(0);
+});
+
+test.each([
+  ['/share?' + EPISODIO.id, 'episode-screen-share'],
+  ['/#/' + EPISODIO.id, 'episode-screen-fallback'],
+])('the web app opened at %s shows that episode', async (address, shot) => {
+  const { page } = session;
+  // A fresh load each time, as when the link is opened from another app.
+  await page.goto('about:blank');
+  await page.goto(catalogue.origin + address);
+  await page.getByText(`${EPISODIO.nombre} - ${EPISODIO.portada}`).waitFor();
+  await page.getByRole('button', { name: 'Opción 1', exact: true }).waitFor();
+  await session.shot(shot);
+});
