@@ -1,3 +1,3 @@
-// React Native's own pull-to-refresh control does nothing in a browser; this one also works
-// there (the web build is how the app is demonstrated and tested).
-export { RefreshControl } from 'react-native-web-refresh-control';
+// Phones use React Native's own pull-to-refresh control; the web build has its own
+// (refresh_control.web.tsx), since React Native's does nothing in a browser.
+export { RefreshControl } from 'react-native';

@@ -1,0 +1,101 @@
+// Browsing: the home grid, a season of 25 episodes, a tap that marks its episode watched, and
+// the mark still there after the page is loaded again.
+import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue();
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+});
+
+const SEASON = 'Temporada 1: El pueblo de las nubes';
+
+/** Waits until every picture on the page has finished loading (or failed). */
+async function picturesSettled() {
+  await session.page.waitForLoadState('networkidle');
+  await session.page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete),
+  );
+  // expo-image fades pictures in.
+  await session.page.waitForTimeout(300);
+}
+
+async function openSeason() {
+  const { page } = session;
+  await page.getByRole('button', { name: SEASON }).click();
+  await page.getByTestId('capitulo-card-120').waitFor();
+}
+
+test('home grid → a season with 25 episodes shows 20 cards → a tap marks its card, kept after a reload', async () => {
+  const { page } = session;
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/movil-sp/')) requests.push(url.pathname + url.search);
+  });
+
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('button', { name: SEASON }).waitFor();
+  await page.getByRole('button', { name: 'Especiales' }).waitFor();
+  // Covers load, the season without one shows the packaged picture.
+  await picturesSettled();
+  await session.shot('browsing_temporadas');
+
+  // Pulling the grid down asks for the seasons again and keeps them as they were.
+  const before = await page
+    .getByRole('button', { name: /^Temporada|^Especiales/ })
+    .allTextContents();
+  const box = (await page.getByRole('button', { name: SEASON }).boundingBox())!;
+  requests.length = 0;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 10)
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + dy);
+  await page.mouse.up();
+  const temporadaRequests = () => requests.filter((r) => r.startsWith('/movil-sp/temporada?'));
+  for (let i = 0; i < 50 && temporadaRequests().length === 0; i++) await page.waitForTimeout(100);
+  expect(temporadaRequests()).toEqual(['/movil-sp/temporada?page=1&count=30&serie_id=160']);
+  await page.waitForLoadState('networkidle');
+  expect(
+    await page.getByRole('button', { name: /^Temporada|^Especiales/ }).allTextContents(),
+  ).toEqual(before);
+
+  requests.length = 0;
+  await openSeason();
+  const cards = page.locator('[data-testid^="capitulo-card-"]');
+  expect(await cards.count()).toBe(20);
+  expect(await page.getByTestId('capitulo-card-121').count()).toBe(0);
+  expect(requests.filter((r) => r.startsWith('/movil-sp/capitulo?'))).toEqual([
+    '/movil-sp/capitulo?page=1&count=20&temporada_id=1',
+  ]);
+  expect(await page.getByTestId('capitulo-visto').count()).toBe(0);
+  await picturesSettled();
+  await session.shot('browsing_resumen_temporada');
+
+  await page.getByRole('button', { name: 'Llegada a Cartovia' }).click();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+  const first = page.getByTestId('capitulo-card-101');
+  await first.getByTestId('capitulo-visto').waitFor({ state: 'attached' });
+  expect(await page.getByTestId('capitulo-visto').count()).toBe(1);
+  await session.shot('browsing_hoja_capitulo');
+
+  await page.reload();
+  await page.getByRole('button', { name: SEASON }).waitFor();
+  await openSeason();
+  await page
+    .getByTestId('capitulo-card-101')
+    .getByTestId('capitulo-visto')
+    .waitFor({ state: 'attached' });
+  expect(await page.getByTestId('capitulo-visto').count()).toBe(1);
+  await picturesSettled();
+  await session.shot('browsing_visto_tras_recargar');
+
+  expect(session.errors).toEqual([]);
+});
