@@ -133,3 +133,41 @@ test.each([
   await page.getByRole('button', { name: 'Opción 1', exact: true }).waitFor();
   await session.shot(shot);
 });
+
+test('"Compartir" in a browser without a share sheet copies the text with the link', async () => {
+  const { page, context } = session;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: catalogue.origin,
+  });
+  await openSheet(page);
+  const conShare = await page.evaluate(() => typeof navigator.share === 'function');
+  await page.getByRole('button', { name: 'Compartir' }).click();
+  // Chromium on Linux has no share sheet; a browser with one would open it instead.
+  expect(conShare).toBe(false);
+  await page.getByText('Enlace copiado al portapapeles').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Mira el capítulo de ${EPISODIO.nombre}, Cartovia https://cartovia.page.link/share?${EPISODIO.id}`,
+  );
+});
+
+test('the random-episode button opens the episode screen for an episode of the catalogue', async () => {
+  const { page } = session;
+  await page.goto('about:blank');
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('button', { name: 'Capítulo al azar' }).click();
+  await page.getByTestId('resumen-capitulo').waitFor();
+  // Every seeded episode has its "1x01"-style code, so the title carries " - ".
+  await page
+    .getByText(/ - \d+x\d+/)
+    .first()
+    .waitFor();
+  // Its options, or the word that it has none.
+  await page
+    .getByRole('button', { name: /^Opción / })
+    .or(page.getByText('Este capítulo no tiene opciones de video.'))
+    .first()
+    .waitFor();
+  await session.shot('episode-screen-random');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+});

@@ -132,7 +132,7 @@ export function ResumenCapitulo({ route, navigation }: Props) {
             onCompartir={() => void compartirCapitulo(capitulo, 'screen')}
           />
           {opciones === 'tomadas' ? (
-            <OpcionesGrid onTap={onTap} />
+            <OpcionesGrid onTap={onTap} vacio="Este capítulo no tiene opciones de video." />
           ) : opciones === 'no disponibles' ? (
             <Text style={styles.aviso}>Las opciones de video no están disponibles por ahora.</Text>
           ) : (
