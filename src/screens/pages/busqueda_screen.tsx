@@ -205,6 +205,8 @@ export function BusquedaScreen() {
         renderItem={({ item }) => (
           <ResultadoItem capitulo={item} visto={item.visto === true} onTap={onTap} />
         )}
+        // A search lists at most 20 episodes: all of them are built at once.
+        initialNumToRender={CAPITULOS_POR_BUSQUEDA}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={
