@@ -22,7 +22,9 @@ function describe(value: unknown): string {
   try {
     text = JSON.stringify(value) ?? String(value);
   } catch {
-    text = String(value);
+    // Too deep to encode (JSON.parse accepts nesting that stringify and toString overflow on):
+    // name the kind of value instead of recursing into it again.
+    text = Array.isArray(value) ? 'una lista muy anidada' : 'un objeto muy anidado';
   }
   // Backend values can be long; the message only needs enough to recognise it in a log.
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
