@@ -171,6 +171,25 @@ describe('buscarCapitulos', () => {
     expect(provider.listCapitulos).toHaveLength(4);
     expect(backend.count('/capitulo')).toBe(1);
   });
+
+  it('never fills a season with the late answer of the season opened before it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const seasonA = pagedCapitulos(4, 101);
+    const seasonB = pagedCapitulos(2, 501);
+    backend.on('/capitulo', async (req) =>
+      req.query.temporada_id === '1' ? { ...(await seasonA(req)), hold: gate } : seasonB(req),
+    );
+    const provider = new ResumenProvider();
+    const first = provider.buscarCapitulos(1);
+    await new Promise((r) => setTimeout(r, 50));
+    await provider.buscarCapitulos(2);
+    release();
+    await first;
+    expect(provider.listCapitulos.map((c) => c.id)).toEqual([501, 502]);
+    expect(backend.count('/capitulo')).toBe(2);
+    expect(provider.cargando).toBe(false);
+  });
 });
 
 describe('requestCap', () => {

@@ -64,6 +64,8 @@ export class ResumenProvider extends ChangeNotifier {
   listOpciones: OpcionVideo[] = [];
   showDialogProgress = false;
   cargando = false;
+  /** The season whose episodes were asked for last. */
+  private temporadaPedida: number | null = null;
   page = 1;
   continuarPaginando = true;
 
@@ -80,7 +82,8 @@ export class ResumenProvider extends ChangeNotifier {
   async buscarCapitulos(temporadaId: number): Promise<void> {
     this.reiniciarPaginacion();
     console.log('continuarPaginando ' + this.continuarPaginando);
-    // The request in flight fills the list when it answers.
+    this.temporadaPedida = temporadaId;
+    // The request in flight fills the list when it answers (for another season, see below).
     if (this.cargando) return;
     this.cargando = true;
     this.notifyListeners();
@@ -91,6 +94,11 @@ export class ResumenProvider extends ChangeNotifier {
         temporada_id: temporadaId,
       });
       this.cargando = false;
+      if (this.temporadaPedida !== temporadaId) {
+        // Another season was opened meanwhile: this answer is not its list, so ask for that one.
+        await this.buscarCapitulos(this.temporadaPedida ?? temporadaId);
+        return;
+      }
       this.notifyListeners();
       const { success, message } = meta(reply);
       if (success === false) {

@@ -11,6 +11,7 @@ import { useOverlay } from '../widgets/overlay_host';
 import { PageView } from '../widgets/page_view';
 import { CardPublicidad } from '../widgets/card_publicidad';
 import { CastController } from '../widgets/cast_controller';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
 import { UserPreferences } from '../utils/user_preferences';
@@ -189,6 +190,7 @@ export function Dashboard() {
           <CardPublicidad publicidad={publicidad} />
         </Pressable>
       ) : null}
+      <OfflineBanner />
       <PageView controller={dashboard.pageController} pages={PAGE_COMPONENTS} />
       <BottomBar
         selected={dashboard.page}

@@ -1,0 +1,96 @@
+// The web app as an installable page: after one visit it opens with the network cut, shows the
+// favourites kept in the browser's database, and says it is offline.
+import {
+  openBrowser,
+  startCatalogue,
+  WEB_DIR,
+  type Catalogue,
+  type Session,
+} from './support/harness';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.context.setOffline(false);
+  await session?.close();
+  await catalogue?.stop();
+});
+
+const EPISODIO = 'Trueno y el mapa mojado';
+const SIN_CONEXION = /sin conexión/;
+
+test('the page links its web manifest and theme colour', async () => {
+  const { page } = session;
+  await page.goto(catalogue.origin + '/');
+  expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
+    '/manifest.webmanifest',
+  );
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#17192D');
+});
+
+test('after one visit the app opens offline with its favourites and the offline state', async () => {
+  const { page, context } = session;
+  // The visit: keep one episode as a favourite.
+  await page.goto(catalogue.origin + '/');
+  await page
+    .getByRole('button', { name: /Temporada 1/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: EPISODIO }).click();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+  await page.getByRole('button', { name: 'Favorito' }).click();
+  await page.getByText('Serie agregada a favoritos').waitFor();
+  // Online, there is no offline state.
+  expect(await page.getByTestId('offline-banner').count()).toBe(0);
+
+  // The worker has taken over and kept the shell, the database engine included.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 20_000,
+  });
+  // Passed as text: the test's compiler would turn an async function into helpers the page
+  // does not have.
+  await page.waitForFunction(
+    `caches.open('cartovia-shell-v1').then((cache) => cache.keys()).then((keys) => {
+      const urls = keys.map((k) => new URL(k.url).pathname);
+      return (
+        urls.includes('/') &&
+        urls.some((u) => /\\/_expo\\/static\\/js\\/web\\/index-.*\\.js$/.test(u)) &&
+        urls.some((u) => /worker-.*\\.js$/.test(u)) &&
+        urls.some((u) => /wa-sqlite.*\\.wasm$/.test(u))
+      );
+    })`,
+    null,
+    { timeout: 20_000, polling: 250 },
+  );
+  await page.waitForTimeout(1000); // the fonts and pictures the page handed over
+
+  await context.setOffline(true);
+  session.errors.length = 0;
+  await page.reload();
+  for (const label of ['Inicio', 'Buscar', 'Favoritos', 'Comentarios', 'Menu'])
+    await page.getByRole('tab', { name: label }).waitFor();
+  const banner = page.getByTestId('offline-banner');
+  await banner.getByText(SIN_CONEXION).waitFor();
+  await session.shot('offline-inicio');
+
+  await banner.getByRole('button', { name: 'Ver favoritos' }).click();
+  await page.getByText(EPISODIO).first().waitFor({ timeout: 10_000 });
+  expect(await page.getByRole('tab', { name: 'Favoritos' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
+  // Still offline, still said; no need for the shortcut on the favourites page itself.
+  await banner.getByText(SIN_CONEXION).waitFor();
+  expect(await banner.getByRole('button', { name: 'Ver favoritos' }).count()).toBe(0);
+  await page.waitForTimeout(600);
+  await session.shot('offline-favoritos');
+
+  // The network comes back: the offline state goes away by itself.
+  await context.setOffline(false);
+  await banner.waitFor({ state: 'detached' });
+});
