@@ -200,8 +200,8 @@ export function FavoritosScreen() {
 const FavoritoTile = memo(function FavoritoTile(props: {
   favorito: FavoritoModel;
   posicion: PosicionTile;
-  onOpen: (favorito: FavoritoModel) => void;
-  onDelete: (favorito: FavoritoModel) => void;
+  onOpen: (favorito: FavoritoModel) => Promise<void>;
+  onDelete: (favorito: FavoritoModel) => Promise<void>;
 }) {
   const { favorito, posicion, onOpen, onDelete } = props;
   const nombre = favorito.nombre;
@@ -210,7 +210,7 @@ const FavoritoTile = memo(function FavoritoTile(props: {
     <View style={[styles.celda, posicion]} testID={`favorito-tile-${favorito.id}`}>
       <Pressable
         style={[styles.card, { backgroundColor: favorito.tipo === 'serie' ? NARANJA : AZUL }]}
-        onPress={() => onOpen(favorito)}
+        onPress={() => void onOpen(favorito)}
         accessibilityRole="button"
         accessibilityLabel={conNombre ? nombre : 'Favorito'}
       >
@@ -232,7 +232,7 @@ const FavoritoTile = memo(function FavoritoTile(props: {
       </Pressable>
       <Pressable
         style={styles.borrar}
-        onPress={() => onDelete(favorito)}
+        onPress={() => void onDelete(favorito)}
         accessibilityRole="button"
         accessibilityLabel={`Eliminar ${conNombre ? nombre : 'favorito'}`}
         hitSlop={6}
