@@ -14,6 +14,7 @@ import { DashboardProvider } from './providers/dashboard_provider';
 import { ResumenProvider } from './providers/resumen_provider';
 import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Dashboard } from './screens/dashboard';
 import { WallpapersScreen } from './screens/pages/wallpapers_screen';
@@ -160,7 +161,14 @@ export function AppStart({ start = main }: { start?: () => Promise<void> }) {
     };
   }, [start, attempt]);
 
-  if (state.kind === 'ready') return <MyApp />;
+  // What no screen catches ends on a recovery screen whose retry starts the root afresh.
+  if (state.kind === 'ready') {
+    return (
+      <ErrorBoundary>
+        <MyApp />
+      </ErrorBoundary>
+    );
+  }
   return (
     <View style={styles.start}>
       {state.kind === 'starting' ? (

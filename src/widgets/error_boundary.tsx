@@ -1,0 +1,76 @@
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../theme/apptheme';
+import { Utils } from '../utils/utils';
+
+interface Props {
+  children: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  /** Bumped by the retry so the children mount afresh instead of reusing the broken tree. */
+  generation: number;
+}
+
+/**
+ * The last net under the screens: a render error that nothing else caught shows a recovery
+ * screen with a retry instead of a blank page, and is logged.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { error: null, generation: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    // A thrown null or undefined still counts as a failure.
+    return { error: error ?? new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    Utils.logger.error('Error no controlado en la interfaz', error, info.componentStack ?? '');
+  }
+
+  private readonly retry = () => {
+    this.setState((s) => ({ error: null, generation: s.generation + 1 }));
+  };
+
+  override render() {
+    if (this.state.error === null) {
+      return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+    }
+    return (
+      <View style={styles.screen} accessibilityRole="alert">
+        <Text style={styles.title}>Ha ocurrido un error</Text>
+        <Text style={styles.message}>
+          Algo falló al mostrar esta pantalla. Puede intentarlo de nuevo.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.retry}
+          style={({ pressed }) => [styles.retry, pressed && { opacity: 0.8 }]}
+        >
+          <Text style={styles.retryText}>Reintentar</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { color: AppColors.text, fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  message: { color: AppColors.textDim, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  retry: {
+    backgroundColor: AppColors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  retryText: { color: '#FFFFFF', fontSize: 16 },
+});
