@@ -7,7 +7,7 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|react-native-web-refresh-control|lottie-react-native|@lottiefiles/.*|content-disposition))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|lottie-react-native|@lottiefiles/.*|content-disposition))',
   ],
 };
 // Some of the server's dependencies ship only ES modules; Jest runs CommonJS, so they are compiled.
