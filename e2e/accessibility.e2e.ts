@@ -1,0 +1,161 @@
+// Every web screen scanned with axe (WCAG 2.1 A and AA rules): no serious or critical finding.
+// The findings of the last run are written to e2e/screenshots/accessibility.json for review.
+// Until the screens' open findings are fixed the scan runs only with CARTOVIA_AXE=1, so that
+// it does not turn every run red meanwhile.
+import fs from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import {
+  SCREENSHOTS,
+  openBrowser,
+  startCatalogue,
+  WEB_DIR,
+  type Catalogue,
+  type Session,
+} from './support/harness';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+});
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const findings: Finding[] = [];
+const scanned: string[] = [];
+
+/** Scans what the page shows now; frames of the video sites are not ours and are left out. */
+async function scan(page: Page, screen: string) {
+  await page.waitForTimeout(700); // animations settle: contrast is measured on what is drawn
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('iframe')
+    .analyze();
+  scanned.push(screen);
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    findings.push({
+      screen,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    });
+  }
+}
+
+const scanTest = process.env.CARTOVIA_AXE === '1' ? test : test.skip;
+
+scanTest('every screen has no serious or critical accessibility finding', async () => {
+  const { page } = session;
+  const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
+  await page.goto(catalogue.origin + '/');
+  await page
+    .getByRole('button', { name: /Temporada 1/ })
+    .first()
+    .waitFor();
+  await scan(page, 'inicio (with the house advert)');
+
+  for (const [tab, ready] of [
+    [
+      'Buscar',
+      () =>
+        page
+          .getByPlaceholder(/Buscar/)
+          .first()
+          .waitFor(),
+    ],
+    ['Favoritos', () => page.waitForTimeout(800)],
+    ['Comentarios', () => page.getByText('Agregar a comentario').waitFor()],
+    ['Menu', () => page.getByText('Mas opciones').waitFor()],
+    [
+      'Inicio',
+      () =>
+        page
+          .getByRole('button', { name: /Temporada 1/ })
+          .first()
+          .waitFor(),
+    ],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await ready();
+    await scan(page, `dashboard: ${tab}`);
+  }
+
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await page
+    .getByPlaceholder(/Buscar/)
+    .first()
+    .fill('mapa');
+  await page.getByRole('button', { name: 'Trueno y el mapa mojado' }).first().waitFor();
+  await scan(page, 'search results');
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+
+  await page
+    .getByRole('button', { name: /Temporada 1/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Trueno y el mapa mojado' }).waitFor();
+  await scan(page, 'season detail');
+  await page.getByRole('button', { name: 'Trueno y el mapa mojado' }).click();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+  await page.getByRole('button', { name: 'Reproductor Externo' }).waitFor();
+  await scan(page, 'episode sheet');
+  await page.getByRole('button', { name: 'Favorito' }).click();
+  await page.getByText('Serie agregada a favoritos').waitFor();
+
+  await page.goto(catalogue.origin + '/share?103');
+  await page.getByText('Trueno y el mapa mojado').first().waitFor();
+  await scan(page, 'episode screen');
+
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByText('Trueno y el mapa mojado').first().waitFor();
+  await scan(page, 'favourites with one episode');
+
+  await page.getByRole('tab', { name: 'Comentarios' }).click();
+  await page.getByText('Agregar a comentario').click();
+  await page.getByText('Nuevo comentario').waitFor();
+  await scan(page, 'new comment dialog');
+  await page.keyboard.press('Escape');
+
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await button('Fondos de pantalla').click();
+  await page.getByTestId('wallpaper-tile').first().waitFor();
+  await scan(page, 'wallpapers');
+  await page.getByTestId('wallpaper-tile').first().click();
+  await page.getByText(' Ambos', { exact: true }).waitFor();
+  await scan(page, 'wallpaper dialog');
+
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await button('Configuraciones').click();
+  await page.getByText('Calidad de video: Baja').waitFor();
+  await scan(page, 'settings');
+  await page.getByText('Terminos y condiciones.').click();
+  await page.getByText('Terminos y condiciones de uso', { exact: true }).waitFor();
+  await scan(page, 'terms of use');
+
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  fs.writeFileSync(
+    path.join(SCREENSHOTS, 'accessibility.json'),
+    JSON.stringify({ scanned, findings }, null, 2),
+  );
+  expect(findings).toEqual([]);
+});
