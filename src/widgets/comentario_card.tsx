@@ -66,9 +66,10 @@ export const ComentarioCard = memo(function ComentarioCard({
           testID={`comentario-imagen-${comentario.id}`}
         >
           {typeof imagen === 'string' && imagen !== '' ? (
+            // No stand-in while loading: on the web expo-image left it drawn over some loaded
+            // pictures. The stand-in still shows when the picture fails.
             <CachedImage
               uri={imagen}
-              placeholder={comentarioAsset}
               fallback={comentarioAsset}
               style={styles.imagen}
               contentFit="contain"

@@ -137,8 +137,11 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
         const { success, message } = meta(reply);
         if (success) {
           if (abierto.current) setTexto('');
-          callback(message);
+          // Closed first, and the callback once the dialog is really gone: a toast shown while
+          // the dialog is open is drawn inside it and vanishes with it (the dialog's toast layer
+          // is released only in React's deferred clean-up), and the page answers with a toast.
           onClose();
+          setTimeout(() => callback(message), TRAS_CERRAR_MS);
         } else {
           Utils.Toasty(message, ToastColors.orange);
         }
@@ -225,6 +228,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
 }
 
 const LINEA = 20;
+const TRAS_CERRAR_MS = 100;
 
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
@@ -254,6 +258,8 @@ const styles = StyleSheet.create({
     minHeight: LINEA * 3,
     maxHeight: LINEA * 5,
     padding: 0,
+    // The field's own rounded border shows the focus; no browser outline on top of it.
+    outlineWidth: 0,
   },
   icono: { marginLeft: 8, marginTop: 2 },
   botones: { flexDirection: 'row', marginTop: 16 },

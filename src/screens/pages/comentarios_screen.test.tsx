@@ -260,11 +260,13 @@ describe('cards, taps and the comment dialog', () => {
       ['aplicacion', 'orbelplus'],
       ['fbToken', ''],
     ]);
-    expect(shownToasts).toContainEqual({
-      msg: 'Comentario enviado, ¡gracias!',
-      color: ToastColors.green,
-      position: null,
-    });
+    await waitFor(() =>
+      expect(shownToasts).toContainEqual({
+        msg: 'Comentario enviado, ¡gracias!',
+        color: ToastColors.green,
+        position: null,
+      }),
+    );
     await waitFor(() => expect(gets().length).toBe(before + 1));
     expect(gets().at(-1)?.url).toBe('/movil-sp/comentario?page=1&count=20');
   });
