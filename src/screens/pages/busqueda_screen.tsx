@@ -251,7 +251,15 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 12,
   },
-  input: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 12, outlineWidth: 0 },
+  // The field's own rounded border is the focus cue; the browser's square outline is not wanted.
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingVertical: 12,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   icon: { marginLeft: 8 },
   hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 8 },
   list: { paddingBottom: 16 },

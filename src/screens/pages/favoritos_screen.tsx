@@ -214,14 +214,17 @@ const FavoritoTile = memo(function FavoritoTile(props: {
         accessibilityRole="button"
         accessibilityLabel={conNombre ? nombre : 'Favorito'}
       >
-        <CachedImage
-          uri={Utils.getFinalUrl(favorito.portadaUrl)}
-          placeholder={preview}
-          fallback={preview}
-          contentFit="cover"
-          style={styles.picture}
-          testID={`favorito-portada-${favorito.id}`}
-        />
+        {/* Clipped by its frame: the picture alone does not round its corners on every platform. */}
+        <View style={styles.pictureFrame}>
+          <CachedImage
+            uri={Utils.getFinalUrl(favorito.portadaUrl)}
+            placeholder={preview}
+            fallback={preview}
+            contentFit="cover"
+            style={styles.picture}
+            testID={`favorito-portada-${favorito.id}`}
+          />
+        </View>
         {conNombre ? (
           <View style={styles.caption}>
             <Text style={styles.captionText} numberOfLines={2}>
@@ -260,7 +263,8 @@ const styles = StyleSheet.create({
   animacion: { height: 150, width: 150 },
   celda: { position: 'absolute', padding: 3 },
   card: { flex: 1, padding: 5, borderRadius: 8, ...shadow },
-  picture: { flex: 1, borderRadius: 10 },
+  pictureFrame: { flex: 1, borderRadius: 10, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
   caption: {
     position: 'absolute',
     left: 5,

@@ -1,0 +1,141 @@
+// Search and favourites: a word from the catalogue, one result opened and kept as a favourite,
+// the favourite still listed after the browser reloads the app (the database is stored in the
+// browser), then deleted.
+import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+
+let catalogue: Catalogue;
+let session: Session;
+
+beforeAll(async () => {
+  catalogue = await startCatalogue();
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+});
+
+const EPISODIO = 'La abuela Llovizna y la brújula perdida';
+const SEGUNDO = 'Brisa y la brújula perdida';
+
+/** Waits until every picture on the page has finished loading (or failed). */
+async function picturesSettled() {
+  await session.page.waitForLoadState('networkidle');
+  await session.page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete),
+  );
+  // expo-image fades pictures in.
+  await session.page.waitForTimeout(300);
+}
+
+async function openTab(label: string) {
+  await session.page.getByRole('tab', { name: label }).click();
+  await session.page.waitForTimeout(500); // the 300 ms page animation, and a little more
+}
+
+test('search a word → open a result → "Favorito" → the favourites page, kept after a reload → delete', async () => {
+  const { page } = session;
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/movil-sp/capitulo') searches.push(url.searchParams.get('term') ?? '');
+  });
+
+  await page.goto(catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Buscar' }).waitFor();
+  await openTab('Buscar');
+  await page.getByText('Ingrese un texto para buscar el capitulo').waitFor();
+  await session.shot('search_empty');
+
+  // Typed letter by letter: one search, a second after the last letter.
+  await page.getByPlaceholder('Buscar...').pressSequentially('brújula', { delay: 120 });
+  await page.getByRole('button', { name: EPISODIO }).waitFor();
+  await picturesSettled();
+  expect(searches).toEqual(['brújula']);
+  const cards = page.locator('[data-testid^="capitulo-card-"]');
+  expect(await cards.count()).toBeGreaterThanOrEqual(3);
+  for (const text of await cards.allTextContents()) expect(text).toMatch(/brújula/);
+  await session.shot('search_results');
+
+  // The search action of the keyboard searches again at once; the list keeps one copy.
+  const before = await cards.count();
+  await page.getByPlaceholder('Buscar...').press('Enter');
+  for (let i = 0; i < 50 && searches.length < 2; i++) await page.waitForTimeout(100);
+  expect(searches).toEqual(['brújula', 'brújula']);
+  await page.getByRole('button', { name: EPISODIO }).waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(await cards.count()).toBe(before);
+
+  await page.getByRole('button', { name: EPISODIO }).click();
+  const sheet = page.getByTestId('dialog-resumen-cap');
+  await sheet.waitFor();
+  await sheet.getByText('Reproductor Externo').waitFor();
+  await picturesSettled();
+  await session.shot('search_sheet');
+
+  await sheet.getByText('Favorito', { exact: true }).click();
+  await page.getByText('Serie agregada a favoritos').waitFor();
+  await session.shot('search_sheet_favorito');
+  await sheet.getByRole('button', { name: 'Volver' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  // A second favourite, so the grid shows a square tile and a half-height one.
+  await page.getByRole('button', { name: SEGUNDO }).click();
+  await sheet.waitFor();
+  await sheet.getByText(SEGUNDO).waitFor();
+  await sheet.getByText('Favorito', { exact: true }).click();
+  await page.getByText('Serie agregada a favoritos').last().waitFor();
+  await sheet.getByRole('button', { name: 'Volver' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  // Opening from the search did not mark the episodes as watched.
+  expect(await page.getByTestId('capitulo-visto').count()).toBe(0);
+
+  await openTab('Favoritos');
+  const tile = page.getByRole('button', { name: EPISODIO, exact: true });
+  await tile.waitFor();
+  await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
+  await picturesSettled();
+  await session.shot('favorites_two');
+
+  // A new start of the app reads the favourite back from the browser's copy of the database.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Favoritos' }).waitFor();
+  await openTab('Favoritos');
+  await tile.waitFor();
+  await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
+  await picturesSettled();
+  await session.shot('favorites_after_reload');
+
+  // Tapping the tile opens the sheet of the episode.
+  await tile.click();
+  await sheet.waitFor();
+  await sheet.getByText(EPISODIO).waitFor();
+  await sheet.getByRole('button', { name: 'Volver' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  const segundo = page.getByRole('button', { name: SEGUNDO, exact: true });
+  await page.getByRole('button', { name: `Eliminar ${EPISODIO}` }).click();
+  await page.getByText('Favorito eliminado correctamente').waitFor();
+  await tile.waitFor({ state: 'detached' });
+  await segundo.waitFor();
+  await picturesSettled();
+  await session.shot('favorites_one_left');
+  await page.getByRole('button', { name: `Eliminar ${SEGUNDO}` }).click();
+  await page.getByText('Aun no agregas favoritos').waitFor();
+  expect(await tile.count()).toBe(0);
+  expect(await segundo.count()).toBe(0);
+  await page.waitForTimeout(400);
+  await session.shot('favorites_deleted');
+
+  // Still gone after another reload.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Favoritos' }).waitFor();
+  await openTab('Favoritos');
+  await page.getByText('Aun no agregas favoritos').waitFor();
+  await page.waitForTimeout(800);
+  expect(await tile.count()).toBe(0);
+
+  expect(session.errors).toEqual([]);
+});
