@@ -17,10 +17,7 @@ import { OverlayHost } from './widgets/overlay_host';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Dashboard } from './screens/dashboard';
-import { WallpapersScreen } from './screens/pages/wallpapers_screen';
-import { ConfiguracionScreen } from './screens/pages/configuracion_screen';
-import { MiPublicidadScreen } from './screens/mi_publicidad_screen';
-import { ResumenTemporada } from './screens/resumen_temporada';
+import { lazyComponent } from './widgets/lazy_component';
 import { AppColors } from './theme/apptheme';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
@@ -58,6 +55,28 @@ async function _initializeNotifications(): Promise<void> {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the dashboard is fetched (with the rest, see lazy_screens.ts) when one is
+// first opened, so the start downloads only what the home page shows.
+const WallpapersScreen = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.WallpapersScreen),
+);
+const ConfiguracionScreen = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.ConfiguracionScreen),
+);
+const MiPublicidadScreen = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.MiPublicidadScreen),
+);
+const ResumenTemporada = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.ResumenTemporada),
+);
+const ResumenCapitulo = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.ResumenCapitulo),
+);
+const ClassicPlayer = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.ClassicPlayer),
+);
+const Web2Player = lazyComponent(() => import('./screens/lazy_screens').then((m) => m.Web2Player));
 
 // The players leave only through their back rule (restoring portrait and the system bars).
 const playerOptions = { gestureEnabled: false, animation: 'fade' } as const;
@@ -111,20 +130,13 @@ export function MyApp() {
                 <Stack.Screen name="Dashboard" component={Dashboard} />
                 <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
                 <Stack.Screen name="ConfiguracionScreen" component={ConfiguracionScreen} />
-                <Stack.Screen
-                  name="ResumenCapitulo"
-                  getComponent={() => require('./screens/resumen_capitulo').ResumenCapitulo}
-                />
+                <Stack.Screen name="ResumenCapitulo" component={ResumenCapitulo} />
                 <Stack.Screen
                   name="ClassicPlayer"
-                  getComponent={() => require('./players/classic_player').ClassicPlayer}
+                  component={ClassicPlayer}
                   options={playerOptions}
                 />
-                <Stack.Screen
-                  name="Web2Player"
-                  getComponent={() => require('./players/web2player').Web2Player}
-                  options={playerOptions}
-                />
+                <Stack.Screen name="Web2Player" component={Web2Player} options={playerOptions} />
                 <Stack.Screen
                   name="MiPublicidadScreen"
                   component={MiPublicidadScreen}

@@ -19,10 +19,18 @@ import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import { AppColors } from '../theme/apptheme';
 import { InicioTemporadas } from './pages/inicio_temporadas';
-import { BusquedaScreen } from './pages/busqueda_screen';
-import { FavoritosScreen } from './pages/favoritos_screen';
-import { ComentariosScreen } from './pages/comentarios_screen';
-import { MenuScreen } from './pages/menu_screen';
+import { lazyComponent } from '../widgets/lazy_component';
+
+// Only the home page is part of the start; the other pages come with the rest of the screens
+// when one is first shown (a passed-over page starts that download, never its own work).
+const BusquedaScreen = lazyComponent(() => import('./lazy_screens').then((m) => m.BusquedaScreen));
+const FavoritosScreen = lazyComponent(() =>
+  import('./lazy_screens').then((m) => m.FavoritosScreen),
+);
+const ComentariosScreen = lazyComponent(() =>
+  import('./lazy_screens').then((m) => m.ComentariosScreen),
+);
+const MenuScreen = lazyComponent(() => import('./lazy_screens').then((m) => m.MenuScreen));
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -1,25 +1,31 @@
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Asset } from 'expo-asset';
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
 import type { LottieAnimationProps } from './lottie_view';
+import { lazyComponent } from './lazy_component';
 
-// The player's WebAssembly comes from our own build, never from a CDN.
-const wasm: unknown = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-setWasmUrl(
-  typeof wasm === 'string'
-    ? wasm
-    : typeof wasm === 'number'
-      ? Asset.fromModule(wasm).uri
-      : String((wasm as { uri?: string }).uri ?? ''),
+// The player and its WebAssembly are large, and the home page shows an animation only while
+// its seasons load: the player is fetched once an animation has stayed on screen a moment, so
+// a fast start never downloads it. The animation's box keeps its place meanwhile.
+const DotLottiePlayer = lazyComponent(() =>
+  import('./dotlottie_player').then((m) => m.DotLottiePlayer),
 );
+const PLAYER_DELAY_MS = 800;
+let playerWanted = false;
 
 /** A packaged vector animation, looping. */
 export function LottieAnimation({ source, style, testID }: LottieAnimationProps) {
-  const data = useMemo(() => JSON.stringify(source), [source]);
+  const [wanted, setWanted] = useState(playerWanted);
+  useEffect(() => {
+    if (wanted) return;
+    const timer = setTimeout(() => {
+      playerWanted = true;
+      setWanted(true);
+    }, PLAYER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [wanted]);
   return (
     <View style={style} testID={testID}>
-      <DotLottieReact data={data} autoplay loop style={{ width: '100%', height: '100%' }} />
+      {wanted ? <DotLottiePlayer source={source} /> : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The driver over expo-sqlite's asynchronous API, shared by Android, iOS and the browser
 // (where expo-sqlite runs its WebAssembly build in a worker and keeps the file in the
 // origin's private file system, so it survives reloads).
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 import { ConnectionCache, inTransaction, readUserVersion, writeUserVersion } from './shared';
 import type { SqlConnection, SqlDriverService, SqlValue } from './types';
 
@@ -28,6 +28,17 @@ function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
   return connection;
 }
 
+// The engine (and in the browser its worker and WebAssembly) is fetched when a database is
+// first needed, not as part of the start.
+let engine: Promise<typeof SQLite> | null = null;
+function loadEngine(): Promise<typeof SQLite> {
+  engine ??= import('expo-sqlite').catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
 export function createExpoDriver(options: {
   /** The browser build has no directories: the file is found by its name alone. */
   useDirectory: boolean;
@@ -35,6 +46,7 @@ export function createExpoDriver(options: {
   const cache = new ConnectionCache<SqlConnection>();
   return {
     async databaseDirectory() {
+      const SQLite = await loadEngine();
       return String(SQLite.defaultDatabaseDirectory ?? '.');
     },
     // expo-sqlite creates the file's missing directories itself when it opens the file.
@@ -42,6 +54,7 @@ export function createExpoDriver(options: {
     open(path) {
       return cache.open(path, async (p) => {
         const { directory, name } = splitPath(p);
+        const SQLite = await loadEngine();
         const db =
           options.useDirectory && directory !== ''
             ? await SQLite.openDatabaseAsync(name, undefined, directory)

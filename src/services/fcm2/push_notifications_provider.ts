@@ -10,8 +10,10 @@ import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { Capitulo } from '../../models/capitulo';
-import { DialogSimple } from '../../widgets/dialog_simple';
-import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
+
+// The dialogs come with the screens the home page does not show (a chunk of their own on the
+// web), only when a notification asks for one.
+const dialogs = () => import('../../screens/lazy_screens');
 
 export const TOPIC = 'global_general';
 
@@ -248,6 +250,7 @@ export class PushNotificationsProvider {
       return;
     }
     // The sheet loads the options itself: the message gave only the id, texts and picture.
+    const { mostrarDialogResumenCap } = await dialogs();
     await mostrarDialogResumenCap(
       context.overlay,
       capitulo,
@@ -311,6 +314,13 @@ export class PushNotificationsProvider {
     const text = (key: string) =>
       typeof data[key] === 'string' ? (data[key] as string) : undefined;
     if (data['tipo'] === 'dialog') {
+      let DialogSimple: Awaited<ReturnType<typeof dialogs>>['DialogSimple'];
+      try {
+        ({ DialogSimple } = await dialogs());
+      } catch (error) {
+        Utils.logger.error('onSelectNotification dialog', error);
+        return;
+      }
       void context.overlay.showDialog((close) =>
         createElement(DialogSimple, {
           titulo: text('titulo'),
