@@ -33,6 +33,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'bench/baseline/dist/**',
+      'bench/.out/**',
       '**/*.js',
       '**/*.mjs',
       '**/*.cjs',

@@ -184,6 +184,7 @@ const TemporadaTile = memo(function TemporadaTile(props: {
         onPress={() => onOpen(temporada)}
         accessibilityRole="button"
         accessibilityLabel={nombre || 'Temporada'}
+        testID={`temporada-tile-${temporada.id}`}
       >
         <CachedImage
           uri={Utils.getFinalUrl(temporada.portada)}

@@ -1,0 +1,51 @@
+// Child process of the load figure: the catalogue server on a fresh seeded database and, beside
+// it, a bare Fastify route that answers the same bytes from memory. Prints one JSON line with
+// both origins and the paths to load, then serves until it is killed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildServer } from '../../server/src/app';
+import { DEFAULT_SEED } from './servers';
+
+export const LOAD_PATHS = {
+  'season paging': '/movil-sp/capitulo?page=2&count=20&temporada_id=1',
+  search: '/movil-sp/capitulo?page=1&count=20&term=nube',
+};
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-bench-load-'));
+  const catalogue = await buildServer({
+    dbPath: path.join(dir, 'catalogue.db'),
+    seedPath: DEFAULT_SEED,
+    webDir: null,
+    host: '127.0.0.1',
+    port: 0,
+    // Request lines are formatted as always and dropped: the figure is the server's, not a
+    // terminal's.
+    log: () => {},
+  });
+  const { origin } = await catalogue.listen();
+
+  const bare = Fastify({ logger: false });
+  for (const url of Object.values(LOAD_PATHS)) {
+    const answer = await fetch(origin + url);
+    const body = Buffer.from(await answer.arrayBuffer());
+    const type = answer.headers.get('content-type') ?? 'application/json; charset=utf-8';
+    bare.get(url.split('?')[0], async (_req, reply) => reply.type(type).send(body));
+  }
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+  process.stdout.write(JSON.stringify({ catalogue: origin, bare: bareOrigin }) + '\n');
+
+  const stop = async () => {
+    await bare.close();
+    await catalogue.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+}
+
+if (require.main === module) void main();
