@@ -171,7 +171,7 @@ describe('Dashboard', () => {
       ),
     );
     expect(screen.getByTestId('card-publicidad')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Juego nuevo'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Juego nuevo\b/ }));
     expect(fakes().launcher.urls).toEqual([
       'market://details?id=com.juego',
       'https://play.google.com/store/apps/details?id=com.juego',

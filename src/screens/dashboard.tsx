@@ -188,7 +188,10 @@ export function Dashboard() {
       {publicidad && dashboard.mostrarCardPublicidad ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={publicidad.nombre ?? 'Publicidad'}
+          // Named by the card's texts; the generic name only for a card without any.
+          accessibilityLabel={
+            publicidad.nombre || publicidad.descripcion ? undefined : 'Publicidad'
+          }
           onPress={() => {
             if (publicidad.link) {
               Utils.launchPlayStore(publicidad.link).catch((e: unknown) => Utils.logger.error(e));

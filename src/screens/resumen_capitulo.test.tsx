@@ -77,9 +77,9 @@ describe('ResumenCapitulo', () => {
     expect(await screen.findByText('Siete - 1x07 ')).toBeTruthy();
     expect(screen.getByText('La séptima')).toBeTruthy();
     expect(resumen.listOpciones.map((o) => o.id)).toEqual([71, 72]);
-    expect(screen.queryByLabelText('Reproductor Externo')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Reproductor Externo\b/ })).toBeNull();
     // The screen pushes the player itself: a sandboxed page goes to the web player.
-    await fireEvent.press(screen.getByLabelText('Opción 71'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Opción 71\b/ }));
     await waitFor(() =>
       expect(abiertos).toEqual([
         { player: 'Web2Player', video: catalogo.origin + '/embed/cvdemo02' },
@@ -106,7 +106,7 @@ describe('ResumenCapitulo', () => {
     await openScreen(8);
     expect(await screen.findByText('Ocho - 1x08')).toBeTruthy();
     expect(screen.getByText('Las opciones de video no están disponibles por ahora.')).toBeTruthy();
-    expect(screen.queryByLabelText('De otro capítulo')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^De otro capítulo\b/ })).toBeNull();
     expect(addOptions).not.toHaveBeenCalled();
     expect(resumen.listOpciones).toEqual([anterior]);
   });

@@ -185,7 +185,7 @@ describe('tapping an episode', () => {
       return getFinalUrl(url);
     });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 5' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 5\b/ }));
     await screen.findByTestId('dialog-resumen-cap');
 
     expect(background(105)).toBe(GREEN);
@@ -204,7 +204,7 @@ describe('tapping an episode', () => {
     backend.on('/capitulo', pagedCapitulos(3));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
-    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
     expect(shownToasts).toEqual([{ msg: 'Capítulo 2', color: ToastColors.blue, position: null }]);
     expect(backend.count('/capitulo/102')).toBe(0);
     expect(await (await historico()).getAll()).toBeNull();
@@ -218,7 +218,7 @@ describe('tapping an episode', () => {
     backend.on('/capitulo/102', () => opciones(102));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
-    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
     await screen.findByTestId('dialog-resumen-cap');
     expect(shownToasts).toEqual([]);
   });
@@ -228,7 +228,7 @@ describe('tapping an episode', () => {
     backend.on('/capitulo/102', () => envelope({ id: 102, lista_opciones: [] }));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
-    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
     await waitFor(() => expect(backend.count('/capitulo/102')).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 30)));
     expect(background(102)).not.toBe(GREEN);
@@ -244,7 +244,7 @@ describe('tapping an episode', () => {
       .mockRejectedValue(new Error('database is locked'));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
-    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
     await waitFor(() => expect(backend.count('/capitulo/102')).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 30)));
     expect(background(102)).not.toBe(GREEN);

@@ -24,7 +24,7 @@ import { ToastColors } from '../utils/toast';
 import { useOverlay } from '../widgets/overlay_host';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
 import { CachedImage } from '../widgets/cached_image';
-import { CapituloCard, textoPresente } from '../widgets/capitulo_card';
+import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
 import { AppColors } from '../theme/apptheme';
 import type { RootStackParamList } from '../navigation';
 
@@ -208,7 +208,7 @@ const CapituloItem = memo(function CapituloItem(props: {
     <Pressable
       onPress={() => onTap(index)}
       accessibilityRole="button"
-      accessibilityLabel={textoPresente(capitulo.nombre) ? capitulo.nombre : 'Capítulo'}
+      accessibilityLabel={nombreBotonCapitulo(capitulo)}
     >
       <CapituloCard capitulo={capitulo} visto={visto} />
     </Pressable>

@@ -13,6 +13,7 @@ export interface CachedImageProps {
   contentFit?: ImageContentFit;
   /** Skip the memory and disk caches (pictures that must come fresh from the network). */
   uncached?: boolean;
+  /** What the picture shows, for screen readers; without one the picture is decorative. */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -24,6 +25,9 @@ export interface CachedImageProps {
 export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
   const { uri, fallback, placeholder, style, contentFit = 'cover', uncached } = props;
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  // An empty text alternative marks a decorative picture (the web's alt=""): screen readers
+  // pass over it instead of reading out its address.
+  const label = props.accessibilityLabel ?? '';
   const failed = uri === '' || failedUri === uri;
   if (failed) {
     if (fallback === undefined) return null;
@@ -32,7 +36,7 @@ export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
         source={fallback}
         style={style}
         contentFit={contentFit}
-        accessibilityLabel={props.accessibilityLabel}
+        accessibilityLabel={label}
         testID={props.testID && `${props.testID}-fallback`}
       />
     );
@@ -47,7 +51,7 @@ export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
       cachePolicy={uncached ? 'none' : 'memory-disk'}
       transition={150}
       onError={() => setFailedUri(uri)}
-      accessibilityLabel={props.accessibilityLabel}
+      accessibilityLabel={label}
       testID={props.testID}
     />
   );

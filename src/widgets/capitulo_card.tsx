@@ -13,6 +13,17 @@ export function textoPresente(texto: string | null | undefined): texto is string
   return typeof texto === 'string' && texto !== '' && texto !== 'null';
 }
 
+/**
+ * The name a tappable card needs from its list: none while the card shows a text (its texts
+ * name it, so the name holds what is seen), a generic one for a card without any.
+ */
+export function nombreBotonCapitulo(capitulo: Capitulo): string | undefined {
+  const conTexto = [capitulo.nombre, capitulo.descripcion, capitulo.observacion].some(
+    textoPresente,
+  );
+  return conTexto ? undefined : 'Capítulo';
+}
+
 export interface CapituloCardProps {
   capitulo: Capitulo;
   /**

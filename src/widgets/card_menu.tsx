@@ -29,6 +29,7 @@ export function CardMenu(props: { onTap: () => void; imagen: ImagenMenu; label: 
         style={{ width: lado, height: lado }}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       <View style={styles.strip}>
         <Text style={styles.label} numberOfLines={2}>

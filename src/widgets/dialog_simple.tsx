@@ -52,6 +52,7 @@ export function DialogSimple(props: DialogSimpleProps) {
           style={{ height: alto, width: '100%' }}
           contentFit="cover"
           testID="dialog-fallback"
+          accessibilityLabel=""
         />
       ) : (
         <View style={{ height: alto, width: '100%' }}>
@@ -62,10 +63,16 @@ export function DialogSimple(props: DialogSimpleProps) {
             onLoad={() => setImagen('lista')}
             onError={() => setImagen('fallo')}
             testID="dialog-image"
+            accessibilityLabel=""
           />
           {imagen === 'cargando' ? (
             <View style={styles.loading} testID="dialog-loading">
-              <Image source={bgserie} style={{ height: 60, width: 60 }} contentFit="contain" />
+              <Image
+                source={bgserie}
+                style={{ height: 60, width: 60 }}
+                contentFit="contain"
+                accessibilityLabel=""
+              />
             </View>
           ) : null}
         </View>

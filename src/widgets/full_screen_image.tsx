@@ -67,7 +67,15 @@ function ZoomablePicture(props: { uri: string; onZoom: (zoomed: boolean) => void
   );
 
   if (estado === 'fallo') {
-    return <Image source={camera} style={styles.camera} contentFit="fill" testID="visor-camera" />;
+    return (
+      <Image
+        source={camera}
+        style={styles.camera}
+        contentFit="fill"
+        testID="visor-camera"
+        accessibilityLabel=""
+      />
+    );
   }
   return (
     <View style={styles.zoomArea} {...responder.panHandlers}>
@@ -80,6 +88,7 @@ function ZoomablePicture(props: { uri: string; onZoom: (zoomed: boolean) => void
           onLoad={() => setEstado('listo')}
           onError={() => setEstado('fallo')}
           testID="visor-imagen"
+          accessibilityLabel="Imagen del comentario"
         />
       </Animated.View>
       {estado === 'cargando' ? (
@@ -134,7 +143,13 @@ export function FullScreenImage({ titulo, url, onClose }: FullScreenImageProps) 
           {sinDireccion ? (
             <ActivityIndicator color="#FFFFFF" testID="visor-cargando" />
           ) : direccion === '' ? (
-            <Image source={camera} style={styles.camera} contentFit="fill" testID="visor-camera" />
+            <Image
+              source={camera}
+              style={styles.camera}
+              contentFit="fill"
+              testID="visor-camera"
+              accessibilityLabel=""
+            />
           ) : (
             <ZoomablePicture uri={direccion} onZoom={setZoomed} />
           )}

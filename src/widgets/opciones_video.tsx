@@ -41,7 +41,13 @@ export interface PedidoReproductor {
 /** The option's icon: its packaged picture, else its network picture, else the video icon. */
 export function IconoOpcion({ opcion }: { opcion: OpcionVideo }) {
   if (opcion.iconoAsset) {
-    return <Image source={ASSETS[opcion.iconoAsset] ?? iconVideo} style={styles.icono} />;
+    return (
+      <Image
+        source={ASSETS[opcion.iconoAsset] ?? iconVideo}
+        style={styles.icono}
+        accessibilityLabel=""
+      />
+    );
   }
   return (
     <CachedImage
@@ -95,7 +101,8 @@ export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
         <Pressable
           key={`${index}-${opcion.id}`}
           accessibilityRole="button"
-          accessibilityLabel={opcion.nombre ?? ''}
+          // Named by its texts: a name of the title alone would leave out the description.
+          accessibilityLabel={opcion.nombre || opcion.descripcion ? undefined : 'Opción'}
           testID={`opcion-${index}`}
           onPress={() => onTap(index)}
           style={({ pressed }) => [

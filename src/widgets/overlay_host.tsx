@@ -149,11 +149,14 @@ function OverlayEntry({ entry }: { entry: Entry }) {
       {/* A modal covers the root, toasts included: toasts shown meanwhile are drawn in it. */}
       <RootSiblingParent>
         <View style={sheet ? styles.sheetBackdrop : styles.dialogBackdrop}>
+          {/* The backdrop is a close button of its own for screen readers and keyboards; one that
+              cannot close the overlay is hidden from them. */}
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={dismiss}
-            accessibilityLabel="Cerrar"
-            accessible={dismissible}
+            {...(dismissible
+              ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Cerrar' }
+              : { accessible: false, 'aria-hidden': true })}
           />
           {sheet ? (
             <View

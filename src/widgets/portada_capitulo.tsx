@@ -24,7 +24,12 @@ export function PortadaCapitulo({ url, children }: { url?: string; children?: Re
   return (
     <View style={[styles.caja, { height: alto }]}>
       {fase === 'fallo' ? (
-        <Image source={orbel} style={[styles.imagen, { height: alto }]} contentFit="fill" />
+        <Image
+          source={orbel}
+          style={[styles.imagen, { height: alto }]}
+          contentFit="fill"
+          accessibilityLabel=""
+        />
       ) : (
         <>
           <Image
@@ -36,7 +41,12 @@ export function PortadaCapitulo({ url, children }: { url?: string; children?: Re
             onError={() => setEstado({ uri, fase: 'fallo' })}
           />
           {fase === 'cargando' ? (
-            <Image source={bgserie} style={styles.cargando} contentFit="fill" />
+            <Image
+              source={bgserie}
+              style={styles.cargando}
+              contentFit="fill"
+              accessibilityLabel=""
+            />
           ) : null}
         </>
       )}

@@ -90,7 +90,7 @@ describe('the external-player option', () => {
     await openSheet(1);
     const show = jest.spyOn(dashboard, 'showInterstialAd');
     jest.useFakeTimers();
-    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Reproductor Externo\b/ }));
 
     expect(screen.queryByText('Elige una opción')).toBeNull();
     expect(show).toHaveBeenCalledTimes(1);
@@ -115,7 +115,7 @@ describe('the external-player option', () => {
   it('with three or more entries offers all but the last; the pick is handed over', async () => {
     await openSheet(2);
     jest.useFakeTimers();
-    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Reproductor Externo\b/ }));
     await screen.findByText('Elige una opción');
     const names = within(screen.getByTestId('chooser-opciones'))
       .getAllByRole('button')
@@ -123,7 +123,7 @@ describe('the external-player option', () => {
     expect(names).toEqual(['Opción 21', 'Opción 22', 'Opción 23']);
 
     await fireEvent.press(
-      within(screen.getByTestId('chooser-opciones')).getByLabelText('Opción 22'),
+      within(screen.getByTestId('chooser-opciones')).getByRole('button', { name: /^Opción 22\b/ }),
     );
     expect(screen.queryByText('Elige una opción')).toBeNull();
     await act(async () => jest.advanceTimersByTime(4000));
@@ -134,7 +134,7 @@ describe('the external-player option', () => {
     await openSheet(2);
     const show = jest.spyOn(dashboard, 'showInterstialAd');
     jest.useFakeTimers();
-    await fireEvent.press(screen.getByLabelText('Reproductor Externo'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Reproductor Externo\b/ }));
     await screen.findByText('Elige una opción');
     const cerrar = screen.getAllByLabelText('Cerrar');
     await fireEvent.press(cerrar[cerrar.length - 1]);
@@ -161,7 +161,7 @@ describe('an ordinary option', () => {
     }
     await openSheet(2);
     const video = resumen.listOpciones.find((o) => o.nombre === nombre)!.video!;
-    await fireEvent.press(screen.getByLabelText(nombre));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${nombre}\\b`) }));
     await waitFor(() => expect(abiertos).toEqual([{ player, video }]));
     expect(resumen.showDialogProgress).toBe(false);
     expect(fakes().cast.controller.loaded).toEqual([]);
@@ -171,12 +171,12 @@ describe('an ordinary option', () => {
 
   it('comes back when the user leaves the player', async () => {
     await openSheet(2);
-    await fireEvent.press(screen.getByLabelText('Opción 23'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Opción 23\b/ }));
     await waitFor(() => expect(abiertos).toHaveLength(1));
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
     await act(async () => navigationRef.goBack());
     expect(await screen.findByTestId('dialog-resumen-cap')).toBeTruthy();
-    expect(screen.getByLabelText('Opción 23')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Opción 23\b/ })).toBeTruthy();
   });
 
   it('castable while connected goes to the cast device after the interstitial and opens no player', async () => {
@@ -184,7 +184,7 @@ describe('an ordinary option', () => {
     fakes().cast.controller.connected = true;
     await openSheet(2);
     const show = jest.spyOn(dashboard, 'showInterstialAd');
-    await fireEvent.press(screen.getByLabelText('Opción 21'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Opción 21\b/ }));
     await waitFor(() =>
       expect(fakes().cast.controller.loaded.map((m) => m.url)).toEqual([
         link('/media/video/muestra_1.mp4'),
@@ -197,7 +197,7 @@ describe('an ordinary option', () => {
 
   it('shows the spinner in place of the grid while the link is classified', async () => {
     await openSheet(2);
-    await fireEvent.press(screen.getByLabelText('Opción 22'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Opción 22\b/ }));
     expect(screen.queryByTestId('opciones-grid')).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     await waitFor(() => expect(abiertos).toHaveLength(1));
@@ -213,7 +213,7 @@ describe('a sheet opened from a push message', () => {
     expect(resumen.listOpciones).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1));
     jest.useRealTimers();
-    expect(await screen.findByLabelText('Reproductor Externo')).toBeTruthy();
-    expect(screen.getByLabelText('Opción 11')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Reproductor Externo\b/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Opción 11\b/ })).toBeTruthy();
   });
 });

@@ -274,7 +274,7 @@ describe('tapping a result', () => {
     await renderSearch();
     await search('faro');
     await until(() => cards().length === 2);
-    await fireEvent.press(screen.getByRole('button', { name: 'El faro 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^El faro 1\b/ }));
     await until(() => screen.queryByTestId('dialog-resumen-cap') !== null);
     expect(resumen.listOpciones.map((o) => o.id)).toEqual([1, -1]);
     const history = new HistoricoModelProvider();
@@ -288,7 +288,7 @@ describe('tapping a result', () => {
     await renderSearch();
     await search('faro');
     await until(() => cards().length === 2);
-    await fireEvent.press(screen.getByRole('button', { name: 'El faro 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^El faro 2\b/ }));
     await settle();
     expect(shownToasts).toEqual([{ msg: 'El faro 2', color: ToastColors.blue, position: null }]);
     expect(backend.count('/capitulo/202')).toBe(0);
@@ -300,7 +300,7 @@ describe('tapping a result', () => {
     await renderSearch();
     await search('faro');
     await until(() => cards().length === 2);
-    await fireEvent.press(screen.getByRole('button', { name: 'El faro 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^El faro 1\b/ }));
     expect(screen.getByText('Espere un momento...')).toBeTruthy();
     await until(() => screen.queryByText('Espere un momento...') === null);
     await settle();

@@ -13,7 +13,7 @@ import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqli
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
-import { CapituloCard, textoPresente } from '../../widgets/capitulo_card';
+import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppColors, AppTheme } from '../../theme/apptheme';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
@@ -233,7 +233,7 @@ const ResultadoItem = memo(function ResultadoItem(props: {
     <Pressable
       onPress={() => onTap(capitulo)}
       accessibilityRole="button"
-      accessibilityLabel={textoPresente(capitulo.nombre) ? capitulo.nombre : 'Capítulo'}
+      accessibilityLabel={nombreBotonCapitulo(capitulo)}
     >
       <CapituloCard capitulo={capitulo} visto={visto} />
     </Pressable>

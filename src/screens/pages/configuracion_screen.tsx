@@ -102,7 +102,9 @@ export function ConfiguracionScreen() {
           onPress={cambiarCalidad}
         />
         <Tile
-          icono={<Image source={LIKE} style={styles.like} contentFit="contain" />}
+          icono={
+            <Image source={LIKE} style={styles.like} contentFit="contain" accessibilityLabel="" />
+          }
           titulo="Siguenos en Facebook"
           texto="¿Quieres alguna serie o pélicula que no tenemos?, contactanos"
           onPress={seguirEnFacebook}
