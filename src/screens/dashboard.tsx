@@ -31,6 +31,7 @@ const ComentariosScreen = lazyComponent(() =>
   import('./lazy_screens').then((m) => m.ComentariosScreen),
 );
 const MenuScreen = lazyComponent(() => import('./lazy_screens').then((m) => m.MenuScreen));
+const PREFETCH_DELAY_MS = 1500;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -90,6 +91,17 @@ export function Dashboard() {
   // The cast callbacks use the instance captured at the latest build.
   const latest = useRef(dashboard);
   latest.current = dashboard;
+
+  // Once the seasons are on screen, the other screens are fetched in the background, so the
+  // first tap on a season or a page does not wait for them.
+  const temporadasMostradas = dashboard.temporadaList.length > 0;
+  useEffect(() => {
+    if (!temporadasMostradas) return;
+    const timer = setTimeout(() => {
+      MenuScreen.load().catch((error: unknown) => Utils.logger.error(error));
+    }, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [temporadasMostradas]);
 
   // Every build, before the layout reads myBanner; only the first call of the process acts.
   // Safe during render: nothing in it notifies before its first await.
