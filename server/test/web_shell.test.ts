@@ -35,6 +35,25 @@ describe('web app shell files', () => {
     expect(r.headers.get('cache-control')).toBe(cache);
   });
 
+  test('bundles go compressed to a browser that accepts it, and as they are otherwise', async () => {
+    const file = '/_expo/static/js/web/index-0a1b2c.js';
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      // Node's fetch decodes the body and keeps the header, so both are checked here.
+      const r = await fetch(`${s.origin}${file}`, { headers: { 'accept-encoding': accept } });
+      expect([accept, r.status, r.headers.get('content-encoding')]).toEqual([
+        accept,
+        200,
+        encoding,
+      ]);
+      expect(r.headers.get('content-type')).toMatch(/javascript/);
+      expect(await r.text()).toBe('void 0');
+    }
+  });
+
   test('the manifest points at icons that exist, in the sizes browsers ask for', async () => {
     const manifest = await (await fetch(`${s.origin}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({

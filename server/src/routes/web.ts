@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -18,6 +19,32 @@ export function webAvailable(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|map|webmanifest|wasm)$/;
+
+/**
+ * Writes brotli and gzip copies next to the build's text files that lack them (an export
+ * writes none), so a phone on a slow network downloads a quarter of the bytes.
+ */
+function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const mtime = fs.statSync(file).mtimeMs;
+    const fresh = (copy: string) => fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= mtime;
+    if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
+    const data = fs.readFileSync(file);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    );
+  }
+}
+
 /** Registers the files and answers the function that sends index.html for app routes. */
 export async function webRoutes(
   app: FastifyInstance,
@@ -28,10 +55,17 @@ export async function webRoutes(
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'credentialless');
   };
+  try {
+    precompress(path.resolve(opts.webDir, '_expo'));
+  } catch (error) {
+    // A read-only build is still served, only uncompressed.
+    app.log.warn({ error }, 'web build not precompressed');
+  }
   await app.register(fastifyStatic, {
     root: path.resolve(opts.webDir),
     prefix: '/',
     decorateReply: false,
+    preCompressed: true,
     index: 'index.html',
     redirect: false,
     cacheControl: false,
