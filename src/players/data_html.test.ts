@@ -30,3 +30,23 @@ test('the trace names the link', () => {
   dataHtml('https://h.example/v');
   expect(console.log).toHaveBeenCalledWith('===>dataHtml: https://h.example/v');
 });
+
+test.each([
+  'javascript:top.__pwned=1',
+  'JavaScript:alert(1)',
+  '\tjavascript:alert(1)',
+  'java\nscript:alert(1)',
+  'vbscript:x',
+  'file:///etc/passwd',
+  'intent://scan/#Intent;scheme=zxing;end',
+  '',
+])('a link that is not a web or inline address frames an empty page: %p', (link) => {
+  expect(dataHtml(link)).toBe(
+    EXPECTED.replace('https://videos.example.com/e/abc123', 'about:blank'),
+  );
+});
+
+test('inline and plain web addresses are framed as they are', () => {
+  expect(dataHtml('data:text/html,hola')).toContain('src="data:text/html,hola"');
+  expect(dataHtml('http://h.example/v')).toContain('src="http://h.example/v"');
+});

@@ -16,6 +16,13 @@ function escaparAtributo(text: string): string {
     .replace(/>/g, '&gt;');
 }
 
+// Only web and inline addresses are framed. A javascript: link in this page's frame would run
+// with the rights of the page around it, which in the web build is the app's own origin; any
+// other scheme (file:, intent:, ...) has nothing to show there. Those frame an empty page.
+function direccionEnmarcable(video: string): string {
+  return /^(https?|data):/i.test(video) ? video : 'about:blank';
+}
+
 /**
  * The web player's own page: one borderless black frame filling the viewport, sandboxed so the
  * hosting site's player cannot open pop-ups or downloads of its own.
@@ -37,7 +44,7 @@ export function dataHtml(video: string): string {
     '<title>Cartovia</title>',
     '<body>',
     '<div class="iframe"><iframe sandbox = "allow-forms allow-pointer-lock allow-same-origin allow-scripts allow-top-navigation"  src="',
-    escaparAtributo(video),
+    escaparAtributo(direccionEnmarcable(video)),
     '" frameborder="0" gesture="media" allow="encrypted-media; autoplay; fullscreen" allowfullscreen ></iframe></div>',
     '</body>',
     '</html>',

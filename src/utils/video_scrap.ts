@@ -113,6 +113,8 @@ export class VideoScrap {
   /** Asks the site for the link and waits for its answer, whatever it is. */
   static async checkAvailable(link: string): Promise<void> {
     logger.debug('checkAvailable');
+    // Only web addresses can be asked; other schemes from remote data are never requested.
+    if (!/^https?:\/\//i.test(link)) return;
     try {
       const status = await withClient({ method: 'POST', url: link, form: {} }, (r) => r.status);
       logger.debug(status);

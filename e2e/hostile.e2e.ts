@@ -1,0 +1,234 @@
+// Hostile catalogue content in the web build: every remote text field carries markup and script
+// that would set window.__pwned if it ever ran, and option and comment links use schemes that
+// must never be opened. The page shows the texts as plain text and nothing runs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  openBrowser,
+  ROOT,
+  startCatalogue,
+  WEB_DIR,
+  type Catalogue,
+  type Session,
+} from './support/harness';
+
+const IMG = '<img src=x onerror="window.__pwned=1">';
+const SCRIPT = '<script>window.__pwned=1</script>';
+const QUOTE = `"'><svg onload="top.__pwned=1">`;
+const payload = (label: string) => `${label} ${IMG}${SCRIPT}${QUOTE}`;
+
+let catalogue: Catalogue;
+let session: Session;
+let seedDir: string;
+
+function hostileSeed(): string {
+  const seed = JSON.parse(fs.readFileSync(path.join(ROOT, 'server/seed/catalogue.json'), 'utf8'));
+  const t = seed.temporadas[0];
+  Object.assign(t, {
+    nombre: payload('Temporada hostil'),
+    descripcion: payload('Descripción'),
+    observacion: payload('Nota'),
+  });
+  const cap = seed.capitulos.find((c: { id: number }) => c.id === 101);
+  Object.assign(cap, {
+    nombre: payload('Capítulo hostil'),
+    descripcion: payload('Sinopsis'),
+    observacion: payload('Observación'),
+    portada: `<b>${SCRIPT}`,
+  });
+  cap.lista_opciones = [
+    {
+      id: 9001,
+      nombre: payload('Opción script'),
+      descripcion: payload('Servidor'),
+      video: 'javascript:top.__pwned=1;parent.__pwned=1',
+      use_sandbox: false,
+    },
+    {
+      id: 9002,
+      nombre: 'Opción marco',
+      descripcion: 'Comillas y ángulos',
+      video: `{origin}/embed/cvdemo01?x="></iframe><script>top.__pwned=1</script><iframe src="`,
+      use_sandbox: true,
+    },
+    {
+      id: 9004,
+      nombre: 'Opción script enmarcada',
+      descripcion: 'En la página del reproductor web',
+      video: 'javascript:top.__pwned=1;parent.__pwned=1',
+      use_sandbox: true,
+    },
+    {
+      id: 9003,
+      nombre: 'Opción intent',
+      descripcion: 'Intento',
+      video: 'intent://scan/#Intent;scheme=zxing;end',
+      use_sandbox: true,
+    },
+  ];
+  seed.comentarios = [
+    {
+      id: 1,
+      comentario: payload('Comentario hostil'),
+      respuesta: payload('Respuesta'),
+      version_app: payload('1.0'),
+      info: payload('Equipo'),
+      link: 'javascript:window.__pwned=1',
+      imagen: 'javascript:window.__pwned=1',
+    },
+    {
+      id: 2,
+      comentario: 'Comentario con enlace de datos',
+      link: 'data:text/html,<script>window.__pwned=1</script>',
+    },
+    { id: 3, comentario: 'Comentario con archivo', link: 'file:///etc/passwd' },
+  ];
+  seed.wallpapers[0].nombre = payload('Fondo hostil');
+  Object.assign(seed.publicidad, {
+    nombre: payload('Anuncio'),
+    descripcion: payload('Texto del anuncio'),
+    link: 'javascript:window.__pwned=1',
+  });
+  seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-hostil-'));
+  const file = path.join(seedDir, 'seed.json');
+  fs.writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+beforeAll(async () => {
+  catalogue = await startCatalogue({
+    seedPath: hostileSeed(),
+    webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR,
+  });
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await catalogue?.stop();
+  fs.rmSync(seedDir, { recursive: true, force: true });
+});
+
+const pwned = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+
+/** Every frame of the page, the players' included, is checked for the flag. */
+async function expectNothingRan(page: Page) {
+  expect(await pwned(page)).toBeUndefined();
+  for (const frame of page.frames()) {
+    const flag = await frame
+      .evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)
+      .catch(() => undefined); // a frame of another origin cannot be read, nor reach us
+    expect(flag).toBeUndefined();
+  }
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(await page.locator('svg[onload]').count()).toBe(0);
+}
+
+test('payloads in every remote text show as text, and nothing runs', async () => {
+  const { page, context } = session;
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
+  await page.goto(catalogue.origin + '/');
+
+  // Home: the season's name, and the house-advert card.
+  await page.getByText('Temporada hostil', { exact: false }).first().waitFor();
+  await expect(page.getByText(IMG, { exact: false }).count()).resolves.toBeGreaterThan(0);
+  await expectNothingRan(page);
+
+  // The season detail and its episode's sheet.
+  await page
+    .getByRole('button', { name: /Temporada hostil/ })
+    .first()
+    .click();
+  await page
+    .getByText(/Nota .*onerror/)
+    .first()
+    .waitFor();
+  await page
+    .getByRole('button', { name: /Capítulo hostil/ })
+    .first()
+    .click();
+  await page.getByTestId('opciones-grid').waitFor();
+  await page
+    .getByText(/Opción script/)
+    .first()
+    .waitFor();
+  await expectNothingRan(page);
+  await session.shot('hostil-episodio');
+
+  // An option whose link runs script: no player frame runs it.
+  await page
+    .getByRole('button', { name: /Opción script/ })
+    .first()
+    .click();
+  await page.waitForTimeout(1500);
+  await session.shot('hostil-opcion-script');
+  await expectNothingRan(page);
+  expect(page.frames().filter((f) => f.url().startsWith('javascript:'))).toHaveLength(0);
+  await page.goto(catalogue.origin + '/');
+
+  // The same link in the web player's own framing page.
+  await page
+    .getByRole('button', { name: /Temporada hostil/ })
+    .first()
+    .click();
+  await page
+    .getByRole('button', { name: /Capítulo hostil/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Opción script enmarcada/ }).click();
+  await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await expectNothingRan(page);
+  await page.goto(catalogue.origin + '/');
+
+  // The framing page escapes quotes and angle brackets of a link.
+  await page
+    .getByRole('button', { name: /Temporada hostil/ })
+    .first()
+    .click();
+  await page
+    .getByRole('button', { name: /Capítulo hostil/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Opción marco/ }).click();
+  await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await expectNothingRan(page);
+  await page.goto(catalogue.origin + '/');
+
+  // Comments: texts as text; tapping a comment whose link has a refused scheme opens nothing.
+  await page.getByRole('tab', { name: 'Comentarios' }).click();
+  await page
+    .getByText(/Comentario hostil/)
+    .first()
+    .waitFor();
+  await page
+    .getByText(/Respuesta .*onerror/)
+    .first()
+    .waitFor();
+  for (const text of [/Comentario hostil/, /enlace de datos/, /con archivo/]) {
+    await page.getByText(text).first().click();
+    await page.waitForTimeout(300);
+  }
+  await expectNothingRan(page);
+  await session.shot('hostil-comentarios');
+
+  // The wallpaper gallery.
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page
+    .getByRole('button', { name: /Fondos de pantalla/ })
+    .first()
+    .click();
+  await page
+    .getByText(/Fondo hostil/)
+    .first()
+    .waitFor();
+  await expectNothingRan(page);
+
+  expect(opened.filter((u) => /^(javascript|data|file|intent):/i.test(u))).toEqual([]);
+  expect(session.errors.filter((e) => /pwned|Uncaught/i.test(e))).toEqual([]);
+});
