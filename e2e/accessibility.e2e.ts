@@ -1,7 +1,6 @@
-// Every web screen scanned with axe (WCAG 2.1 A and AA rules): no serious or critical finding.
-// The findings of the last run are written to e2e/screenshots/accessibility.json for review.
-// Until the screens' open findings are fixed the scan runs only with CARTOVIA_AXE=1, so that
-// it does not turn every run red meanwhile.
+// Every web screen scanned with axe (WCAG 2.1 A and AA rules): no serious or critical finding,
+// and every button, tab and link at least 44×44 on a phone-sized page. The findings of the last
+// run are written to e2e/screenshots/accessibility.json for review.
 import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -34,10 +33,59 @@ interface Finding {
   impact: string;
   help: string;
   targets: string[];
+  /** axe's account of the first nodes (colours and ratio for contrast, and so on). */
+  details: string[];
+}
+
+interface SmallTarget {
+  screen: string;
+  role: string;
+  name: string;
+  width: number;
+  height: number;
 }
 
 const findings: Finding[] = [];
+const smallTargets: SmallTarget[] = [];
+const unnamedButtons: { screen: string; html: string }[] = [];
 const scanned: string[] = [];
+
+/** The smallest touch target that a finger hits reliably (Android and WCAG 2.5.5 both say 44). */
+const MIN_TARGET = 44;
+
+/**
+ * Buttons, tabs and links drawn smaller than MIN_TARGET either way, and those named by nothing
+ * but an icon (a glyph of the icon font is text to axe, yet says nothing to a listener).
+ */
+async function measureTargets(page: Page, screen: string) {
+  const { small, unnamed } = await page.evaluate((min) => {
+    const found: { role: string; name: string; width: number; height: number }[] = [];
+    const sinNombre: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="tab"], [role="link"], a[href], button',
+    )) {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      // Not drawn (a page of the pager not shown, a closed panel): nothing to touch.
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const texto = (el.getAttribute('aria-label') ?? el.innerText ?? '')
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .trim();
+      if (texto === '') sinNombre.push(el.outerHTML.slice(0, 120));
+      if (box.width >= min && box.height >= min) continue;
+      found.push({
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim().slice(0, 40),
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return { small: found, unnamed: sinNombre };
+  }, MIN_TARGET);
+  for (const s of small) smallTargets.push({ screen, ...s });
+  for (const html of unnamed) unnamedButtons.push({ screen, html });
+}
 
 /** Scans what the page shows now; frames of the video sites are not ours and are left out. */
 async function scan(page: Page, screen: string) {
@@ -55,13 +103,13 @@ async function scan(page: Page, screen: string) {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      details: v.nodes.slice(0, 3).map((n) => n.failureSummary ?? ''),
     });
   }
+  await measureTargets(page, screen);
 }
 
-const scanTest = process.env.CARTOVIA_AXE === '1' ? test : test.skip;
-
-scanTest('every screen has no serious or critical accessibility finding', async () => {
+test('every screen has no serious or critical accessibility finding and no small target', async () => {
   const { page } = session;
   const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
   await page.goto(catalogue.origin + '/');
@@ -155,7 +203,9 @@ scanTest('every screen has no serious or critical accessibility finding', async 
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   fs.writeFileSync(
     path.join(SCREENSHOTS, 'accessibility.json'),
-    JSON.stringify({ scanned, findings }, null, 2),
+    JSON.stringify({ scanned, findings, smallTargets, unnamedButtons }, null, 2),
   );
   expect(findings).toEqual([]);
+  expect(smallTargets).toEqual([]);
+  expect(unnamedButtons).toEqual([]);
 });

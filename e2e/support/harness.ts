@@ -9,7 +9,8 @@ import { buildServer, type CatalogueServer, type ServerOptions } from '../../ser
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e/screenshots');
-export const WEB_DIR = path.join(ROOT, 'dist');
+// CARTOVIA_WEB_DIR points the journeys at another export (several exports may run side by side).
+export const WEB_DIR = process.env.CARTOVIA_WEB_DIR ?? path.join(ROOT, 'dist');
 
 /** Chromium from CHROMIUM_PATH or PATH; null when there is none. */
 export function findChromium(): string | null {

@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   scroll: { padding: 12 },
   panel: { backgroundColor: 'rgba(255, 255, 255, 0.08)', borderRadius: 16, padding: 12 },
-  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 20, padding: 6 },
+  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 22, padding: 10 },
   titulo: { color: '#FFFFFF', fontSize: 18, marginTop: 10 },
   sinopsis: { color: '#FFFFFF', fontSize: 11, marginTop: 6 },
   divisor: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },

@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
   header: { paddingTop: 30, paddingHorizontal: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { padding: 8, marginRight: 4 },
+  back: { padding: 9, marginRight: 4 },
   coverFrame: {
     aspectRatio: 0.75,
     maxWidth: 150,

@@ -208,7 +208,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
               onPress={onClose}
               style={[styles.boton, { backgroundColor: '#F0AD4E' }]}
             >
-              <MaterialIcons name="close" size={18} color="#FFFFFF" />
+              <MaterialIcons name="close" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Cancelar</Text>
             </Pressable>
             <View style={{ width: 10 }} />
@@ -217,7 +217,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
               onPress={() => void enviarComentario()}
               style={[styles.boton, { backgroundColor: '#5CB85C' }]}
             >
-              <MaterialIcons name="send" size={18} color="#FFFFFF" />
+              <MaterialIcons name="send" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Enviar</Text>
             </Pressable>
           </View>
@@ -229,6 +229,9 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
 
 const LINEA = 20;
 const TRAS_CERRAR_MS = 100;
+
+// Dark text on the light button colours: white on them is too faint to read (under 4.5:1).
+const TEXTO_SOBRE_COLOR = '#17192D';
 
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
@@ -271,5 +274,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     minHeight: 44,
   },
-  botonTexto: { color: '#FFFFFF', fontSize: 15, marginLeft: 6 },
+  botonTexto: { color: TEXTO_SOBRE_COLOR, fontSize: 15, marginLeft: 6 },
 });

@@ -136,5 +136,6 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: '#9E9E9E' },
   main: { backgroundColor: '#2196F3' },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  // Dark text on the grey and the blue: white on them is too faint to read (under 4.5:1).
+  buttonText: { color: '#17192D', fontSize: 16 },
 });

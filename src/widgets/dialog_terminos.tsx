@@ -14,6 +14,8 @@ export function DialogTerminos(props: { texto: string; titulo: string; onRegresa
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         persistentScrollbar
+        // A keyboard reaches the long text and scrolls it with the arrow keys.
+        focusable
         showsVerticalScrollIndicator
         indicatorStyle="white"
       >

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
   },
   contenido: { padding: 12 },
-  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 20, padding: 6 },
+  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 22, padding: 10 },
   titulo: { color: '#FFFFFF', fontSize: 18, marginTop: 10 },
   sinopsis: { color: '#FFFFFF', fontSize: 11, marginTop: 6 },
   divisor: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },

@@ -112,6 +112,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.4)',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  // Dark text on the blue: white on it is too faint to read (under 4.5:1).
+  buttonText: { color: '#17192D', fontSize: 16 },
   bottomGap: { height: 5 },
 });

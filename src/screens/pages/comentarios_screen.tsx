@@ -178,7 +178,7 @@ export function ComentariosScreen() {
           openDialogComment();
         }}
       >
-        <MaterialIcons name="comment" size={20} color="#FFFFFF" />
+        <MaterialIcons name="comment" size={20} color={TEXTO_SOBRE_COLOR} />
         <Text style={styles.agregarTexto}>Agregar a comentario</Text>
       </Pressable>
       <View style={styles.switchRow}>
@@ -234,6 +234,9 @@ export function ComentariosScreen() {
   );
 }
 
+// Dark text on the light button colours: white on them is too faint to read (under 4.5:1).
+const TEXTO_SOBRE_COLOR = '#17192D';
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   agregar: {
@@ -246,7 +249,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     borderRadius: 4,
   },
-  agregarTexto: { color: '#FFFFFF', fontSize: 15, marginLeft: 8 },
+  agregarTexto: { color: TEXTO_SOBRE_COLOR, fontSize: 15, marginLeft: 8 },
   switchRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -178,9 +178,9 @@ const styles = StyleSheet.create({
   close: {
     position: 'absolute',
     right: 8,
-    top: 8,
-    width: 40,
-    height: 40,
+    top: 6,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   body: { color: '#FFFFFF' },
   like: { width: 40, height: 40 },
   divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 10 },
-  version: { alignItems: 'center', paddingVertical: 12 },
+  version: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   hqOutline: {
     width: 32,
     height: 26,

@@ -238,9 +238,10 @@ const FavoritoTile = memo(function FavoritoTile(props: {
         onPress={() => void onDelete(favorito)}
         accessibilityRole="button"
         accessibilityLabel={`Eliminar ${conNombre ? nombre : 'favorito'}`}
-        hitSlop={6}
       >
-        <MaterialIcons name="delete" size={18} color="#FFFFFF" />
+        <View style={styles.borrarCirculo}>
+          <MaterialIcons name="delete" size={18} color="#FFFFFF" />
+        </View>
       </Pressable>
     </View>
   );
@@ -277,10 +278,17 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   captionText: { color: '#FFFFFF', fontSize: 12 },
+  // A 44-wide touch area around the 30-wide circle, which stays where it was drawn.
   borrar: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 1,
+    right: 1,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  borrarCirculo: {
     width: 30,
     height: 30,
     borderRadius: 15,

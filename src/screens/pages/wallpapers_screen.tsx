@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: FONDO,
     paddingHorizontal: 8,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 12 },
   search: {
     margin: 10,
