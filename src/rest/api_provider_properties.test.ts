@@ -119,7 +119,8 @@ const calls: [string, (api: APIProvider) => Promise<unknown>][] = [
 function expected(a: Answer): object | undefined {
   if (a.status < 200 || a.status > 299 || a.cutAfter !== undefined) return undefined;
   try {
-    const v: unknown = JSON.parse(a.body.toString('utf8'));
+    // A leading byte-order mark is not part of the text: UTF-8 decoders drop it.
+    const v: unknown = JSON.parse(a.body.toString('utf8').replace(/^\uFEFF/, ''));
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : undefined;
   } catch {
     return undefined;
