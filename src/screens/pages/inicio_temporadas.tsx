@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { RefreshController } from '../../widgets/refresh_controller';
@@ -116,14 +124,25 @@ export function InicioTemporadas() {
   );
 
   if (dashboard.temporadaList.length === 0) {
+    // Pullable as the grid is: after a failed first load, pulling down tries again.
     return (
-      <View style={styles.placeholder}>
+      <ScrollView
+        contentContainerStyle={styles.placeholder}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[AppColors.accent]}
+            tintColor={AppColors.accent}
+          />
+        }
+      >
         <NotFound
           message={estadoLista.message}
           tipo={estadoLista.tipo}
           onRetry={() => void buscarSeries(true)}
         />
-      </View>
+      </ScrollView>
     );
   }
 
@@ -212,7 +231,7 @@ const shadow = {
 } as const;
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, justifyContent: 'center' },
+  placeholder: { flexGrow: 1, justifyContent: 'center' },
   grid: { paddingBottom: 16 },
   cell: { width: '33.333%', aspectRatio: 1 / 1.25 },
   card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...shadow },
