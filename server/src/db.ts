@@ -96,6 +96,21 @@ const MIGRATIONS: string[] = [
     cargada_en TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
   );
   `,
+  // Folded copies of the searched texts, kept by triggers: a search compares stored copies
+  // instead of folding every row's texts again for every request.
+  `
+  ALTER TABLE capitulos ADD COLUMN nombre_plegado TEXT NOT NULL DEFAULT '';
+  ALTER TABLE capitulos ADD COLUMN descripcion_plegada TEXT NOT NULL DEFAULT '';
+  UPDATE capitulos SET nombre_plegado = plegar(nombre), descripcion_plegada = plegar(descripcion);
+  CREATE TRIGGER capitulos_plegar_alta AFTER INSERT ON capitulos BEGIN
+    UPDATE capitulos SET nombre_plegado = plegar(NEW.nombre),
+      descripcion_plegada = plegar(NEW.descripcion) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER capitulos_plegar_cambio AFTER UPDATE OF nombre, descripcion ON capitulos BEGIN
+    UPDATE capitulos SET nombre_plegado = plegar(NEW.nombre),
+      descripcion_plegada = plegar(NEW.descripcion) WHERE id = NEW.id;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -23,6 +23,37 @@ function paged(rows: Row[], count: number) {
   return ok({ rows, count });
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Serialized answers of the episode lists, most recently used last. The API never writes the
+ * catalogue, so an answer stays right until the database changes: SQLite's data_version moves
+ * when another connection commits, total_changes() when this one writes (comments included,
+ * which only costs a refill). Both are read on every lookup.
+ */
+function listCache(db: Db, max: number) {
+  const state = db.prepare('SELECT total_changes()').pluck();
+  const version = db.prepare('PRAGMA data_version').pluck();
+  const answers = new Map<string, string>();
+  let seen = '';
+  return (key: string, build: () => unknown): string => {
+    const now = `${version.get()}:${state.get()}`;
+    if (now !== seen) {
+      answers.clear();
+      seen = now;
+    }
+    let body = answers.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(build());
+      if (answers.size >= max) answers.delete(answers.keys().next().value!);
+    } else {
+      answers.delete(key);
+    }
+    answers.set(key, body);
+    return body;
+  };
+}
+
 export interface CatalogueRouteOptions {
   /** Runs before comment writes (the rate limit); none: writes are not limited. */
   writeGuard?: onRequestHookHandler;
@@ -76,14 +107,28 @@ export function catalogueRoutes(
   };
 
   // Episode lists filter by season, by text, by both or by neither; the text is matched
-  // with instr() on folded copies (bound, never spliced), so "%" or quotes are plain letters.
-  const capituloFilter = `(@temporada IS NULL OR temporada_id = @temporada)
-    AND (@t IS NULL OR instr(plegar(nombre), @t) > 0 OR instr(plegar(descripcion), @t) > 0)`;
-  const capitulos = db.prepare(
-    `SELECT ${CAPITULO_COLUMNS} FROM capitulos WHERE ${capituloFilter}
-     ORDER BY temporada_id, id LIMIT @count OFFSET @offset`,
-  );
-  const totalCapitulos = db.prepare(`SELECT count(*) AS n FROM capitulos WHERE ${capituloFilter}`);
+  // with instr() on the stored folded copies (bound, never spliced), so "%" or quotes are
+  // plain letters. A season's list has statements of its own so that they read the season
+  // index instead of scanning every episode.
+  const textFilter = `(@t IS NULL OR instr(nombre_plegado, @t) > 0 OR instr(descripcion_plegada, @t) > 0)`;
+  const listas = {
+    temporada: {
+      rows: db.prepare(
+        `SELECT ${CAPITULO_COLUMNS} FROM capitulos WHERE temporada_id = @temporada AND ${textFilter}
+         ORDER BY temporada_id, id LIMIT @count OFFSET @offset`,
+      ),
+      total: db.prepare(
+        `SELECT count(*) AS n FROM capitulos WHERE temporada_id = @temporada AND ${textFilter}`,
+      ),
+    },
+    todas: {
+      rows: db.prepare(
+        `SELECT ${CAPITULO_COLUMNS} FROM capitulos WHERE ${textFilter}
+         ORDER BY temporada_id, id LIMIT @count OFFSET @offset`,
+      ),
+      total: db.prepare(`SELECT count(*) AS n FROM capitulos WHERE ${textFilter}`),
+    },
+  };
 
   const withOptions = (cap: Row): Row => {
     const opciones = (q.opciones.all(cap.id) as Row[]).map((o) => {
@@ -103,7 +148,8 @@ export function catalogueRoutes(
     return ok(q.temporadas.all({ serie, count, offset }));
   });
 
-  app.get('/capitulo', async (req) => {
+  const cachedList = listCache(db, 500);
+  app.get('/capitulo', async (req, reply) => {
     const query = req.query as Row;
     const { count, offset } = paging(query);
     const temporada = optionalId(query, 'temporada_id') ?? null;
@@ -111,11 +157,16 @@ export function catalogueRoutes(
     if (temporada !== null && !q.temporadaExiste.get(temporada)) {
       throw notFound(`No existe la temporada ${temporada}.`);
     }
-    const filter = { temporada, t: texto === undefined ? null : plegar(texto) };
-    const rows = (capitulos.all({ ...filter, count, offset }) as Row[]).map((c) =>
-      flags(c, ['permite_chromecast']),
-    );
-    return paged(rows, (totalCapitulos.get(filter) as { n: number }).n);
+    const t = texto === undefined ? null : plegar(texto);
+    const body = cachedList(JSON.stringify([temporada, t, count, offset]), () => {
+      const lista = temporada === null ? listas.todas : listas.temporada;
+      const filter = temporada === null ? { t } : { temporada, t };
+      const rows = (lista.rows.all({ ...filter, count, offset }) as Row[]).map((c) =>
+        flags(c, ['permite_chromecast']),
+      );
+      return paged(rows, (lista.total.get(filter) as { n: number }).n);
+    });
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get<{ Params: Params }>('/capitulo/:id', async (req) => {
