@@ -25,6 +25,12 @@ import { freePort, startServer, writeCommentSeed, type LoggedServer } from './li
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
 const NO_BUILD = args.has('--no-build');
+// For work on the benchmark itself: --only=cold,journeys,growth,load,android runs those parts.
+const ONLY = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const part = (name: string) => !ONLY || ONLY.includes(name);
 const COUNTS = QUICK
   ? { cold: 3, journeys: 1, loadSeconds: 3, comments: 1000, searchRounds: 50 }
   : { cold: 15, journeys: 3, loadSeconds: 10, comments: 1000, searchRounds: 50 };
@@ -90,7 +96,7 @@ async function main() {
     servers.push(app, baseline);
 
     // 1 and 2. Cold start and bytes before first content, app and baseline runs interleaved.
-    for (const profile of PROFILES) {
+    for (const profile of part('cold') ? PROFILES : []) {
       log(`cold start, ${profile}: ${COUNTS.cold} runs each`);
       const runs: Record<'app' | 'baseline', ColdStart[]> = { app: [], baseline: [] };
       for (let i = 0; i < COUNTS.cold; i++) {
@@ -160,21 +166,23 @@ async function main() {
         note: `raw ${(bytes.allBeforeFirst.raw / KB).toFixed(0)} vs ${(bytesBase.allBeforeFirst.raw / KB).toFixed(0)} KB, ${bytes.allBeforeFirst.files} vs ${bytesBase.allBeforeFirst.files} responses`,
       });
     }
-    const jsTotal = exportJs(DIRS.app);
-    const jsTotalBase = exportJs(DIRS.baseline);
-    details.exportJs = { app: jsTotal, baseline: jsTotalBase };
-    rows.push({
-      figure: 'JS in the whole web export, gzip',
-      profile: '',
-      ours: jsTotal.gzip / KB,
-      baseline: jsTotalBase.gzip / KB,
-      unit: 'KB',
-      note: `raw ${(jsTotal.raw / KB).toFixed(0)} vs ${(jsTotalBase.raw / KB).toFixed(0)} KB, ${jsTotal.files} vs ${jsTotalBase.files} files`,
-    });
+    if (part('cold')) {
+      const jsTotal = exportJs(DIRS.app);
+      const jsTotalBase = exportJs(DIRS.baseline);
+      details.exportJs = { app: jsTotal, baseline: jsTotalBase };
+      rows.push({
+        figure: 'JS in the whole web export, gzip',
+        profile: '',
+        ours: jsTotal.gzip / KB,
+        baseline: jsTotalBase.gzip / KB,
+        unit: 'KB',
+        note: `raw ${(jsTotal.raw / KB).toFixed(0)} vs ${(jsTotalBase.raw / KB).toFixed(0)} KB, ${jsTotal.files} vs ${jsTotalBase.files} files`,
+      });
+    }
 
     // 3 and 4. Interaction latency and the requests of each journey.
     const journeys: Record<Profile, Journey[]> = { unthrottled: [], mobile: [] };
-    for (const profile of PROFILES) {
+    for (const profile of part('journeys') ? PROFILES : []) {
       log(`journeys, ${profile}: ${COUNTS.journeys} runs`);
       for (let i = 0; i < COUNTS.journeys; i++)
         journeys[profile].push(await journey(browser, profile, app));
@@ -204,7 +212,7 @@ async function main() {
     details.journeys = journeys;
     // Requests are the same whatever the profile; every run of both is checked.
     const allRuns = [...journeys.unthrottled, ...journeys.mobile];
-    for (const [stepName, minimum] of Object.entries(STEP_MINIMUM)) {
+    for (const [stepName, minimum] of Object.entries(part('journeys') ? STEP_MINIMUM : {})) {
       const counts = allRuns.map((j) => j.requests[stepName]?.app.length ?? NaN);
       const repeated = [...new Set(allRuns.flatMap((j) => j.requests[stepName]?.repeated ?? []))];
       const first = journeys.unthrottled[0].requests[stepName];
@@ -231,7 +239,7 @@ async function main() {
     writeCommentSeed(COUNTS.comments, seedFile);
     const board = await startServer({ webDir: DIRS.app, seedPath: seedFile, httpsPort: 0 });
     servers.push(board);
-    for (const profile of PROFILES) {
+    for (const profile of part('growth') ? PROFILES : []) {
       log(`comment board of ${COUNTS.comments}, ${profile}`);
       const g = await commentGrowth(browser, profile, board.origin, COUNTS.comments);
       details[`comments ${profile}`] = g;
@@ -257,7 +265,7 @@ async function main() {
     }
     const terms = await pickSearchTerms(app.origin);
     details.searchTerms = terms;
-    for (const profile of PROFILES) {
+    for (const profile of part('growth') ? PROFILES : []) {
       log(`search typed ${COUNTS.searchRounds} times, ${profile}`);
       const g = await searchGrowth(browser, profile, app.origin, terms, COUNTS.searchRounds);
       details[`search ${profile}`] = g;
@@ -281,10 +289,10 @@ async function main() {
   }
 
   // 6. The catalogue server under load.
-  log(`server load: 64 connections, ${COUNTS.loadSeconds} s per figure`);
-  const load = await loadServer(COUNTS.loadSeconds);
+  if (part('load')) log(`server load: 64 connections, ${COUNTS.loadSeconds} s per figure`);
+  const load = part('load') ? await loadServer(COUNTS.loadSeconds) : null;
   details.load = load;
-  for (const [name, r] of Object.entries(load.results)) {
+  for (const [name, r] of Object.entries(load?.results ?? {})) {
     rows.push({
       figure: `Server /movil-sp/capitulo (${name}): requests/s`,
       profile: '',
@@ -309,14 +317,15 @@ async function main() {
   const ours = androidSize(DIRS.appAndroid);
   const template = androidSize(DIRS.templateAndroid);
   details.android = { app: ours, template };
-  rows.push({
-    figure: 'Android bundle (Hermes bytecode)',
-    profile: '',
-    ours: ours.hbcBytes / KB,
-    baseline: template.hbcBytes / KB,
-    unit: 'KB',
-    note: `whole export with assets ${(ours.totalBytes / KB).toFixed(0)} vs ${(template.totalBytes / KB).toFixed(0)} KB`,
-  });
+  if (part('android'))
+    rows.push({
+      figure: 'Android bundle (Hermes bytecode)',
+      profile: '',
+      ours: ours.hbcBytes / KB,
+      baseline: template.hbcBytes / KB,
+      unit: 'KB',
+      note: `whole export with assets ${(ours.totalBytes / KB).toFixed(0)} vs ${(template.totalBytes / KB).toFixed(0)} KB`,
+    });
 
   const table = writeResults(
     {
@@ -327,7 +336,8 @@ async function main() {
       rows,
       details,
     },
-    path.join(ROOT, 'bench'),
+    // A partial run is for work on the benchmark: it leaves the committed results alone.
+    ONLY ? path.join(ROOT, 'bench/.out') : path.join(ROOT, 'bench'),
   );
   process.stdout.write('\n' + table + '\n\n');
   log(

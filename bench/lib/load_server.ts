@@ -28,12 +28,20 @@ async function main() {
   const { origin } = await catalogue.listen();
 
   const bare = Fastify({ logger: false });
+  const answers = new Map<string, { type: string; body: Buffer }>();
   for (const url of Object.values(LOAD_PATHS)) {
     const answer = await fetch(origin + url);
-    const body = Buffer.from(await answer.arrayBuffer());
-    const type = answer.headers.get('content-type') ?? 'application/json; charset=utf-8';
-    bare.get(url.split('?')[0], async (_req, reply) => reply.type(type).send(body));
+    answers.set(url, {
+      type: answer.headers.get('content-type') ?? 'application/json; charset=utf-8',
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
   }
+  // One route, like the catalogue's; the query picks the stored answer.
+  bare.get('/movil-sp/capitulo', async (req, reply) => {
+    const answer = answers.get(req.url);
+    if (!answer) return reply.code(404).send();
+    return reply.type(answer.type).send(answer.body);
+  });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   process.stdout.write(JSON.stringify({ catalogue: origin, bare: bareOrigin }) + '\n');

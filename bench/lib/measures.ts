@@ -187,8 +187,9 @@ export const STEP_MINIMUM: Record<string, number> = {
   ...Object.fromEntries(OPTION_KINDS.map((o) => [`option: ${o.kind}`, o.minimum])),
 };
 
+/** Until the network has been quiet for half a second (or 5 s have passed). */
 async function settle(page: Page) {
-  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
 }
 
 /** The first framed page (not about:) that has finished loading, and when (epoch ms). */
@@ -223,11 +224,14 @@ export async function journey(
     }
   });
   const requests: Record<string, StepRequests> = {};
-  const step = async (name: string, body: () => Promise<void>) => {
+  const step = async (name: string, body: () => Promise<void>, quiet = true) => {
     server.mark();
     frameDocs.length = 0;
     await body();
-    await settle(page);
+    // A playing video keeps the network busy: the app's own requests for an option are all
+    // made before its player opens, so a short wait catches any late one.
+    if (quiet) await settle(page);
+    else await page.waitForTimeout(500);
     requests[name] = classify([...server.log], [...frameDocs]);
   };
   try {
@@ -268,14 +272,18 @@ export async function journey(
         await openEpisode(o.episode);
         current = o.episode;
       }
-      await step(`option: ${o.kind}`, async () => {
-        const before = new Set(page.frames());
-        await page.getByRole('button', { name: o.option, exact: true }).click();
-        const loaded = await playerFrameLoaded(page, before);
-        const tapEpoch =
-          ((await page.evaluate('performance.timeOrigin')) as number) + (await lastTap(page));
-        options[o.kind] = loaded - tapEpoch;
-      });
+      await step(
+        `option: ${o.kind}`,
+        async () => {
+          const before = new Set(page.frames());
+          await page.getByRole('button', { name: o.option, exact: true }).click();
+          const loaded = await playerFrameLoaded(page, before);
+          const tapEpoch =
+            ((await page.evaluate('performance.timeOrigin')) as number) + (await lastTap(page));
+          options[o.kind] = loaded - tapEpoch;
+        },
+        false,
+      );
       await page.getByRole('button', { name: 'Cerrar' }).last().click();
       await page.locator('[data-testid="dialog-resumen-cap"]').waitFor();
       await page.waitForTimeout(600);
