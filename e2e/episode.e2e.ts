@@ -3,6 +3,7 @@
 import {
   openBrowser,
   startCatalogue,
+  titled,
   WEB_DIR,
   type Catalogue,
   type Session,
@@ -89,7 +90,7 @@ test('home → season → episode sheet → each kind of option plays in its pla
     { opcion: 'Opción 2', shot: 'player-framed', frame: '/embed/cvdemo02', web: true },
   ];
   for (const caso of casos) {
-    await page.getByRole('button', { name: caso.opcion, exact: true }).click();
+    await page.getByRole('button', { name: titled(caso.opcion) }).click();
     const frame = await frameWith(page, origin + caso.frame);
     // The classic player frames the link itself; the web player frames a page of its own
     // that frames the link.
@@ -130,7 +131,7 @@ test.each([
   await page.goto('about:blank');
   await page.goto(catalogue.origin + address);
   await page.getByText(`${EPISODIO.nombre} - ${EPISODIO.portada}`).waitFor();
-  await page.getByRole('button', { name: 'Opción 1', exact: true }).waitFor();
+  await page.getByRole('button', { name: titled('Opción 1') }).waitFor();
   await session.shot(shot);
 });
 

@@ -1,5 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import {
+  openBrowser,
+  startCatalogue,
+  titled,
+  type Catalogue,
+  type Session,
+} from './support/harness';
 
 let catalogue: Catalogue;
 let session: Session;
@@ -73,7 +79,7 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   const { page } = session;
   await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Llegada a Cartovia');
   await page.setViewportSize(LANDSCAPE);
-  await page.getByRole('button', { name: 'Opción 1', exact: true }).click();
+  await page.getByRole('button', { name: titled('Opción 1') }).click();
 
   const frame = await frameWhere(page, (u) => u.includes('/media/video/muestra_1.mp4'));
   await expectPlaying(frame);
@@ -102,7 +108,7 @@ test('the web player frames a hosting page in its own page, plays it and goes ba
   const { page } = session;
   await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Nube y la cometa de papel');
   await page.setViewportSize(LANDSCAPE);
-  await page.getByRole('button', { name: 'Opción 2', exact: true }).click();
+  await page.getByRole('button', { name: titled('Opción 2') }).click();
 
   // The app's frame holds the framing page; the hosting site's player is the frame inside it.
   const outer = page.locator('iframe[srcdoc]');

@@ -105,3 +105,12 @@ export async function openBrowser(): Promise<Session> {
     close: () => browser.close(),
   };
 }
+
+/**
+ * A button's name that begins with `title`: cards (episodes, options, the house advert) are
+ * named by all their texts, title first, so a journey finds one by its title.
+ */
+export function titled(title: string): RegExp {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(\\s|$)`);
+}

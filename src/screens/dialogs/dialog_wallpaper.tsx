@@ -36,6 +36,8 @@ export function WallpaperImage(props: { url?: string; style?: StyleProp<ImageSty
   );
 }
 
+const TRAS_CERRAR_MS = 100;
+
 const BOTONES: ReadonlyArray<{ label: string; target: WallpaperTarget; gap: number }> = [
   { label: ' Pantalla de inicio', target: WALLPAPER_HOME, gap: 10 },
   { label: ' Pantalla de bloqueo', target: WALLPAPER_LOCK, gap: 10 },
@@ -61,8 +63,10 @@ export function DialogWallpaper(props: { url?: string; close: () => void }) {
       Utils.logger.error('DialogWallpaper', error.code, error.message);
       mensaje = MENSAJE_ERROR;
     }
-    Utils.Toasty(mensaje, ToastColors.blue);
+    // Closed first and the answer shown once the dialog is gone: a toast shown while it is open
+    // is drawn inside it and would vanish with it.
     close();
+    setTimeout(() => Utils.Toasty(mensaje, ToastColors.blue), TRAS_CERRAR_MS);
   };
 
   return (

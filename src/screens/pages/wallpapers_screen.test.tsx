@@ -172,9 +172,12 @@ describe('DialogWallpaper', () => {
       await fireEvent.press(screen.getByText(label));
       await waitFor(() => expect(screen.queryByText(' Ambos')).toBeNull());
       expect(fakes().wallpaper.calls).toEqual([{ url: 'http://127.0.0.1:1/img/faro.png', target }]);
-      expect(shownToasts).toEqual([
-        { msg: 'Fondo de pantalla configurado', color: ToastColors.blue, position: null },
-      ]);
+      // The toast follows once the dialog is gone.
+      await waitFor(() =>
+        expect(shownToasts).toEqual([
+          { msg: 'Fondo de pantalla configurado', color: ToastColors.blue, position: null },
+        ]),
+      );
     },
   );
 
@@ -187,6 +190,8 @@ describe('DialogWallpaper', () => {
     await waitFor(() =>
       expect(fakes().wallpaper.calls).toEqual([{ url: 'fondo_local.png', target: 1 }]),
     );
+    // Its answer toast comes after the dialog has gone; waited for so it lands in this test.
+    await waitFor(() => expect(shownToasts).toHaveLength(1));
   });
 
   it.each([
@@ -200,13 +205,15 @@ describe('DialogWallpaper', () => {
       await openPicture('Fondo 1: Trueno');
       await fireEvent.press(screen.getByText(' Pantalla de bloqueo'));
       await waitFor(() => expect(screen.queryByText(' Ambos')).toBeNull());
-      expect(shownToasts).toEqual([
-        {
-          msg: 'Ocurrio un error al configurar el wallpaper',
-          color: ToastColors.blue,
-          position: null,
-        },
-      ]);
+      await waitFor(() =>
+        expect(shownToasts).toEqual([
+          {
+            msg: 'Ocurrio un error al configurar el wallpaper',
+            color: ToastColors.blue,
+            position: null,
+          },
+        ]),
+      );
     },
   );
 
