@@ -1,0 +1,202 @@
+// Faults between the web app and its catalogue: the API down at start, stopped while in use,
+// every answer 3 s late; and a reload in the middle of a favourite's write. The page is served
+// through a small proxy in front of the catalogue server that can drop or hold API requests.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import {
+  openBrowser,
+  startCatalogue,
+  WEB_DIR,
+  type Catalogue,
+  type Session,
+} from './support/harness';
+
+type Mode = 'up' | 'down' | 'slow';
+
+let catalogue: Catalogue;
+let session: Session;
+let proxy: http.Server;
+let origin: string;
+let mode: Mode = 'up';
+const apiRequests: string[] = [];
+
+beforeAll(async () => {
+  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
+  const target = new URL(catalogue.origin);
+  proxy = http.createServer((req, res) => {
+    const api = (req.url ?? '').startsWith('/movil-sp/');
+    if (api) apiRequests.push(`${req.method} ${req.url}`);
+    if (api && mode === 'down') {
+      // As a stopped server looks from the browser: the connection goes away unanswered.
+      req.socket.destroy();
+      return;
+    }
+    const forward = () => {
+      const upstream = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (api && mode === 'slow') setTimeout(forward, 3000);
+    else forward();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  proxy?.closeAllConnections();
+  await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
+  await catalogue?.stop();
+});
+
+beforeEach(() => {
+  mode = 'up';
+  apiRequests.length = 0;
+  session.errors.length = 0;
+});
+
+/** Only the browser's own lines about refused requests; never an uncaught error of the app. */
+function expectNoAppErrors() {
+  const own = session.errors.filter(
+    (e) => !/^Failed to load resource|net::ERR_|Network Error/i.test(e),
+  );
+  expect(own.filter((e) => /Uncaught|TypeError|ReferenceError|RangeError/.test(e))).toEqual([]);
+  expect(own).toEqual([]);
+}
+
+async function pullDown(page: Page, from: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 10) await page.mouse.move(from.x, from.y + dy);
+  await page.mouse.up();
+}
+
+const SEASON = /^Temporada 1/;
+const seasonRequests = () => apiRequests.filter((r) => r.startsWith('GET /movil-sp/temporada?'));
+
+test('API down at start: the home page says so, favourites work, a pull-down after it is back loads the seasons', async () => {
+  const { page } = session;
+  mode = 'down';
+  await page.goto(origin + '/');
+  await page.getByText(/^Ha ocurrido un error al realizar la busqueda\./).waitFor();
+  await session.shot('faults-down-inicio');
+
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByText('Aun no agregas favoritos').waitFor();
+
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  const message = page.getByText(/^Ha ocurrido un error al realizar la busqueda\./);
+  await message.waitFor();
+  mode = 'up';
+  const box = (await message.boundingBox())!;
+  await pullDown(page, { x: box.x + box.width / 2, y: Math.max(120, box.y - 200) });
+  await page.getByRole('button', { name: SEASON }).first().waitFor({ timeout: 10_000 });
+  await session.shot('faults-back-inicio');
+  expectNoAppErrors();
+});
+
+test('API stopped while in use: each page ends in its own error state, and recovers', async () => {
+  const { page } = session;
+  await page.goto(origin + '/');
+  await page.getByRole('button', { name: SEASON }).first().waitFor();
+
+  mode = 'down';
+  // The season detail: the header stays, the list is empty, nothing breaks.
+  await page.getByRole('button', { name: SEASON }).first().click();
+  await page.getByText('La temporada completa, 25 capítulos.').first().waitFor();
+  await page.waitForTimeout(1000);
+  expect(await page.locator('[data-testid^="capitulo-card-"]').count()).toBe(0);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
+  // The seasons already shown stay shown.
+  await page.getByRole('button', { name: SEASON }).first().waitFor();
+
+  // The comment board: its placeholder with the retry, which works once the API is back.
+  await page.getByRole('tab', { name: 'Comentarios' }).click();
+  await page.getByText('No se encontraron resultados.').waitFor();
+  await session.shot('faults-stopped-comentarios');
+  mode = 'up';
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await page.getByText('No se encontraron resultados.').waitFor({ state: 'detached' });
+  expect(apiRequests.filter((r) => r.startsWith('GET /movil-sp/comentario?page=1&')).length).toBe(
+    2,
+  );
+  expectNoAppErrors();
+});
+
+test('every answer 3 s late: the waiting states show, and a second pull-down asks nothing more', async () => {
+  const { page } = session;
+  mode = 'slow';
+  await page.goto(origin + '/');
+  await page.getByText('Espere un momento por favor').waitFor({ timeout: 2000 });
+  await page.getByTestId('lottie-loading').first().waitFor({ timeout: 2000 });
+  await session.shot('faults-slow-inicio');
+  await page.getByRole('button', { name: SEASON }).first().waitFor({ timeout: 10_000 });
+
+  const before = seasonRequests().length;
+  const box = (await page.getByRole('button', { name: SEASON }).first().boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 10 };
+  await pullDown(page, from);
+  await pullDown(page, from);
+  await page.waitForTimeout(4000);
+  // The page keeps one load at a time: the second pull-down during the first starts none.
+  expect(seasonRequests().length - before).toBe(1);
+  await page.getByRole('button', { name: SEASON }).first().waitFor();
+  expectNoAppErrors();
+});
+
+test('a reload in the middle of a favourite write: the database opens clean with the completed writes', async () => {
+  const { page } = session;
+  await page.goto(origin + '/');
+  const sheet = page.getByTestId('dialog-resumen-cap');
+  const favourite = async (episode: string, waitForIt: boolean) => {
+    await page.getByRole('button', { name: SEASON }).first().click();
+    await page.getByRole('button', { name: episode }).first().click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Favorito' }).click();
+    if (waitForIt) {
+      await page.getByText('Serie agregada a favoritos').first().waitFor();
+      await sheet.getByRole('button', { name: 'Volver' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+  };
+  await favourite('Llegada a Cartovia', true);
+  await page.goto(origin + '/');
+  // The second write is cut short by the reload, right after the tap.
+  await favourite('Trueno y el mapa mojado', false);
+  await page.reload();
+
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByRole('button', { name: 'Llegada a Cartovia', exact: true }).waitFor();
+  await session.shot('faults-favoritos-recarga');
+  // The cut write is either all there or not at all, and the database takes a new one.
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await favourite('La abuela Llovizna y una estrella caída', true);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page
+    .getByRole('button', { name: 'La abuela Llovizna y una estrella caída', exact: true })
+    .waitFor();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByRole('button', { name: 'Llegada a Cartovia', exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: 'La abuela Llovizna y una estrella caída', exact: true })
+    .waitFor();
+  expectNoAppErrors();
+});
