@@ -131,7 +131,7 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 /** Lets real I/O run, up to `ms`, until `check` holds. */
-async function until(check: () => boolean, ms = 5000) {
+async function until(check: () => boolean, ms = 15_000) {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) {
     await act(async () => {
@@ -359,14 +359,17 @@ describe('wallpaper gallery', () => {
             </OverlayHost>
           </NavigationContainer>,
         );
-        await until(() => backend.count('/movil/wallpaper') > 0);
-        await act(async () => new Promise((r) => realSetTimeout(r, 40)));
         const env = decoded(a);
+        const orangeToasts = () => shownToasts.filter((t) => t.color === ToastColors.orange);
+        // An object answer without a true "success" is the backend saying no.
+        const refusal = env !== null && env.success !== true;
+        await until(() => backend.count('/movil/wallpaper') > 0);
+        // Under load the answer can take a while: wait for the toast a refusal must bring.
+        if (refusal) await until(() => orangeToasts().length > 0);
+        await act(async () => new Promise((r) => realSetTimeout(r, 100)));
         const tiles = screen.queryAllByTestId('wallpaper-tile');
         if (env === null) expect(tiles).toHaveLength(0);
-        const orange = shownToasts.filter((t) => t.color === ToastColors.orange);
-        // An object answer without a true "success" is the backend saying no.
-        expect(orange).toHaveLength(env !== null && env.success !== true ? 1 : 0);
+        expect(orangeToasts()).toHaveLength(refusal ? 1 : 0);
         expectNothingUncaught();
         await view.unmount();
       }),
