@@ -283,6 +283,12 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** Hands a link to the app's native web-video player; nothing is awaited or reported. */
   openNativeWebvideocast(video: string): void {
+    // The link comes from remote data (options, push messages): a native player must never be
+    // handed an intent:, file: or javascript: link, only a web address to play.
+    if (!/^https?:\/\//i.test(video)) {
+      Utils.logger.error('Enlace rechazado para el reproductor nativo', video);
+      return;
+    }
     platform.nativePlayer.invokeMethod(
       `${appConfig().applicationId}/webvideocast`,
       'webvideocast',
