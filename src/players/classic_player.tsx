@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import type { RootStackParamList } from '../navigation';
-import { BotonPlayer, playerStyles, usePlayerState } from './player_shared';
+import { BotonPlayer, direccionReproducible, playerStyles, usePlayerState } from './player_shared';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ClassicPlayer'>;
 
@@ -20,7 +20,7 @@ export function ClassicPlayer({ route, navigation }: Props) {
       <WebView
         testID="web-view"
         style={{ flex: 1 }}
-        source={{ uri: video }}
+        source={{ uri: direccionReproducible(video) }}
         javaScriptEnabled
         mediaPlaybackRequiresUserAction={false}
         allowsInlineMediaPlayback

@@ -277,3 +277,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+// Only web and inline addresses are opened. In the web build a javascript: link in a player's
+// frame would run with the rights of the page around it (the app's own origin); on a phone a
+// file: link could show the app's own files. Any other scheme has nothing to play, so those
+// get an empty page.
+export function direccionReproducible(video: string): string {
+  return /^(https?|data):/i.test(video) ? video : 'about:blank';
+}

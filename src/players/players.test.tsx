@@ -76,6 +76,14 @@ describe('the web view settings', () => {
     expect(webView().props.onFileDownload).toBeInstanceOf(Function);
   });
 
+  test.each(['javascript:top.__pwned=1', 'file:///data/data/app/databases/bd_cartovia.db'])(
+    'the classic player opens an empty page instead of %s',
+    async (link) => {
+      await abrir('ClassicPlayer', link);
+      expect(webView().props.source).toEqual({ uri: 'about:blank' });
+    },
+  );
+
   test('the web player loads its framing page as text with the blank base address', async () => {
     await abrir('Web2Player');
     expect(webView().props.source).toEqual({ html: dataHtml(VIDEO), baseUrl: 'about:blank' });

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { PositionToast, Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import type { RootStackParamList } from '../navigation';
-import { BotonPlayer, playerStyles, usePlayerState } from './player_shared';
+import { BotonPlayer, direccionReproducible, playerStyles, usePlayerState } from './player_shared';
 
 /** The link made safe inside a double-quoted HTML attribute. */
 function escaparAtributo(text: string): string {
@@ -14,13 +14,6 @@ function escaparAtributo(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;');
-}
-
-// Only web and inline addresses are framed. A javascript: link in this page's frame would run
-// with the rights of the page around it, which in the web build is the app's own origin; any
-// other scheme (file:, intent:, ...) has nothing to show there. Those frame an empty page.
-function direccionEnmarcable(video: string): string {
-  return /^(https?|data):/i.test(video) ? video : 'about:blank';
 }
 
 /**
@@ -44,7 +37,7 @@ export function dataHtml(video: string): string {
     '<title>Cartovia</title>',
     '<body>',
     '<div class="iframe"><iframe sandbox = "allow-forms allow-pointer-lock allow-same-origin allow-scripts allow-top-navigation"  src="',
-    escaparAtributo(direccionEnmarcable(video)),
+    escaparAtributo(direccionReproducible(video)),
     '" frameborder="0" gesture="media" allow="encrypted-media; autoplay; fullscreen" allowfullscreen ></iframe></div>',
     '</body>',
     '</html>',
