@@ -3,7 +3,7 @@ import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { platform } from './platform';
 import type { PushMessage } from './platform/push/types';
 import { UserPreferences } from './utils/user_preferences';
@@ -15,6 +15,7 @@ import { ResumenProvider } from './providers/resumen_provider';
 import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Dashboard } from './screens/dashboard';
 import { lazyComponent } from './widgets/lazy_component';
@@ -181,48 +182,21 @@ export function AppStart({ start = main }: { start?: () => Promise<void> }) {
       </ErrorBoundary>
     );
   }
-  return (
-    <View style={styles.start}>
-      {state.kind === 'starting' ? (
+  if (state.kind === 'starting') {
+    return (
+      <View style={recoveryStyles.screen}>
         <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Cargando" />
-      ) : (
-        <>
-          <Text style={styles.title}>No se pudo iniciar Cartovia</Text>
-          <Text style={styles.message}>
-            {state.error instanceof Error ? state.error.message : String(state.error)}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.retry}
-            onPress={() => {
-              setState({ kind: 'starting' });
-              setAttempt((n) => n + 1);
-            }}
-          >
-            <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
-        </>
-      )}
-    </View>
+      </View>
+    );
+  }
+  return (
+    <RecoveryScreen
+      title="No se pudo iniciar Cartovia"
+      message={state.error instanceof Error ? state.error.message : String(state.error)}
+      onRetry={() => {
+        setState({ kind: 'starting' });
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  start: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  title: { color: AppColors.text, fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  message: { color: AppColors.textDim, fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  retry: {
-    backgroundColor: AppColors.accent,
-    borderRadius: 4,
-    paddingHorizontal: 24,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  retryText: { color: '#FFFFFF', fontSize: 16 },
-});

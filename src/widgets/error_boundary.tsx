@@ -1,6 +1,5 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../theme/apptheme';
+import { RecoveryScreen } from './recovery_screen';
 import { Utils } from '../utils/utils';
 
 interface Props {
@@ -38,39 +37,11 @@ export class ErrorBoundary extends Component<Props, State> {
       return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     }
     return (
-      <View style={styles.screen} accessibilityRole="alert">
-        <Text style={styles.title}>Ha ocurrido un error</Text>
-        <Text style={styles.message}>
-          Algo falló al mostrar esta pantalla. Puede intentarlo de nuevo.
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.retry}
-          style={({ pressed }) => [styles.retry, pressed && { opacity: 0.8 }]}
-        >
-          <Text style={styles.retryText}>Reintentar</Text>
-        </Pressable>
-      </View>
+      <RecoveryScreen
+        title="Ha ocurrido un error"
+        message="Algo falló al mostrar esta pantalla. Puede intentarlo de nuevo."
+        onRetry={this.retry}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  title: { color: AppColors.text, fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  message: { color: AppColors.textDim, fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  retry: {
-    backgroundColor: AppColors.accent,
-    borderRadius: 4,
-    paddingHorizontal: 24,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  retryText: { color: '#FFFFFF', fontSize: 16 },
-});
