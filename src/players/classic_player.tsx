@@ -4,7 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import type { RootStackParamList } from '../navigation';
-import { BotonPlayer, direccionReproducible, playerStyles, usePlayerState } from './player_shared';
+import {
+  BotonesComunes,
+  BotonPlayer,
+  direccionReproducible,
+  playerStyles,
+  usePlayerState,
+} from './player_shared';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ClassicPlayer'>;
 
@@ -40,31 +46,7 @@ export function ClassicPlayer({ route, navigation }: Props) {
           {player.mostrarBotones ? (
             <>
               <View style={playerStyles.gap} />
-              <BotonPlayer
-                tag="webButtonClose"
-                label="Cerrar"
-                icon="close"
-                onPress={player.onBackPressed}
-              />
-              <BotonPlayer
-                tag="webButtonLandscape"
-                label="Girar la pantalla"
-                icon="rotate-90-degrees-ccw"
-                onPress={player.rotar}
-              />
-              <BotonPlayer
-                tag="webButtonPip"
-                label="Imagen en imagen"
-                icon="picture-in-picture-alt"
-                onPress={player.activarPip}
-              />
-              <BotonPlayer
-                tag="webButtonOpenBrowser"
-                label="Abrir en el reproductor externo"
-                family="community"
-                icon="google-chrome"
-                onPress={player.abrirReproductorNativo}
-              />
+              <BotonesComunes player={player} />
               <BotonPlayer
                 tag="webButtonCloseBtn"
                 label="Ocultar los botones"

@@ -285,3 +285,36 @@ const styles = StyleSheet.create({
 export function direccionReproducible(video: string): string {
   return /^(https?|data):/i.test(video) ? video : 'about:blank';
 }
+
+/** Close, rotate, picture-in-picture and the native player: the buttons both players show. */
+export function BotonesComunes({ player }: { player: PlayerState }) {
+  return (
+    <>
+      <BotonPlayer
+        tag="webButtonClose"
+        label="Cerrar"
+        icon="close"
+        onPress={player.onBackPressed}
+      />
+      <BotonPlayer
+        tag="webButtonLandscape"
+        label="Girar la pantalla"
+        icon="rotate-90-degrees-ccw"
+        onPress={player.rotar}
+      />
+      <BotonPlayer
+        tag="webButtonPip"
+        label="Imagen en imagen"
+        icon="picture-in-picture-alt"
+        onPress={player.activarPip}
+      />
+      <BotonPlayer
+        tag="webButtonOpenBrowser"
+        label="Abrir en el reproductor externo"
+        family="community"
+        icon="google-chrome"
+        onPress={player.abrirReproductorNativo}
+      />
+    </>
+  );
+}

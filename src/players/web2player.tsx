@@ -5,7 +5,12 @@ import { platform } from '../platform';
 import { PositionToast, Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import type { RootStackParamList } from '../navigation';
-import { BotonPlayer, direccionReproducible, playerStyles, usePlayerState } from './player_shared';
+import {
+  BotonesComunes,
+  direccionReproducible,
+  playerStyles,
+  usePlayerState,
+} from './player_shared';
 
 /** The link made safe inside a double-quoted HTML attribute. */
 function escaparAtributo(text: string): string {
@@ -113,31 +118,7 @@ export function Web2Player({ route, navigation }: Props) {
       {player.modoPip ? null : (
         <View style={playerStyles.overlay} testID="player-overlay">
           <View style={playerStyles.gap} />
-          <BotonPlayer
-            tag="webButtonClose"
-            label="Cerrar"
-            icon="close"
-            onPress={player.onBackPressed}
-          />
-          <BotonPlayer
-            tag="webButtonLandscape"
-            label="Girar la pantalla"
-            icon="rotate-90-degrees-ccw"
-            onPress={player.rotar}
-          />
-          <BotonPlayer
-            tag="webButtonPip"
-            label="Imagen en imagen"
-            icon="picture-in-picture-alt"
-            onPress={player.activarPip}
-          />
-          <BotonPlayer
-            tag="webButtonOpenBrowser"
-            label="Abrir en el reproductor externo"
-            family="community"
-            icon="google-chrome"
-            onPress={player.abrirReproductorNativo}
-          />
+          <BotonesComunes player={player} />
         </View>
       )}
     </View>
