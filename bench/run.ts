@@ -20,7 +20,13 @@ import {
   type Journey,
 } from './lib/measures';
 import { describeMachine, median, summary, writeResults, type Row } from './lib/results';
-import { freePort, startServer, writeCommentSeed, type LoggedServer } from './lib/servers';
+import {
+  freePort,
+  portFree,
+  startServer,
+  writeCommentSeed,
+  type LoggedServer,
+} from './lib/servers';
 
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
@@ -36,6 +42,7 @@ const COUNTS = QUICK
   : { cold: 15, journeys: 3, loadSeconds: 10, comments: 1000, searchRounds: 50 };
 const BUILD_STAMP = path.join(DIRS.app, 'bench-build.json');
 const KB = 1024;
+const DEFAULT_SOURCE_PORT = 8443;
 
 function log(message: string) {
   process.stdout.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}\n`);
@@ -49,16 +56,23 @@ async function build(): Promise<{ httpsPort: number; report: BuildReport | null 
     log(`reusing the exports in bench/.out (source API on port ${httpsPort})`);
     return { httpsPort, report: null };
   }
-  // The app's source-API hosts are build settings: they point at this run's HTTPS listener.
-  const httpsPort = await freePort();
+  // The app's source-API hosts are build settings that default to 127.0.0.1:8443: this run's
+  // HTTPS listener takes that port when it is free. Otherwise the hosts point at another port,
+  // and the build starts from a clear cache (Metro's cache does not follow those settings).
+  const httpsPort = (await portFree(DEFAULT_SOURCE_PORT)) ? DEFAULT_SOURCE_PORT : await freePort();
   const host = `127.0.0.1:${httpsPort}`;
   log('building: app (web, android), baseline (web), template (android)…');
-  const report = await buildAll({
-    EXPO_PUBLIC_FEMBED_SOURCE_HOST: host,
-    EXPO_PUBLIC_EMBEDSITO_SOURCE_HOST: host,
-    EXPO_PUBLIC_PELISPLUS_SOURCE_HOST: host,
-    EXPO_PUBLIC_VANFEM_SOURCE_HOST: host,
-  });
+  const report = await buildAll(
+    httpsPort === DEFAULT_SOURCE_PORT
+      ? {}
+      : {
+          EXPO_PUBLIC_FEMBED_SOURCE_HOST: host,
+          EXPO_PUBLIC_EMBEDSITO_SOURCE_HOST: host,
+          EXPO_PUBLIC_PELISPLUS_SOURCE_HOST: host,
+          EXPO_PUBLIC_VANFEM_SOURCE_HOST: host,
+        },
+    httpsPort !== DEFAULT_SOURCE_PORT,
+  );
   fs.writeFileSync(BUILD_STAMP, JSON.stringify({ httpsPort }));
   log(`built in ${report.totalSeconds.toFixed(0)} s (${JSON.stringify(report.seconds)})`);
   return { httpsPort, report };

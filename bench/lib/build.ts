@@ -107,21 +107,30 @@ function prepareTemplate() {
  * Builds the four exports side by side. `appEnv` carries the build settings of the app (the
  * source-API hosts point at this run's HTTPS listener).
  */
-export async function buildAll(appEnv: Record<string, string>): Promise<BuildReport> {
+export async function buildAll(
+  appEnv: Record<string, string>,
+  clear: boolean,
+): Promise<BuildReport> {
+  const clearFlag = clear ? ['--clear'] : [];
   const started = Date.now();
   prepareBaseline();
   prepareTemplate();
   const jobs: Array<[string, Promise<number>]> = [
     [
       'app web',
-      run('app web', ROOT, ['export', '--platform', 'web', '--output-dir', DIRS.app], appEnv),
+      run(
+        'app web',
+        ROOT,
+        ['export', '--platform', 'web', '--output-dir', DIRS.app, ...clearFlag],
+        appEnv,
+      ),
     ],
     [
       'app android',
       run(
         'app android',
         ROOT,
-        ['export', '--platform', 'android', '--output-dir', DIRS.appAndroid],
+        ['export', '--platform', 'android', '--output-dir', DIRS.appAndroid, ...clearFlag],
         appEnv,
       ),
     ],

@@ -149,7 +149,10 @@ export function classify(lines: string[], frameDocs: string[]): StepRequests {
     if (frameAt >= 0) {
       frames.splice(frameAt, 1);
       other.push(key);
-    } else if (method === 'OPTIONS' || url.startsWith('/media/') || STATIC.test(url)) {
+    } else if (
+      method === 'OPTIONS' ||
+      (method === 'GET' && (url.startsWith('/media/') || STATIC.test(url)))
+    ) {
       other.push(key);
     } else {
       app.push(key);
@@ -200,7 +203,7 @@ async function playerFrameLoaded(page: Page, before: Set<Frame>): Promise<number
       .frames()
       .find((f) => f !== page.mainFrame() && !before.has(f) && /^https?:/.test(f.url()));
     if (frame) {
-      await frame.waitForLoadState('load');
+      await frame.waitForLoadState('load', { timeout: 20_000 });
       return Date.now();
     }
     await page.waitForTimeout(5);
@@ -225,6 +228,7 @@ export async function journey(
   });
   const requests: Record<string, StepRequests> = {};
   const step = async (name: string, body: () => Promise<void>, quiet = true) => {
+    if (process.env.BENCH_DEBUG) process.stderr.write(`  step ${name}\n`);
     server.mark();
     frameDocs.length = 0;
     await body();
@@ -249,7 +253,8 @@ export async function journey(
       season = (await painted) - (await lastTap(page));
     });
 
-    const sheet = `${present('[data-testid="dialog-resumen-cap"]')} && !!document.querySelector('[aria-label="Reproductor Externo"]')`;
+    // The sheet with its option grid filled (the external-player option comes with the list).
+    const sheet = present('[data-testid="dialog-resumen-cap"] [data-testid="opcion-0"]');
     const openEpisode = async (id: number) => {
       const painted = paintedWhen(page, sheet);
       await page.locator(`[data-testid="capitulo-card-${id}"]`).click();
@@ -276,7 +281,10 @@ export async function journey(
         `option: ${o.kind}`,
         async () => {
           const before = new Set(page.frames());
-          await page.getByRole('button', { name: o.option, exact: true }).click();
+          await page
+            .locator('[data-testid^="opcion-"]')
+            .filter({ hasText: new RegExp(`^${o.option}(?!\\d)`) })
+            .click();
           const loaded = await playerFrameLoaded(page, before);
           const tapEpoch =
             ((await page.evaluate('performance.timeOrigin')) as number) + (await lastTap(page));

@@ -31,6 +31,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+export function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
 export async function startServer(options: {
   webDir: string;
   seedPath?: string;
