@@ -261,7 +261,9 @@ const styles = StyleSheet.create({
     minHeight: LINEA * 3,
     maxHeight: LINEA * 5,
     padding: 0,
-    // The field's own rounded border shows the focus; no browser outline on top of it.
+    // The field's own rounded border shows the focus; no browser outline on top of it (the
+    // browser's own outline style ignores a zero width, so a style is set too).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   icono: { marginLeft: 8, marginTop: 2 },

@@ -65,7 +65,8 @@ export function MenuScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: 10, paddingBottom: 16 },
+  // Room under the last card for the dashboard's floating buttons, which would cover it.
+  content: { paddingHorizontal: 10, paddingBottom: 140 },
   header: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 20 },
   row: { flexDirection: 'row', marginTop: 4 },
