@@ -1,0 +1,38 @@
+// The project's own lint rules, run on small samples through the ESLint command (its config is
+// an ES module, which Jest's CommonJS runtime cannot load in-process).
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const root = path.resolve(__dirname, '..');
+const eslintBin = path.join(root, 'node_modules/eslint/bin/eslint.js');
+
+function ruleIds(file: string, code: string): string[] {
+  const run = spawnSync(
+    process.execPath,
+    [eslintBin, '--stdin', '--stdin-filename', file, '--format', 'json'],
+    { cwd: root, input: code, encoding: 'utf8' },
+  );
+  const [result] = JSON.parse(run.stdout) as { messages: { ruleId: string | null }[] }[];
+  return result.messages.map((m) => m.ruleId ?? 'fatal');
+}
+
+describe('imports', () => {
+  it.each([
+    "import * as SQLite from 'expo-sqlite';\nexport const x = SQLite;\n",
+    "import { getMessaging } from '@react-native-firebase/messaging';\nexport const x = getMessaging;\n",
+    "import { WebView } from 'react-native-webview';\nexport const x = WebView;\n",
+    "import Storage from '@react-native-async-storage/async-storage';\nexport const x = Storage;\n",
+  ])('refuses a vendor SDK outside src/platform/: %s', (code) => {
+    expect(ruleIds('src/screens/sample.tsx', code)).toContain('no-restricted-imports');
+    expect(ruleIds('src/platform/sample/index.native.ts', code)).toEqual([]);
+  });
+
+  it('refuses the icon package root everywhere', () => {
+    const code =
+      "import { MaterialIcons } from '@expo/vector-icons';\nexport const x = MaterialIcons;\n";
+    expect(ruleIds('src/widgets/sample.tsx', code)).toContain('no-restricted-imports');
+    const family =
+      "import MaterialIcons from '@expo/vector-icons/MaterialIcons';\nexport const x = MaterialIcons;\n";
+    expect(ruleIds('src/widgets/sample.tsx', family)).toEqual([]);
+  });
+});
