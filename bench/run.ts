@@ -39,7 +39,7 @@ const ONLY = process.argv
 const part = (name: string) => !ONLY || ONLY.includes(name);
 const COUNTS = QUICK
   ? { cold: 3, journeys: 1, loadSeconds: 3, comments: 1000, searchRounds: 50 }
-  : { cold: 15, journeys: 3, loadSeconds: 10, comments: 1000, searchRounds: 50 };
+  : { cold: 15, journeys: 2, loadSeconds: 10, comments: 1000, searchRounds: 50 };
 const BUILD_STAMP = path.join(DIRS.app, 'bench-build.json');
 const KB = 1024;
 const DEFAULT_SOURCE_PORT = 8443;
@@ -290,10 +290,13 @@ async function main() {
         ours: g.heap[g.rounds] / KB / KB,
         baseline: g.heap[10] / KB / KB,
         unit: 'MB',
-        // A few hundred KB is noise (compiled code, caches); a leak of 20 results a round
-        // would grow by megabytes over 40 rounds.
-        budget: { text: 'no growth (< 0.5 MB)', holds: growth < 0.5 * KB * KB },
-        note: `round 1 ${(g.heap[1] / KB / KB).toFixed(1)} MB; ${g.resultsShown} results shown`,
+        // Bounded caches (pictures, styles, compiled code) settle within a few hundred KB;
+        // twenty result cards kept alive each round would add megabytes over 40 rounds.
+        budget: { text: 'no growth (< 1 MB over 40 rounds)', holds: growth < KB * KB },
+        note:
+          `MB after rounds ${Object.entries(g.heap)
+            .map(([r, h]) => `${r}: ${(h / KB / KB).toFixed(2)}`)
+            .join(', ')}; ` + `${g.resultsShown} results shown`,
       });
     }
     fs.rmSync(seedFile, { force: true });

@@ -150,6 +150,9 @@ export async function lastTap(page: Page): Promise<number> {
 }
 
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The inspector keeps every console message with its arguments while a client listens:
+  // dropped first, so that the app's own trace lines do not read as a leak.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');

@@ -366,7 +366,7 @@ export async function commentGrowth(
 }
 
 export interface SearchGrowth {
-  /** Used JS heap after forced garbage collection, bytes, after round 1, 10 and 50. */
+  /** Used JS heap after forced garbage collection, bytes, after round 1 and every 10th. */
   heap: Record<number, number>;
   resultsShown: number;
   rounds: number;
@@ -382,6 +382,7 @@ export async function searchGrowth(
   const tab = await openTab(browser, profile, false);
   const { page, cdp } = tab;
   const heap: Record<number, number> = {};
+  let resultsShown = 0;
   const results = '[data-testid="busqueda-resultados"] [data-testid^="capitulo-card-"]';
   try {
     await page.goto(origin + '/', { waitUntil: 'commit' });
@@ -401,9 +402,10 @@ export async function searchGrowth(
       await field.press('Enter');
       await painted;
       await settle(page);
-      if (round === 1 || round === 10 || round === rounds) heap[round] = await heapAfterGc(cdp);
+      await page.waitForFunction(`document.querySelectorAll('${results}').length >= 20`);
+      resultsShown = await page.locator(results).count();
+      if (round === 1 || round % 10 === 0) heap[round] = await heapAfterGc(cdp);
     }
-    const resultsShown = await page.locator(results).count();
     return { heap, resultsShown, rounds };
   } finally {
     await tab.close();
