@@ -98,6 +98,7 @@ describe('InicioTemporadas', () => {
 
   it.each([
     ['"data" null', () => envelope(null), 'No se encontraron resultados...'],
+    ['an empty "data" list', () => envelope([]), 'No se encontraron resultados...'],
     [
       '"success" false',
       () => envelope(null, false, 'Servicio en mantenimiento'),

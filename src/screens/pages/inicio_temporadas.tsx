@@ -81,6 +81,9 @@ export function InicioTemporadas() {
           // Built before the list is touched, so a bad record leaves the grid as it was.
           const temporadas = data.map((json) => Temporada.fromJson(json));
           marcarCargando(false);
+          // An empty list is "nothing found" too, or the page would keep saying "wait".
+          if (temporadas.length === 0)
+            setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
           dashboard.limpiarTemporadas();
           dashboard.agregarTemproadas(temporadas);
         } else if (meta['success'] === true) {
