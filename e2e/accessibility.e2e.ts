@@ -5,27 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import {
-  SCREENSHOTS,
-  openBrowser,
-  startCatalogue,
-  WEB_DIR,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney, SCREENSHOTS } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 interface Finding {
   screen: string;
@@ -110,9 +92,9 @@ async function scan(page: Page, screen: string) {
 }
 
 test('every screen has no serious or critical accessibility finding and no small target', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page
     .getByRole('button', { name: /Temporada 1/ })
     .first()
@@ -167,11 +149,11 @@ test('every screen has no serious or critical accessibility finding and no small
   await page.getByRole('button', { name: 'Favorito' }).click();
   await page.getByText('Serie agregada a favoritos').waitFor();
 
-  await page.goto(catalogue.origin + '/share?103');
+  await page.goto(journey.catalogue.origin + '/share?103');
   await page.getByText('Trueno y el mapa mojado').first().waitFor();
   await scan(page, 'episode screen');
 
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByText('Trueno y el mapa mojado').first().waitFor();
   await scan(page, 'favourites with one episode');
@@ -182,7 +164,7 @@ test('every screen has no serious or critical accessibility finding and no small
   await scan(page, 'new comment dialog');
   await page.keyboard.press('Escape');
 
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Menu' }).click();
   await button('Fondos de pantalla').click();
   await page.getByTestId('wallpaper-tile').first().waitFor();
@@ -191,7 +173,7 @@ test('every screen has no serious or critical accessibility finding and no small
   await page.getByText(' Ambos', { exact: true }).waitFor();
   await scan(page, 'wallpaper dialog');
 
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Menu' }).click();
   await button('Configuraciones').click();
   await page.getByText('Calidad de video: Baja').waitFor();

@@ -1,52 +1,41 @@
 // Browsing: the home grid, a season of 25 episodes, a tap that marks its episode watched, and
 // the mark still there after the page is loaded again.
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 const SEASON = 'Temporada 1: El pueblo de las nubes';
 
 /** Waits until every picture on the page has finished loading (or failed). */
 async function picturesSettled() {
-  await session.page.waitForLoadState('networkidle');
-  await session.page.waitForFunction(() =>
+  await journey.session.page.waitForLoadState('networkidle');
+  await journey.session.page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete),
   );
   // expo-image fades pictures in.
-  await session.page.waitForTimeout(300);
+  await journey.session.page.waitForTimeout(300);
 }
 
 async function openSeason() {
-  const { page } = session;
+  const { page } = journey.session;
   await page.getByRole('button', { name: SEASON }).click();
   await page.getByTestId('capitulo-card-120').waitFor();
 }
 
 test('home grid → a season with 25 episodes shows 20 cards → a tap marks its card, kept after a reload', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   const requests: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/movil-sp/')) requests.push(url.pathname + url.search);
   });
 
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('button', { name: SEASON }).waitFor();
   await page.getByRole('button', { name: 'Especiales' }).waitFor();
   // Covers load, the season without one shows the packaged picture.
   await picturesSettled();
-  await session.shot('browsing_temporadas');
+  await journey.session.shot('browsing_temporadas');
 
   // Pulling the grid down asks for the seasons again and keeps them as they were.
   const before = await page
@@ -77,14 +66,14 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   ]);
   expect(await page.getByTestId('capitulo-visto').count()).toBe(0);
   await picturesSettled();
-  await session.shot('browsing_resumen_temporada');
+  await journey.session.shot('browsing_resumen_temporada');
 
   await page.getByRole('button', { name: 'Llegada a Cartovia' }).click();
   await page.getByTestId('dialog-resumen-cap').waitFor();
   const first = page.getByTestId('capitulo-card-101');
   await first.getByTestId('capitulo-visto').waitFor({ state: 'attached' });
   expect(await page.getByTestId('capitulo-visto').count()).toBe(1);
-  await session.shot('browsing_hoja_capitulo');
+  await journey.session.shot('browsing_hoja_capitulo');
 
   await page.reload();
   await page.getByRole('button', { name: SEASON }).waitFor();
@@ -95,7 +84,7 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
     .waitFor({ state: 'attached' });
   expect(await page.getByTestId('capitulo-visto').count()).toBe(1);
   await picturesSettled();
-  await session.shot('browsing_visto_tras_recargar');
+  await journey.session.shot('browsing_visto_tras_recargar');
 
-  expect(session.errors).toEqual([]);
+  expect(journey.session.errors).toEqual([]);
 });

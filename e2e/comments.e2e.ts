@@ -1,34 +1,23 @@
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 const cards = () =>
-  session.page.locator('[data-testid^="comentario-"]:not([data-testid*="imagen"])');
+  journey.session.page.locator('[data-testid^="comentario-"]:not([data-testid*="imagen"])');
 
 test('the comment board: page through it, write a comment, answer it, open a picture', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   const comentarioRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/movil-sp/comentario'))
       comentarioRequests.push(r.method() + ' ' + r.url());
   });
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Comentarios' }).click();
   await page.getByText('Agregar a comentario').waitFor();
   // The newest comment is first.
   await page.getByTestId('comentario-45').waitFor();
-  await session.shot('comentarios-lista');
+  await journey.session.shot('comentarios-lista');
 
   // Scrolling to the end brings the next pages, until there is no more.
   const list = page.getByTestId('comentarios-lista');
@@ -41,7 +30,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   }
   await page.getByTestId('comentario-1').waitFor({ state: 'attached' });
   await page.getByText('No se encontraron más resultados...').waitFor();
-  await session.shot('comentarios-final');
+  await journey.session.shot('comentarios-final');
   const pages = comentarioRequests.filter((r) => r.startsWith('GET') && r.includes('page='));
   expect(pages.map((r) => new URL(r.split(' ')[1]).searchParams.get('page'))).toEqual([
     '1',
@@ -55,7 +44,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   await page.getByLabel('Ingrese sus comentarios...').fill('Me encantó el final\nde la temporada');
   // Let the dialog's fade-in end: until then the blur has nothing behind it to blur.
   await page.waitForTimeout(500);
-  await session.shot('comentarios-nuevo');
+  await journey.session.shot('comentarios-nuevo');
   await page.getByText('Enviar', { exact: true }).click();
   await page.getByText('Comentario enviado, ¡gracias!').waitFor();
   await page.getByTestId('comentario-46').waitFor();
@@ -63,7 +52,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
     .getByTestId('comentario-46')
     .getByText('Me encantó el final', { exact: false })
     .waitFor();
-  await session.shot('comentarios-enviado');
+  await journey.session.shot('comentarios-enviado');
   const post = comentarioRequests.find((r) => r.startsWith('POST'));
   expect(post).toBeDefined();
 
@@ -76,22 +65,22 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   await page.getByLabel('Ingrese sus comentarios...').fill('¡Coincido!');
   // Let the dialog's fade-in end: until then the blur has nothing behind it to blur.
   await page.waitForTimeout(500);
-  await session.shot('comentarios-responder');
+  await journey.session.shot('comentarios-responder');
   await page.getByText('Enviar', { exact: true }).click();
   await page.getByText('Respuesta enviada, ¡gracias!').waitFor();
   await page.getByTestId('comentario-46').getByText('¡Coincido!').waitFor();
-  await session.shot('comentarios-respondido');
+  await journey.session.shot('comentarios-respondido');
 
   // A comment's picture in the viewer.
   await page.getByTestId('comentario-imagen-44').click();
   await page.getByTestId('visor').waitFor();
   await page.getByTestId('visor-imagen').waitFor();
   await page.waitForTimeout(500);
-  await session.shot('comentarios-imagen');
+  await journey.session.shot('comentarios-imagen');
   await page.getByText('Cerrar', { exact: true }).click();
   await page.getByTestId('visor').waitFor({ state: 'detached' });
 
   // Cards stay bounded in the page however far the list was scrolled.
   expect(await cards().count()).toBeLessThanOrEqual(60);
-  expect(session.errors).toEqual([]);
+  expect(journey.session.errors).toEqual([]);
 });

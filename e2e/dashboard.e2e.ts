@@ -1,33 +1,22 @@
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 test('the web app shows the dashboard with its bottom bar and no console error', async () => {
-  const { page } = session;
-  await page.goto(catalogue.origin + '/');
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
   for (const label of ['Inicio', 'Buscar', 'Favoritos', 'Comentarios', 'Menu'])
     await page.getByRole('tab', { name: label }).waitFor();
-  await session.shot('dashboard');
-  expect(session.errors).toEqual([]);
+  await journey.session.shot('dashboard');
+  expect(journey.session.errors).toEqual([]);
 });
 
-test('the house advert from the catalogue shows as a card until the bottom bar is used', async () => {
-  const { page } = session;
-  await page.goto(catalogue.origin + '/');
+test('the house advert from the journey.catalogue shows as a card until the bottom bar is used', async () => {
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByText('Cartovia Plus').waitFor();
   await page.getByText(/Todos los capítulos sin anuncios/).waitFor();
-  await session.shot('dashboard-advert-card');
+  await journey.session.shot('dashboard-advert-card');
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByText('Cartovia Plus').waitFor({ state: 'detached' });
@@ -35,7 +24,7 @@ test('the house advert from the catalogue shows as a card until the bottom bar i
   expect(await page.getByRole('tab', { name: 'Favoritos' }).getAttribute('aria-selected')).toBe(
     'true',
   );
-  await session.shot('dashboard-favoritos');
+  await journey.session.shot('dashboard-favoritos');
 
   for (const [label, shot] of [
     ['Buscar', 'dashboard-buscar'],
@@ -46,11 +35,11 @@ test('the house advert from the catalogue shows as a card until the bottom bar i
     await page.getByRole('tab', { name: label }).click();
     await page.waitForTimeout(500);
     expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
-    await session.shot(shot);
+    await journey.session.shot(shot);
   }
   // The card never comes back once a page has been chosen.
   expect(await page.getByText('Cartovia Plus').count()).toBe(0);
   // No ad network in the browser: no banner area.
   expect(await page.getByTestId('banner-area').count()).toBe(0);
-  expect(session.errors).toEqual([]);
+  expect(journey.session.errors).toEqual([]);
 });

@@ -1,27 +1,9 @@
 // From the home page to a playing video, for every kind of option the seed has, and a shared
 // link reopening its episode.
-import {
-  openBrowser,
-  startCatalogue,
-  titled,
-  WEB_DIR,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney, titled } from './support/harness';
 import type { Frame, Page } from 'playwright-core';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 // Episode 103 of season 1 carries one option of each kind, in this order in the sheet.
 const EPISODIO = { id: 103, nombre: 'Trueno y el mapa mojado', portada: '1x03' };
@@ -56,7 +38,7 @@ async function videoAdvances(frame: Frame, seconds = 0.5): Promise<number> {
 }
 
 async function openSheet(page: Page) {
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page
     .getByRole('button', { name: /Temporada 1/ })
     .first()
@@ -74,10 +56,10 @@ async function closePlayer(page: Page) {
 }
 
 test('home → season → episode sheet → each kind of option plays in its player', async () => {
-  const { page } = session;
-  const origin = catalogue.origin;
+  const { page } = journey.session;
+  const origin = journey.catalogue.origin;
   await openSheet(page);
-  await session.shot('episode-sheet');
+  await journey.session.shot('episode-sheet');
 
   const casos: Array<{ opcion: string; shot: string; frame: string; web?: boolean }> = [
     // Blogger, castable: resolved from the page's script to the stream, in the classic player.
@@ -97,14 +79,14 @@ test('home → season → episode sheet → each kind of option plays in its pla
     const anidado = frame.parentFrame() !== page.mainFrame();
     expect([caso.opcion, anidado]).toEqual([caso.opcion, caso.web === true]);
     expect(await videoAdvances(frame)).toBeGreaterThan(0.5);
-    await session.shot(caso.shot);
+    await journey.session.shot(caso.shot);
     await closePlayer(page);
   }
-  expect(session.errors.filter((e) => !/favicon|ERR_|404/.test(e))).toEqual([]);
+  expect(journey.session.errors.filter((e) => !/favicon|ERR_|404/.test(e))).toEqual([]);
 });
 
 test('"Favorito" stores the episode and says so in green', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   await openSheet(page);
   await page.getByRole('button', { name: 'Favorito' }).click();
   const toast = page.getByText('Serie agregada a favoritos');
@@ -118,7 +100,7 @@ test('"Favorito" stores the episode and says so in green', async () => {
   });
   expect(encima).toBe(true);
   await page.waitForTimeout(400);
-  await session.shot('episode-favorito');
+  await journey.session.shot('episode-favorito');
   expect(await page.getByText('Ocurrió un error al guardar el favorito').count()).toBe(0);
 });
 
@@ -126,19 +108,19 @@ test.each([
   ['/share?' + EPISODIO.id, 'episode-screen-share'],
   ['/#/' + EPISODIO.id, 'episode-screen-fallback'],
 ])('the web app opened at %s shows that episode', async (address, shot) => {
-  const { page } = session;
+  const { page } = journey.session;
   // A fresh load each time, as when the link is opened from another app.
   await page.goto('about:blank');
-  await page.goto(catalogue.origin + address);
+  await page.goto(journey.catalogue.origin + address);
   await page.getByText(`${EPISODIO.nombre} - ${EPISODIO.portada}`).waitFor();
   await page.getByRole('button', { name: titled('Opción 1') }).waitFor();
-  await session.shot(shot);
+  await journey.session.shot(shot);
 });
 
 test('"Compartir" in a browser without a share sheet copies the text with the link', async () => {
-  const { page, context } = session;
+  const { page, context } = journey.session;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: catalogue.origin,
+    origin: journey.catalogue.origin,
   });
   await openSheet(page);
   const conShare = await page.evaluate(() => typeof navigator.share === 'function');
@@ -151,10 +133,10 @@ test('"Compartir" in a browser without a share sheet copies the text with the li
   );
 });
 
-test('the random-episode button opens the episode screen for an episode of the catalogue', async () => {
-  const { page } = session;
+test('the random-episode button opens the episode screen for an episode of the journey.catalogue', async () => {
+  const { page } = journey.session;
   await page.goto('about:blank');
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('button', { name: 'Capítulo al azar' }).click();
   await page.getByTestId('resumen-capitulo').waitFor();
   // Every seeded episode has its "1x01"-style code, so the title carries " - ".
@@ -168,7 +150,7 @@ test('the random-episode button opens the episode screen for an episode of the c
     .or(page.getByText('Este capítulo no tiene opciones de video.'))
     .first()
     .waitFor();
-  await session.shot('episode-screen-random');
+  await journey.session.shot('episode-screen-random');
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('tab', { name: 'Inicio' }).waitFor();
 });

@@ -1,17 +1,6 @@
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 /** Polls until the check holds (at most 10 s). */
 async function until(check: () => Promise<boolean>) {
@@ -23,7 +12,7 @@ async function until(check: () => Promise<boolean>) {
 }
 
 test('menu → wallpapers (search, open, set) → settings (quality, cache) → both legal texts', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
   const tiles = page.getByTestId('wallpaper-tile');
 
@@ -33,10 +22,10 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByText('Mas opciones').waitFor();
-  await session.shot('menu');
+  await journey.session.shot('menu');
 
   // The gallery: the whole collection first, then one search a second after typing.
   await button('Fondos de pantalla').click();
@@ -44,7 +33,7 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   await tiles.first().waitFor();
   const todos = await tiles.count();
   expect(todos).toBeGreaterThan(3);
-  await session.shot('wallpapers');
+  await journey.session.shot('wallpapers');
 
   await page.getByPlaceholder('Buscar...').pressSequentially('faro', { delay: 80 });
   await until(async () => (await tiles.count()) < todos);
@@ -56,17 +45,17 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
     );
   }
   await page.waitForTimeout(600); // pictures decode
-  await session.shot('wallpapers_busqueda');
+  await journey.session.shot('wallpapers_busqueda');
 
   await tiles.first().click();
   await page.getByText(' Ambos', { exact: true }).waitFor();
   await page.waitForTimeout(400);
-  await session.shot('wallpaper_dialogo');
+  await journey.session.shot('wallpaper_dialogo');
   // A browser cannot set the wallpaper: the message says so and the dialog closes.
   await page.getByText(' Pantalla de inicio', { exact: true }).click();
   await page.getByText('Ocurrio un error al configurar el wallpaper').waitFor();
   await page.getByText(' Ambos', { exact: true }).waitFor({ state: 'detached' });
-  await session.shot('wallpaper_error');
+  await journey.session.shot('wallpaper_error');
 
   await button('Atrás').click();
   await page.getByText('Mas opciones').waitFor();
@@ -75,26 +64,26 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   await button('Configuraciones').click();
   await page.getByText('Ajustes', { exact: true }).waitFor();
   await page.getByText('Calidad de video: Baja').waitFor();
-  await session.shot('ajustes');
+  await journey.session.shot('ajustes');
   await page.getByText('Calidad de video: Baja').click();
   await page.getByText('Calidad de video: Alta').waitFor();
   await page.getByText('Se cambio la calidad a: Alta').waitFor();
-  await session.shot('ajustes_calidad_alta');
+  await journey.session.shot('ajustes_calidad_alta');
   await page.getByText('Borrar caché').click();
   await page.getByText('La memoria caché se eliminó').waitFor();
-  await session.shot('ajustes_cache');
+  await journey.session.shot('ajustes_cache');
 
   // Both legal texts, from the settings page.
   await page.getByText('Informacion DMCA').click();
   await page.getByText('17 USC § 512', { exact: false }).first().waitFor();
   await page.waitForTimeout(500); // the sheet slides in
-  await session.shot('texto_dmca');
+  await journey.session.shot('texto_dmca');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('Terminos y condiciones.').click();
   await page.getByText('Terminos y condiciones de uso', { exact: true }).waitFor();
   await page.waitForTimeout(500); // the sheet slides in
-  await session.shot('texto_terminos');
+  await journey.session.shot('texto_terminos');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });
 
@@ -109,7 +98,7 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   await button('Términos y condiciones').click();
   await page.getByText('Términos y condiciones', { exact: true }).first().waitFor();
   await page.waitForTimeout(500); // the sheet slides in
-  await session.shot('menu_terminos');
+  await journey.session.shot('menu_terminos');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('Mas opciones').waitFor();

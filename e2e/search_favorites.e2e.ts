@@ -1,52 +1,41 @@
-// Search and favourites: a word from the catalogue, one result opened and kept as a favourite,
+// Search and favourites: a word from the journey.catalogue, one result opened and kept as a favourite,
 // the favourite still listed after the browser reloads the app (the database is stored in the
 // browser), then deleted.
-import { openBrowser, startCatalogue, type Catalogue, type Session } from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 const EPISODIO = 'La abuela Llovizna y la brújula perdida';
 const SEGUNDO = 'Brisa y la brújula perdida';
 
 /** Waits until every picture on the page has finished loading (or failed). */
 async function picturesSettled() {
-  await session.page.waitForLoadState('networkidle');
-  await session.page.waitForFunction(() =>
+  await journey.session.page.waitForLoadState('networkidle');
+  await journey.session.page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete),
   );
   // expo-image fades pictures in.
-  await session.page.waitForTimeout(300);
+  await journey.session.page.waitForTimeout(300);
 }
 
 async function openTab(label: string) {
-  await session.page.getByRole('tab', { name: label }).click();
-  await session.page.waitForTimeout(500); // the 300 ms page animation, and a little more
+  await journey.session.page.getByRole('tab', { name: label }).click();
+  await journey.session.page.waitForTimeout(500); // the 300 ms page animation, and a little more
 }
 
 test('search a word → open a result → "Favorito" → the favourites page, kept after a reload → delete', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   const searches: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname === '/movil-sp/capitulo') searches.push(url.searchParams.get('term') ?? '');
   });
 
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Buscar' }).waitFor();
   await openTab('Buscar');
   await page.getByText('Ingrese un texto para buscar el capitulo').waitFor();
-  await session.shot('search_empty');
+  await journey.session.shot('search_empty');
 
   // Typed letter by letter: one search, a second after the last letter.
   await page.getByPlaceholder('Buscar...').pressSequentially('brújula', { delay: 120 });
@@ -56,7 +45,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   const cards = page.locator('[data-testid^="capitulo-card-"]');
   expect(await cards.count()).toBeGreaterThanOrEqual(3);
   for (const text of await cards.allTextContents()) expect(text).toMatch(/brújula/);
-  await session.shot('search_results');
+  await journey.session.shot('search_results');
 
   // The search action of the keyboard searches again at once; the list keeps one copy.
   const before = await cards.count();
@@ -72,11 +61,11 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await sheet.waitFor();
   await sheet.getByText('Reproductor Externo').waitFor();
   await picturesSettled();
-  await session.shot('search_sheet');
+  await journey.session.shot('search_sheet');
 
   await sheet.getByText('Favorito', { exact: true }).click();
   await page.getByText('Serie agregada a favoritos').waitFor();
-  await session.shot('search_sheet_favorito');
+  await journey.session.shot('search_sheet_favorito');
   await sheet.getByRole('button', { name: 'Volver' }).click();
   await sheet.waitFor({ state: 'detached' });
 
@@ -97,7 +86,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await tile.waitFor();
   await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
   await picturesSettled();
-  await session.shot('favorites_two');
+  await journey.session.shot('favorites_two');
 
   // A new start of the app reads the favourite back from the browser's copy of the database.
   await page.reload();
@@ -106,7 +95,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await tile.waitFor();
   await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
   await picturesSettled();
-  await session.shot('favorites_after_reload');
+  await journey.session.shot('favorites_after_reload');
 
   // Tapping the tile opens the sheet of the episode.
   await tile.click();
@@ -121,13 +110,13 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await tile.waitFor({ state: 'detached' });
   await segundo.waitFor();
   await picturesSettled();
-  await session.shot('favorites_one_left');
+  await journey.session.shot('favorites_one_left');
   await page.getByRole('button', { name: `Eliminar ${SEGUNDO}` }).click();
   await page.getByText('Aun no agregas favoritos').waitFor();
   expect(await tile.count()).toBe(0);
   expect(await segundo.count()).toBe(0);
   await page.waitForTimeout(400);
-  await session.shot('favorites_deleted');
+  await journey.session.shot('favorites_deleted');
 
   // Still gone after another reload.
   await page.reload();
@@ -137,5 +126,5 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await page.waitForTimeout(800);
   expect(await tile.count()).toBe(0);
 
-  expect(session.errors).toEqual([]);
+  expect(journey.session.errors).toEqual([]);
 });

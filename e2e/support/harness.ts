@@ -114,3 +114,23 @@ export function titled(title: string): RegExp {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${escaped}(\\s|$)`);
 }
+
+/**
+ * One catalogue server and one browser for the tests of a journey file, started before the
+ * first test and stopped after the last. Read the fields inside the tests.
+ */
+export function sharedJourney(options: Partial<ServerOptions> = {}): {
+  catalogue: Catalogue;
+  session: Session;
+} {
+  const journey = {} as { catalogue: Catalogue; session: Session };
+  beforeAll(async () => {
+    journey.catalogue = await startCatalogue(options);
+    journey.session = await openBrowser();
+  });
+  afterAll(async () => {
+    await journey.session?.close();
+    await journey.catalogue?.stop();
+  });
+  return journey;
+}
