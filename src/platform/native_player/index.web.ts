@@ -1,20 +1,11 @@
 import type { NativePlayerService } from './types';
+import { launcher } from '../launcher/index.web';
 
 // A browser has no native player: the link of a "webvideocast" call opens in a new tab, where
-// the browser's own player takes it. Only web addresses are opened.
-function isWebAddress(url: string) {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
+// the browser's own player takes it. The launcher opens web addresses only.
 export const nativePlayer = {
   invokeMethod(_channel: string, method: string, args: Record<string, string>) {
-    const video = args.video;
-    if (method !== 'webvideocast' || typeof window === 'undefined' || !isWebAddress(video)) return;
-    window.open(video, '_blank', 'noopener,noreferrer');
+    if (method !== 'webvideocast') return;
+    void launcher.launch(args.video, { mode: 'externalApplication' });
   },
 } satisfies NativePlayerService;
