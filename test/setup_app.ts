@@ -2,6 +2,11 @@
 import { installFakes } from '../src/platform/fakes';
 import { UserPreferences } from '../src/utils/user_preferences';
 import { shownToasts } from '../src/utils/toast';
+import fc from 'fast-check';
+
+// Generated cases are the same on every run, so a CI run never fails by the luck of the draw;
+// FC_SEED=<n> explores other cases locally (a failure prints the seed and path to replay).
+fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20261220) });
 
 jest.mock(
   'react-native-safe-area-context',
