@@ -11,6 +11,15 @@ export const AppColors = {
   green: '#5CB85C',
 } as const;
 
+/** The soft shadow under the grid tiles. */
+export const tileShadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.35,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
 let outline: ViewStyle | undefined;
 
 export class AppTheme {

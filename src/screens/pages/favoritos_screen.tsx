@@ -7,6 +7,7 @@ import { ResumenProvider } from '../../providers/resumen_provider';
 import { Capitulo } from '../../models/capitulo';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
+import { tileShadow } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -247,14 +248,6 @@ const FavoritoTile = memo(function FavoritoTile(props: {
   );
 });
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.35,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 4,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -263,7 +256,7 @@ const styles = StyleSheet.create({
   vacioTexto: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
   animacion: { height: 150, width: 150 },
   celda: { position: 'absolute', padding: 3 },
-  card: { flex: 1, padding: 5, borderRadius: 8, ...shadow },
+  card: { flex: 1, padding: 5, borderRadius: 8, ...tileShadow },
   pictureFrame: { flex: 1, borderRadius: 10, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   caption: {
@@ -275,7 +268,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    ...shadow,
+    ...tileShadow,
   },
   captionText: { color: '#FFFFFF', fontSize: 12 },
   // A 44-wide touch area around the 30-wide circle, which stays where it was drawn.
@@ -295,6 +288,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#F44336',
     alignItems: 'center',
     justifyContent: 'center',
-    ...shadow,
+    ...tileShadow,
   },
 });

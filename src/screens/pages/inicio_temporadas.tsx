@@ -18,7 +18,7 @@ import { APIProvider } from '../../rest/api_provider';
 import { Utils } from '../../utils/utils';
 import { NotFound } from '../../widgets/not_found';
 import { CachedImage } from '../../widgets/cached_image';
-import { AppColors } from '../../theme/apptheme';
+import { AppColors, tileShadow } from '../../theme/apptheme';
 import type { RootStackParamList } from '../../navigation';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
@@ -225,19 +225,11 @@ const TemporadaTile = memo(function TemporadaTile(props: {
   );
 });
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.35,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 4,
-} as const;
-
 const styles = StyleSheet.create({
   placeholder: { flexGrow: 1, justifyContent: 'center' },
   grid: { paddingBottom: 16 },
   cell: { width: '33.333%', aspectRatio: 1 / 1.25 },
-  card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...shadow },
+  card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...tileShadow },
   cover: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5, borderRadius: 10 },
   caption: {
     position: 'absolute',
@@ -248,7 +240,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    ...shadow,
+    ...tileShadow,
   },
   captionText: { color: '#FFFFFF', fontSize: 11, width: '100%' },
 });
