@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../platform/sql/types';
-import { enteroOpcional, type Fila, insertStatement, textoOpcional } from './rows';
+import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
 import { Sqlite } from './sqlite';
 
 export interface FavoritoModelFields {
@@ -84,15 +84,10 @@ export class FavoritoModelProvider {
 
   /** Every favourite, or null when there is none. */
   async getAll(): Promise<FavoritoModel[] | null> {
-    console.log('=========>getAll()');
-    const rows = await this.abierta.getAll<Record<string, unknown>>(
+    return todasLasFilas(
+      this.abierta,
       'SELECT _id, nombre, descripcion, portada_url, tipo FROM favorito',
+      (row) => FavoritoModel.fromMap(row),
     );
-    console.log('===lenght: ' + rows.length);
-    if (rows.length === 0) return null;
-    return rows.map((row) => {
-      console.log('===>fromMap ' + JSON.stringify(row));
-      return FavoritoModel.fromMap(row);
-    });
   }
 }

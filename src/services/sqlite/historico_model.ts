@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../platform/sql/types';
-import { enteroOpcional, type Fila, insertStatement, textoOpcional } from './rows';
+import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
 import { Sqlite } from './sqlite';
 
 export interface HistoricoModelFields {
@@ -50,16 +50,9 @@ export class HistoricoModelProvider {
 
   /** Every watched entry, or null when there is none. */
   async getAll(): Promise<HistoricoModel[] | null> {
-    console.log('=========>getAll()');
-    const rows = await this.abierta.getAll<Record<string, unknown>>(
-      'SELECT _id, tipo FROM historico',
+    return todasLasFilas(this.abierta, 'SELECT _id, tipo FROM historico', (row) =>
+      HistoricoModel.fromMap(row),
     );
-    console.log('===lenght: ' + rows.length);
-    if (rows.length === 0) return null;
-    return rows.map((row) => {
-      console.log('===>fromMap ' + JSON.stringify(row));
-      return HistoricoModel.fromMap(row);
-    });
   }
 
   /** The entry with this id, or null. */

@@ -1,5 +1,5 @@
 // Small helpers the data-access objects share for turning models into bound statements.
-import type { SqlValue } from '../../platform/sql/types';
+import type { SqlConnection, SqlValue } from '../../platform/sql/types';
 
 export type Fila = Record<string, SqlValue | undefined>;
 
@@ -35,4 +35,20 @@ export function enteroOpcional(value: unknown): number | undefined {
 export function textoOpcional(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return String(value);
+}
+
+/** Every row of a query as models, or null when there is none (the callers' "nothing"). */
+export async function todasLasFilas<T>(
+  db: SqlConnection,
+  sql: string,
+  fromMap: (row: Record<string, unknown>) => T,
+): Promise<T[] | null> {
+  console.log('=========>getAll()');
+  const rows = await db.getAll<Record<string, unknown>>(sql);
+  console.log('===lenght: ' + rows.length);
+  if (rows.length === 0) return null;
+  return rows.map((row) => {
+    console.log('===>fromMap ' + JSON.stringify(row));
+    return fromMap(row);
+  });
 }
