@@ -20,6 +20,19 @@ export const tileShadow = {
   elevation: 4,
 } as const;
 
+/** The dark rounded strip that carries a tile's name at its bottom edge. */
+export const tileCaption = {
+  position: 'absolute',
+  left: 5,
+  right: 5,
+  bottom: 5,
+  paddingHorizontal: 15,
+  paddingVertical: 5,
+  borderRadius: 10,
+  backgroundColor: 'rgba(0,0,0,0.55)',
+  ...tileShadow,
+} as const;
+
 let outline: ViewStyle | undefined;
 
 export class AppTheme {

@@ -7,7 +7,7 @@ import { ResumenProvider } from '../../providers/resumen_provider';
 import { Capitulo } from '../../models/capitulo';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
-import { tileShadow } from '../../theme/apptheme';
+import { tileCaption, tileShadow } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -259,17 +259,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, padding: 5, borderRadius: 8, ...tileShadow },
   pictureFrame: { flex: 1, borderRadius: 10, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  caption: {
-    position: 'absolute',
-    left: 5,
-    right: 5,
-    bottom: 5,
-    paddingHorizontal: 15,
-    paddingVertical: 5,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    ...tileShadow,
-  },
+  caption: tileCaption,
   captionText: { color: '#FFFFFF', fontSize: 12 },
   // A 44-wide touch area around the 30-wide circle, which stays where it was drawn.
   borrar: {

@@ -18,7 +18,7 @@ import { APIProvider } from '../../rest/api_provider';
 import { Utils } from '../../utils/utils';
 import { NotFound } from '../../widgets/not_found';
 import { CachedImage } from '../../widgets/cached_image';
-import { AppColors, tileShadow } from '../../theme/apptheme';
+import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import type { RootStackParamList } from '../../navigation';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
@@ -231,16 +231,6 @@ const styles = StyleSheet.create({
   cell: { width: '33.333%', aspectRatio: 1 / 1.25 },
   card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...tileShadow },
   cover: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5, borderRadius: 10 },
-  caption: {
-    position: 'absolute',
-    left: 5,
-    right: 5,
-    bottom: 5,
-    paddingHorizontal: 15,
-    paddingVertical: 5,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    ...tileShadow,
-  },
+  caption: tileCaption,
   captionText: { color: '#FFFFFF', fontSize: 11, width: '100%' },
 });
