@@ -99,6 +99,24 @@ export class UserPreferences {
     return mostrar;
   }
 
+  /** The stored value under a key of the app's own stores (see playback_positions.ts). */
+  rawValue(key: string): StoredValue | undefined {
+    return this.store().get(key);
+  }
+
+  keysStartingWith(prefix: string): string[] {
+    return [...this.store().keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  setRawValue(key: string, value: StoredValue): Promise<void> {
+    return this.write(key, value);
+  }
+
+  removeRawValue(key: string): Promise<void> {
+    this.store().delete(key);
+    return platform.keyValue.remove(key);
+  }
+
   /** Tests start every case from a fresh store. */
   static resetForTests(): void {
     UserPreferences._instancia = undefined;
