@@ -1,16 +1,21 @@
-// The server figure: requests per second and p99 latency of /movil-sp/capitulo at 64
-// connections, against a bare Fastify route answering the same bytes, both in one child
-// process so that the load generator (this process) does not share their event loop.
+// The server figure: requests per second, p99 latency and CPU time per request of
+// /movil-sp/capitulo at 64 connections, against a bare Fastify route answering the same bytes
+// from memory. Both run in one child process so that the load generator (this process) does not
+// share their event loop; their bursts alternate, so that a busy spell on the shared machine
+// falls on both, and only one of them is loaded at a time, which lets the process's CPU time
+// over a burst be charged to that burst's server.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { LOAD_PATHS } from './load_server';
 import { ROOT } from './build';
+import { median } from './results';
 
 // autocannon ships no types; only the fields read here are described.
 interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number; average: number };
+  duration: number;
   errors: number;
   timeouts: number;
   non2xx: number;
@@ -20,31 +25,55 @@ const autocannon = require('autocannon') as (
 ) => Promise<AutocannonResult>;
 
 export interface LoadFigure {
+  /** Medians over the bursts. */
   rps: number;
   p99: number;
   p50: number;
+  /** CPU time of the server process per answered request, µs (all bursts together). */
+  cpuMicros: number;
   errors: number;
   non2xx: number;
+  bursts: Array<{ rps: number; p99: number; p50: number; cpuMicros: number }>;
 }
 
 export interface LoadReport {
   connections: number;
-  seconds: number;
+  /** Seconds of each burst, and bursts per server and path. */
+  burstSeconds: number;
+  rounds: number;
   paths: Record<string, string>;
   results: Record<string, { catalogue: LoadFigure; bare: LoadFigure }>;
 }
 
-function figure(r: AutocannonResult): LoadFigure {
+interface Burst {
+  r: AutocannonResult;
+  cpu: number;
+}
+
+function figure(bursts: Burst[]): LoadFigure {
+  const total = bursts.reduce((n, b) => n + b.r.requests.total, 0);
+  const cpu = bursts.reduce((n, b) => n + b.cpu, 0);
   return {
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    p50: r.latency.p50,
-    errors: r.errors + r.timeouts,
-    non2xx: r.non2xx,
+    rps: median(bursts.map((b) => b.r.requests.average))!,
+    p99: median(bursts.map((b) => b.r.latency.p99))!,
+    p50: median(bursts.map((b) => b.r.latency.p50))!,
+    cpuMicros: total ? cpu / total : NaN,
+    errors: bursts.reduce((n, b) => n + b.r.errors + b.r.timeouts, 0),
+    non2xx: bursts.reduce((n, b) => n + b.r.non2xx, 0),
+    bursts: bursts.map((b) => ({
+      rps: b.r.requests.average,
+      p99: b.r.latency.p99,
+      p50: b.r.latency.p50,
+      cpuMicros: b.r.requests.total ? b.cpu / b.r.requests.total : NaN,
+    })),
   };
 }
 
-export async function loadServer(seconds: number, connections = 64): Promise<LoadReport> {
+export async function loadServer(
+  burstSeconds: number,
+  rounds: number,
+  connections = 64,
+): Promise<LoadReport> {
   const child = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'load_server.ts')],
@@ -56,19 +85,34 @@ export async function loadServer(seconds: number, connections = 64): Promise<Loa
       rl.once('line', resolve);
       child.once('exit', (code) => reject(new Error(`load server exited ${code}`)));
     });
-    const origins = JSON.parse(line) as { catalogue: string; bare: string };
+    const origins = JSON.parse(line) as { catalogue: string; bare: string; cpu: string };
+    const cpuNow = async () =>
+      ((await (await fetch(origins.cpu)).json()) as { micros: number }).micros;
+    const burst = async (origin: string, url: string, duration: number): Promise<Burst> => {
+      const before = await cpuNow();
+      const r = await autocannon({ url: origin + url, connections, duration });
+      return { r, cpu: (await cpuNow()) - before };
+    };
     const results: LoadReport['results'] = {};
     for (const [name, url] of Object.entries(LOAD_PATHS)) {
-      const run = async (origin: string) => {
-        // A short warm-up, so the first figure does not pay for compilation.
-        await autocannon({ url: origin + url, connections, duration: 1 });
-        return figure(await autocannon({ url: origin + url, connections, duration: seconds }));
-      };
-      const catalogue = await run(origins.catalogue);
-      const bare = await run(origins.bare);
-      results[name] = { catalogue, bare };
+      // A short warm-up of each, so the first burst does not pay for compilation.
+      await burst(origins.catalogue, url, 1);
+      await burst(origins.bare, url, 1);
+      const catalogue: Burst[] = [];
+      const bare: Burst[] = [];
+      for (let i = 0; i < rounds; i++) {
+        // Which one goes first alternates too.
+        if (i % 2 === 0) {
+          catalogue.push(await burst(origins.catalogue, url, burstSeconds));
+          bare.push(await burst(origins.bare, url, burstSeconds));
+        } else {
+          bare.push(await burst(origins.bare, url, burstSeconds));
+          catalogue.push(await burst(origins.catalogue, url, burstSeconds));
+        }
+      }
+      results[name] = { catalogue: figure(catalogue), bare: figure(bare) };
     }
-    return { connections, seconds, paths: LOAD_PATHS, results };
+    return { connections, burstSeconds, rounds, paths: LOAD_PATHS, results };
   } finally {
     child.kill('SIGTERM');
   }

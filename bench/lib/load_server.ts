@@ -1,7 +1,8 @@
 // Child process of the load figure: the catalogue server on a fresh seeded database and, beside
 // it, a bare Fastify route that answers the same bytes from memory. Prints one JSON line with
-// both origins and the paths to load, then serves until it is killed.
+// both origins and the CPU meter's, then serves until it is killed.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -44,9 +45,19 @@ async function main() {
   });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-  process.stdout.write(JSON.stringify({ catalogue: origin, bare: bareOrigin }) + '\n');
+  // The process's CPU time, read by the load generator between bursts, on a listener of its
+  // own so that it is nobody's request.
+  const meter = http.createServer((_req, res) => {
+    const { user, system } = process.cpuUsage();
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ micros: user + system }));
+  });
+  await new Promise<void>((resolve) => meter.listen(0, '127.0.0.1', resolve));
+  const cpu = `http://127.0.0.1:${(meter.address() as { port: number }).port}/`;
+  process.stdout.write(JSON.stringify({ catalogue: origin, bare: bareOrigin, cpu }) + '\n');
 
   const stop = async () => {
+    meter.close();
     await bare.close();
     await catalogue.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,118 @@
+// Cold start and bytes before first content, app and baseline runs interleaved.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { DIRS } from '../lib/build';
+import { PROFILES } from '../lib/browser';
+import type { Section } from '../lib/context';
+import { coldStart, type ColdStart } from '../lib/measures';
+import { median, summary, type Row } from '../lib/results';
+
+const KB = 1024;
+
+function exportJs(dir: string) {
+  const bodies: Buffer[] = [];
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (e.name.endsWith('.js') && e.name !== 'sw.js') bodies.push(fs.readFileSync(full));
+    }
+  };
+  walk(path.join(dir, '_expo'));
+  return {
+    raw: bodies.reduce((n, b) => n + b.length, 0),
+    gzip: bodies.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0),
+    files: bodies.length,
+  };
+}
+
+export const cold: Section = {
+  name: 'cold',
+  async run(ctx) {
+    const browser = await ctx.browser();
+    const app = await ctx.appServer();
+    const baseline = await ctx.baselineServer();
+    for (const profile of PROFILES) {
+      ctx.log(`cold start, ${profile}: ${ctx.counts.cold} runs each`);
+      const runs: Record<'app' | 'baseline', ColdStart[]> = { app: [], baseline: [] };
+      for (let i = 0; i < ctx.counts.cold; i++) {
+        runs.app.push(
+          await coldStart(
+            browser,
+            profile,
+            app.origin + '/',
+            '[data-testid="temporada-fondo"]',
+            i === 0,
+          ),
+        );
+        runs.baseline.push(
+          await coldStart(
+            browser,
+            profile,
+            baseline.origin + '/',
+            '[data-testid="baseline-abierta"]',
+            i === 0,
+          ),
+        );
+      }
+      ctx.details[`coldStart ${profile}`] = runs;
+      for (const [key, label] of [
+        ['firstTile', 'Cold start → first tile painted'],
+        ['interactive', 'Cold start → tap on a tile answered'],
+      ] as const) {
+        const ours = summary(runs.app.map((r) => r[key]));
+        const base = summary(runs.baseline.map((r) => r[key]));
+        const row: Row = {
+          figure: label,
+          profile,
+          ours: ours.median,
+          baseline: base.median,
+          unit: 'ms',
+          note: `n=${ours.n}; ours ${ours.min.toFixed(0)}–${ours.max.toFixed(0)}, baseline ${base.min.toFixed(0)}–${base.max.toFixed(0)}`,
+        };
+        if (key === 'firstTile' && profile === 'mobile' && ours.median !== null && base.median)
+          row.budget = { text: '≤ 1.3× baseline', holds: ours.median <= 1.3 * base.median };
+        if (key === 'interactive') {
+          const tap = median(runs.app.map((r) => r.tapAnswer));
+          const tapBase = median(runs.baseline.map((r) => r.tapAnswer));
+          row.note += `; tap→answer ${tap?.toFixed(0)} vs ${tapBase?.toFixed(0)} ms`;
+        }
+        ctx.rows.push(row);
+      }
+      const bytes = runs.app[0].bytes!;
+      const bytesBase = runs.baseline[0].bytes!;
+      ctx.rows.push({
+        figure: 'JS before first content, gzip',
+        profile,
+        ours: bytes.jsBeforeFirst.gzip / KB,
+        baseline: bytesBase.jsBeforeFirst.gzip / KB,
+        unit: 'KB',
+        budget: { text: '≤ 200 KB gzip', holds: bytes.jsBeforeFirst.gzip <= 200 * KB },
+        note:
+          `raw ${(bytes.jsBeforeFirst.raw / KB).toFixed(0)} vs ${(bytesBase.jsBeforeFirst.raw / KB).toFixed(0)} KB, ` +
+          `brotli ${(bytes.jsBeforeFirst.brotli / KB).toFixed(0)} vs ${(bytesBase.jsBeforeFirst.brotli / KB).toFixed(0)} KB, ` +
+          `${bytes.jsBeforeFirst.files} vs ${bytesBase.jsBeforeFirst.files} files`,
+      });
+      ctx.rows.push({
+        figure: 'All bytes before first content, gzip',
+        profile,
+        ours: bytes.allBeforeFirst.gzip / KB,
+        baseline: bytesBase.allBeforeFirst.gzip / KB,
+        unit: 'KB',
+        note: `raw ${(bytes.allBeforeFirst.raw / KB).toFixed(0)} vs ${(bytesBase.allBeforeFirst.raw / KB).toFixed(0)} KB, ${bytes.allBeforeFirst.files} vs ${bytesBase.allBeforeFirst.files} responses`,
+      });
+    }
+    const jsTotal = exportJs(DIRS.app);
+    const jsTotalBase = exportJs(DIRS.baseline);
+    ctx.details.exportJs = { app: jsTotal, baseline: jsTotalBase };
+    ctx.rows.push({
+      figure: 'JS in the whole web export, gzip',
+      profile: '',
+      ours: jsTotal.gzip / KB,
+      baseline: jsTotalBase.gzip / KB,
+      unit: 'KB',
+      note: `raw ${(jsTotal.raw / KB).toFixed(0)} vs ${(jsTotalBase.raw / KB).toFixed(0)} KB, ${jsTotal.files} vs ${jsTotalBase.files} files`,
+    });
+  },
+};
