@@ -4,13 +4,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { generate } from 'selfsigned';
-import { isSeeded, openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { catalogueRoutes } from './routes/catalogue';
 import { hostingRoutes } from './routes/hosting';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
 import { wellKnownRoutes, type AppLinkOptions } from './routes/well_known';
-import { applySeed, readSeedFile } from './seed';
+import { parseSeed, readSeedFile } from './seed';
+import { openStorage, type CatalogueStorage } from './storage';
 
 export const BODY_LIMIT = 64 * 1024;
 export const MEDIA_DIR = path.resolve(__dirname, '../media');
@@ -48,7 +48,7 @@ export interface ServerOptions {
 export interface CatalogueServer {
   app: FastifyInstance;
   https: FastifyInstance | null;
-  db: Db;
+  storage: CatalogueStorage;
   /** The self-signed certificate (PEM) of the HTTPS listener, for clients that must trust it. */
   certificate: string | null;
   origin: () => string;
@@ -149,19 +149,16 @@ function isApiPath(url: string): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<CatalogueServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dbPath);
-  // Read before listening, so a broken seed stops the start with a clear message.
-  const seed = isSeeded(db) ? null : readSeedFile(options.seedPath);
-  if (seed !== null) {
-    const trial = openDatabase(':memory:');
-    try {
-      applySeed(trial, seed, 'http://127.0.0.1', options.seedPath);
-    } catch (e) {
-      db.close();
-      throw e;
-    } finally {
-      trial.close();
-    }
+  const storage = await openStorage({ dbPath: options.dbPath });
+  // Read and checked before listening, so a broken seed stops the start with a clear message;
+  // the rows go in once the public origin is known.
+  let seed = null;
+  try {
+    seed = (await storage.isSeeded()) ? null : readSeedFile(options.seedPath);
+    if (seed !== null) parseSeed(seed, 'http://127.0.0.1');
+  } catch (e) {
+    await storage.close();
+    throw e;
   }
 
   let origin = options.publicOrigin ?? '';
@@ -224,7 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         });
         writeGuard = scope.rateLimit();
       }
-      catalogueRoutes(scope, db, { writeGuard });
+      catalogueRoutes(scope, storage, { writeGuard });
     },
     { prefix: '/movil-sp' },
   );
@@ -286,7 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   return {
     app,
     https: httpsApp,
-    db,
+    storage,
     certificate,
     origin: () => origin,
     httpsOrigin: () => httpsOrigin,
@@ -300,8 +297,9 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         if (!options.httpsOrigin) httpsOrigin = `https://${urlHost(options.host)}:${sport}`;
       }
       if (seed !== null) {
-        applySeed(db, seed, origin, options.seedPath);
-        log(`Catálogo cargado desde ${options.seedPath}`);
+        if (await storage.loadSeed(parseSeed(seed, origin), options.seedPath, origin)) {
+          log(`Catálogo cargado desde ${options.seedPath}`);
+        }
         ready = true;
       }
       return { origin, httpsOrigin };
@@ -309,7 +307,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     async close() {
       await app.close();
       if (httpsApp) await httpsApp.close();
-      if (db.open) db.close();
+      await storage.close();
     },
   };
 }

@@ -150,7 +150,3 @@ function migrate(db: Db): void {
     })();
   }
 }
-
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM semilla WHERE id = 1').get() !== undefined;
-}

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Db } from './db';
 
 // The seed file holds rows in the app's own wire format, so a catalogue exported from the
 // API (or written by hand from its documentation) can be loaded unchanged. It is read with
@@ -73,11 +72,98 @@ export function readSeedFile(file: string): Row {
   return parsed;
 }
 
+/** A value of a seed row as it is stored: flags are 0/1. */
+export type SeedValue = number | string | null;
+
+/** The columns of each table, in the order of the values of `SeedRows`. */
+export const SEED_COLUMNS = {
+  temporadas: ['id', 'serie_id', 'nombre', 'descripcion', 'portada', 'observacion', 'trailer'],
+  capitulos: [
+    'id',
+    'serie_id',
+    'temporada_id',
+    'nombre',
+    'descripcion',
+    'observacion',
+    'portada_url',
+    'portada',
+    'video',
+    'video_1',
+    'video_2',
+    'video_3',
+    'video_4',
+    'permite_chromecast',
+  ],
+  opciones: [
+    'capitulo_id',
+    'posicion',
+    'vacia',
+    'id',
+    'nombre',
+    'descripcion',
+    'icono_url',
+    'icono_asset',
+    'video',
+    'permite_chromecast',
+    'use_sandbox',
+    'observacion',
+    'player',
+  ],
+  comentarios: [
+    'id',
+    'tipo',
+    'comentario',
+    'respuesta',
+    'respuesta1',
+    'respuesta2',
+    'respuesta3',
+    'respuesta4',
+    'version_app',
+    'info',
+    'estatus',
+    'link',
+    'imagen',
+    'aplicacion',
+  ],
+  wallpapers: ['id', 'nombre', 'url', 'palabras_claves'],
+  publicidad: [
+    'id',
+    'nombre',
+    'descripcion',
+    'imagen_url',
+    'imagen',
+    'numero_click',
+    'desactivar_opciones',
+    'fullscreen',
+    'cancelable',
+    'link',
+    'url',
+  ],
+} as const;
+
+export type SeedTable = keyof typeof SEED_COLUMNS;
+
+/** Checked rows of every table, ready to insert, in the seed's order. */
+export type SeedRows = Record<SeedTable, SeedValue[][]>;
+
 /**
- * Fills an empty catalogue from a seed object, all or nothing. `origin` replaces every
- * "{origin}" in the seed's texts, so links to this server work on whatever port it runs.
+ * Numbers the rows that name no id the way an auto-increment key would while the table is
+ * filled in order, so every engine stores the same ids.
  */
-export function applySeed(db: Db, seed: Row, origin: string, file: string): void {
+function nextIds() {
+  let highest = 0;
+  return (id: number | null): number => {
+    const given = id ?? highest + 1;
+    highest = Math.max(highest, given);
+    return given;
+  };
+}
+
+/**
+ * Checks a seed object completely and turns it into rows. `origin` replaces every "{origin}"
+ * in the seed's texts, so links to this server work on whatever port it runs.
+ */
+export function parseSeed(seed: Row, origin: string): SeedRows {
   const temporadas = list(seed, 'temporadas');
   const capitulos = list(seed, 'capitulos');
   const comentarios = list(seed, 'comentarios');
@@ -86,164 +172,150 @@ export function applySeed(db: Db, seed: Row, origin: string, file: string): void
   if (publicidad !== undefined && publicidad !== null && !isObject(publicidad)) {
     throw new SeedError('"publicidad" debe ser un objeto o null');
   }
+  const rows: SeedRows = {
+    temporadas: [],
+    capitulos: [],
+    opciones: [],
+    comentarios: [],
+    wallpapers: [],
+    publicidad: [],
+  };
 
-  const insTemporada = db.prepare(
-    `INSERT INTO temporadas (id, serie_id, nombre, descripcion, portada, observacion, trailer)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insCapitulo = db.prepare(
-    `INSERT INTO capitulos (id, serie_id, temporada_id, nombre, descripcion, observacion,
-       portada_url, portada, video, video_1, video_2, video_3, video_4, permite_chromecast)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insOpcion = db.prepare(
-    `INSERT INTO opciones (capitulo_id, posicion, vacia, id, nombre, descripcion, icono_url,
-       icono_asset, video, permite_chromecast, use_sandbox, observacion, player)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insComentario = db.prepare(
-    `INSERT INTO comentarios (id, tipo, comentario, respuesta, respuesta1, respuesta2, respuesta3,
-       respuesta4, version_app, info, estatus, link, imagen, aplicacion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insWallpaper = db.prepare(
-    'INSERT INTO wallpapers (id, nombre, url, palabras_claves) VALUES (?, ?, ?, ?)',
-  );
-  const insPublicidad = db.prepare(
-    `INSERT INTO publicidad (id, nombre, descripcion, imagen_url, imagen, numero_click,
-       desactivar_opciones, fullscreen, cancelable, link, url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const seasonIds = new Set<number>();
+  temporadas.forEach((t, i) => {
+    const w = `temporadas[${i}]`;
+    const id = integer(t, 'id', w, true)!;
+    if (seasonIds.has(id)) throw new SeedError(`${w}: la temporada ${id} está repetida`);
+    seasonIds.add(id);
+    rows.temporadas.push([
+      id,
+      integer(t, 'serie_id', w) ?? 160,
+      text(t, 'nombre', w, origin),
+      text(t, 'descripcion', w, origin),
+      text(t, 'portada', w, origin),
+      text(t, 'observacion', w, origin),
+      text(t, 'trailer', w, origin),
+    ]);
+  });
 
-  db.transaction(() => {
-    const seasonIds = new Set<number>();
-    temporadas.forEach((t, i) => {
-      const w = `temporadas[${i}]`;
-      const id = integer(t, 'id', w, true)!;
-      if (seasonIds.has(id)) throw new SeedError(`${w}: la temporada ${id} está repetida`);
-      seasonIds.add(id);
-      insTemporada.run(
-        id,
-        integer(t, 'serie_id', w) ?? 160,
-        text(t, 'nombre', w, origin),
-        text(t, 'descripcion', w, origin),
-        text(t, 'portada', w, origin),
-        text(t, 'observacion', w, origin),
-        text(t, 'trailer', w, origin),
-      );
-    });
-
-    const episodeIds = new Set<number>();
-    capitulos.forEach((c, i) => {
-      const w = `capitulos[${i}]`;
-      const id = integer(c, 'id', w, true)!;
-      const temporadaId = integer(c, 'temporada_id', w, true)!;
-      if (episodeIds.has(id)) throw new SeedError(`${w}: el capítulo ${id} está repetido`);
-      if (!seasonIds.has(temporadaId)) {
-        throw new SeedError(`${w}: la temporada ${temporadaId} no existe`);
-      }
-      episodeIds.add(id);
-      insCapitulo.run(
-        id,
-        integer(c, 'serie_id', w) ?? 160,
-        temporadaId,
-        text(c, 'nombre', w, origin),
-        text(c, 'descripcion', w, origin),
-        text(c, 'observacion', w, origin),
-        text(c, 'portada_url', w, origin),
-        text(c, 'portada', w, origin),
-        text(c, 'video', w, origin),
-        text(c, 'video_1', w, origin),
-        text(c, 'video_2', w, origin),
-        text(c, 'video_3', w, origin),
-        text(c, 'video_4', w, origin),
-        flag(c, 'permite_chromecast', w),
-      );
-      const opciones = c.lista_opciones;
-      if (opciones === undefined || opciones === null) return;
-      if (!Array.isArray(opciones))
-        throw new SeedError(`${w}: "lista_opciones" debe ser una lista`);
-      opciones.forEach((o: Json, j: number) => {
-        const wo = `${w}.lista_opciones[${j}]`;
-        if (o === null) {
-          insOpcion.run(id, j, 1, null, null, null, null, null, null, null, null, null, null);
-          return;
-        }
-        if (!isObject(o)) throw new SeedError(`${wo} debe ser un objeto o null`);
-        if (o.player !== undefined && o.player !== null && !Number.isSafeInteger(o.player)) {
-          throw new SeedError(`${wo}: "player" debe ser un número entero`);
-        }
-        insOpcion.run(
-          id,
-          j,
-          0,
-          integer(o, 'id', wo),
-          text(o, 'nombre', wo, origin),
-          text(o, 'descripcion', wo, origin),
-          text(o, 'icono_url', wo, origin),
-          text(o, 'icono_asset', wo, origin),
-          text(o, 'video', wo, origin),
-          flag(o, 'permite_chromecast', wo),
-          flag(o, 'use_sandbox', wo),
-          text(o, 'observacion', wo, origin),
-          (o.player as number | undefined) ?? null,
-        );
-      });
-    });
-
-    comentarios.forEach((c, i) => {
-      const w = `comentarios[${i}]`;
-      const comentario = text(c, 'comentario', w, origin);
-      if (comentario === null) throw new SeedError(`${w}: falta "comentario"`);
-      insComentario.run(
-        integer(c, 'id', w),
-        text(c, 'tipo', w, origin) ?? 'comentario',
-        comentario,
-        text(c, 'respuesta', w, origin),
-        text(c, 'respuesta1', w, origin),
-        text(c, 'respuesta2', w, origin),
-        text(c, 'respuesta3', w, origin),
-        text(c, 'respuesta4', w, origin),
-        text(c, 'version_app', w, origin),
-        text(c, 'info', w, origin),
-        text(c, 'estatus', w, origin) ?? 'publicado',
-        text(c, 'link', w, origin),
-        text(c, 'imagen', w, origin),
-        text(c, 'aplicacion', w, origin),
-      );
-    });
-
-    wallpapers.forEach((p, i) => {
-      const w = `wallpapers[${i}]`;
-      // The app takes a wallpaper's "id" only as a JSON integer, so the seed must too.
-      if (p.id !== undefined && p.id !== null && !Number.isSafeInteger(p.id)) {
-        throw new SeedError(`${w}: "id" debe ser un número entero`);
-      }
-      insWallpaper.run(
-        (p.id as number | undefined) ?? null,
-        text(p, 'nombre', w, origin),
-        text(p, 'url', w, origin),
-        text(p, 'palabras_claves', w, origin),
-      );
-    });
-
-    if (isObject(publicidad)) {
-      const w = 'publicidad';
-      insPublicidad.run(
-        integer(publicidad, 'id', w) ?? 1,
-        text(publicidad, 'nombre', w, origin),
-        text(publicidad, 'descripcion', w, origin),
-        text(publicidad, 'imagen_url', w, origin),
-        text(publicidad, 'imagen', w, origin),
-        integer(publicidad, 'numero_click', w) ?? 0,
-        integer(publicidad, 'desactivar_opciones', w) ?? 0,
-        integer(publicidad, 'fullscreen', w) ?? 0,
-        integer(publicidad, 'cancelable', w) ?? 1,
-        text(publicidad, 'link', w, origin),
-        text(publicidad, 'url', w, origin),
-      );
+  const episodeIds = new Set<number>();
+  capitulos.forEach((c, i) => {
+    const w = `capitulos[${i}]`;
+    const id = integer(c, 'id', w, true)!;
+    const temporadaId = integer(c, 'temporada_id', w, true)!;
+    if (episodeIds.has(id)) throw new SeedError(`${w}: el capítulo ${id} está repetido`);
+    if (!seasonIds.has(temporadaId)) {
+      throw new SeedError(`${w}: la temporada ${temporadaId} no existe`);
     }
+    episodeIds.add(id);
+    rows.capitulos.push([
+      id,
+      integer(c, 'serie_id', w) ?? 160,
+      temporadaId,
+      text(c, 'nombre', w, origin),
+      text(c, 'descripcion', w, origin),
+      text(c, 'observacion', w, origin),
+      text(c, 'portada_url', w, origin),
+      text(c, 'portada', w, origin),
+      text(c, 'video', w, origin),
+      text(c, 'video_1', w, origin),
+      text(c, 'video_2', w, origin),
+      text(c, 'video_3', w, origin),
+      text(c, 'video_4', w, origin),
+      flag(c, 'permite_chromecast', w),
+    ]);
+    const opciones = c.lista_opciones;
+    if (opciones === undefined || opciones === null) return;
+    if (!Array.isArray(opciones)) throw new SeedError(`${w}: "lista_opciones" debe ser una lista`);
+    opciones.forEach((o: Json, j: number) => {
+      const wo = `${w}.lista_opciones[${j}]`;
+      if (o === null) {
+        rows.opciones.push([id, j, 1, null, null, null, null, null, null, null, null, null, null]);
+        return;
+      }
+      if (!isObject(o)) throw new SeedError(`${wo} debe ser un objeto o null`);
+      if (o.player !== undefined && o.player !== null && !Number.isSafeInteger(o.player)) {
+        throw new SeedError(`${wo}: "player" debe ser un número entero`);
+      }
+      rows.opciones.push([
+        id,
+        j,
+        0,
+        integer(o, 'id', wo),
+        text(o, 'nombre', wo, origin),
+        text(o, 'descripcion', wo, origin),
+        text(o, 'icono_url', wo, origin),
+        text(o, 'icono_asset', wo, origin),
+        text(o, 'video', wo, origin),
+        flag(o, 'permite_chromecast', wo),
+        flag(o, 'use_sandbox', wo),
+        text(o, 'observacion', wo, origin),
+        (o.player as number | undefined) ?? null,
+      ]);
+    });
+  });
 
-    db.prepare('INSERT INTO semilla (id, archivo, origen) VALUES (1, ?, ?)').run(file, origin);
-  })();
+  const commentId = nextIds();
+  const commentIds = new Set<number>();
+  comentarios.forEach((c, i) => {
+    const w = `comentarios[${i}]`;
+    const comentario = text(c, 'comentario', w, origin);
+    if (comentario === null) throw new SeedError(`${w}: falta "comentario"`);
+    const id = commentId(integer(c, 'id', w));
+    if (commentIds.has(id)) throw new SeedError(`${w}: el comentario ${id} está repetido`);
+    commentIds.add(id);
+    rows.comentarios.push([
+      id,
+      text(c, 'tipo', w, origin) ?? 'comentario',
+      comentario,
+      text(c, 'respuesta', w, origin),
+      text(c, 'respuesta1', w, origin),
+      text(c, 'respuesta2', w, origin),
+      text(c, 'respuesta3', w, origin),
+      text(c, 'respuesta4', w, origin),
+      text(c, 'version_app', w, origin),
+      text(c, 'info', w, origin),
+      text(c, 'estatus', w, origin) ?? 'publicado',
+      text(c, 'link', w, origin),
+      text(c, 'imagen', w, origin),
+      text(c, 'aplicacion', w, origin),
+    ]);
+  });
+
+  const wallpaperId = nextIds();
+  const wallpaperIds = new Set<number>();
+  wallpapers.forEach((p, i) => {
+    const w = `wallpapers[${i}]`;
+    // The app takes a wallpaper's "id" only as a JSON integer, so the seed must too.
+    if (p.id !== undefined && p.id !== null && !Number.isSafeInteger(p.id)) {
+      throw new SeedError(`${w}: "id" debe ser un número entero`);
+    }
+    const id = wallpaperId((p.id as number | undefined) ?? null);
+    if (wallpaperIds.has(id)) throw new SeedError(`${w}: el fondo ${id} está repetido`);
+    wallpaperIds.add(id);
+    rows.wallpapers.push([
+      id,
+      text(p, 'nombre', w, origin),
+      text(p, 'url', w, origin),
+      text(p, 'palabras_claves', w, origin),
+    ]);
+  });
+
+  if (isObject(publicidad)) {
+    const w = 'publicidad';
+    rows.publicidad.push([
+      integer(publicidad, 'id', w) ?? 1,
+      text(publicidad, 'nombre', w, origin),
+      text(publicidad, 'descripcion', w, origin),
+      text(publicidad, 'imagen_url', w, origin),
+      text(publicidad, 'imagen', w, origin),
+      integer(publicidad, 'numero_click', w) ?? 0,
+      integer(publicidad, 'desactivar_opciones', w) ?? 0,
+      integer(publicidad, 'fullscreen', w) ?? 0,
+      integer(publicidad, 'cancelable', w) ?? 1,
+      text(publicidad, 'link', w, origin),
+      text(publicidad, 'url', w, origin),
+    ]);
+  }
+  return rows;
 }

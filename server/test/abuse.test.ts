@@ -68,7 +68,7 @@ describe('comment writing is limited per client address', () => {
     ).toBe(200);
     expect((await getJson(`${api}/comentario`, json('POST', comment('dos')))).status).toBe(200);
 
-    const before = snapshot(s.server);
+    const before = await snapshot(s.server);
     for (const init of [
       json('POST', comment('tres')),
       json('PUT', { ...comment('x'), respuesta: 'b' }),
@@ -83,7 +83,7 @@ describe('comment writing is limited per client address', () => {
       // The web app reads the message from another origin.
       expect(r.headers.get('access-control-allow-origin')).toBe('*');
     }
-    expect(snapshot(s.server)).toBe(before);
+    expect(await snapshot(s.server)).toBe(before);
 
     // Only writes are limited.
     const list = await getJson(`${api}/comentario?page=1&count=20`);
@@ -160,7 +160,7 @@ describe('hostile and malformed input', () => {
       '_%_',
       '"; DELETE FROM capitulos; --',
     ];
-    const before = snapshot(s.server);
+    const before = await snapshot(s.server);
     for (const t of payloads) {
       const q = encodeURIComponent(t);
       const episodes = await getJson(`${api}/capitulo?page=1&count=20&term=${q}`);
@@ -180,7 +180,7 @@ describe('hostile and malformed input', () => {
         expectEnvelopeRefusal(r, r.status);
       }
     }
-    expect(snapshot(s.server)).toBe(before);
+    expect(await snapshot(s.server)).toBe(before);
 
     // Stored as written and read back as written, never run.
     const stored = await getJson(`${api}/comentario`, json('POST', comment(payloads[3])));
@@ -203,11 +203,11 @@ describe('hostile and malformed input', () => {
     ['a prototype key', '{"__proto__":{"tipo":"comentario"}}', 400, /JSON válido/],
     ['a body past 64 KB', JSON.stringify(comment('a'.repeat(65 * 1024))), 413, /64 KB/],
   ])('%s is refused in the envelope', async (_name, body, status, message) => {
-    const before = snapshot(s.server);
+    const before = await snapshot(s.server);
     const r = await getJson(`${api}/comentario`, json('POST', body));
     expectEnvelopeRefusal(r, status);
     expect(r.body.meta.message).toMatch(message);
-    expect(snapshot(s.server)).toBe(before);
+    expect(await snapshot(s.server)).toBe(before);
   });
 
   test('a body that claims to be small but goes on is cut at the limit', async () => {

@@ -196,7 +196,7 @@ describe('catalogue API on the default seed', () => {
       expect(r.body.meta.success).toBe(true);
       expect(r.body.data[fields[i]]).toBe(`R${i}`);
     }
-    const full = snapshot(s.server);
+    const full = await snapshot(s.server);
     const sixth = await getJson(
       `${api}/comentario/${mine.id}`,
       send('PUT', { ...commentBody('R5'), respuesta: 'R5' }),
@@ -206,7 +206,7 @@ describe('catalogue API on the default seed', () => {
       success: false,
       message: 'Este comentario ya tiene cinco respuestas.',
     });
-    expect(snapshot(s.server)).toBe(full);
+    expect(await snapshot(s.server)).toBe(full);
     const read = await getJson(`${api}/comentario/${mine.id}`);
     expect(fields.map((f) => read.body.data[f])).toEqual(['R0', 'R1', 'R2', 'R3', 'R4']);
   });
@@ -327,7 +327,7 @@ describe('catalogue API on the default seed', () => {
   ];
 
   test.each(bad)('%s: %s %s', async (_name, method, path, body, status, message) => {
-    const before = snapshot(s.server);
+    const before = await snapshot(s.server);
     let init: RequestInit | undefined;
     if (body === 'FORM') {
       init = {
@@ -351,7 +351,7 @@ describe('catalogue API on the default seed', () => {
       expect(r.body.data).toBeNull();
       expect(r.text).not.toMatch(/at .*\.ts|node_modules|stack/i);
     }
-    expect(snapshot(s.server)).toBe(before);
+    expect(await snapshot(s.server)).toBe(before);
   });
 });
 
@@ -398,7 +398,7 @@ describe('seeding', () => {
 
   test('a database is seeded once: a restart keeps posted comments', async () => {
     const first = await startServer();
-    const dbPath = first.server.db.name;
+    const dbPath = first.dbPath;
     await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
     await first.server.close();
     const again = await startServer({ dbPath, seedPath: '/nonexistent.json' });
@@ -419,6 +419,10 @@ describe('seeding', () => {
     ],
     [{ ...tiny, temporadas: [{ id: '7a' }] }, /temporadas\[0\]: "id" debe ser un número entero/],
     [{ ...tiny, wallpapers: [{ id: '5' }] }, /wallpapers\[0\]: "id"/],
+    [
+      { ...tiny, comentarios: [{ comentario: 'a' }, { id: 1, comentario: 'b' }] },
+      /comentarios\[1\]: el comentario 1 está repetido/,
+    ],
     [
       { ...tiny, capitulos: [{ id: 1, temporada_id: 7, lista_opciones: [{ use_sandbox: 'si' }] }] },
       /lista_opciones\[0\]: "use_sandbox"/,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type CatalogueServer, type ServerOptions } from '../src/app';
+import { SqliteStorage } from '../src/storage/sqlite';
 
 export const DEFAULT_SEED = path.resolve(__dirname, '../seed/catalogue.json');
 
@@ -10,6 +11,8 @@ export interface Running {
   origin: string;
   httpsOrigin: string | null;
   dir: string;
+  /** The database this server uses (its file, for SQLite). */
+  dbPath: string;
   logs: string[];
   stop(): Promise<void>;
 }
@@ -18,8 +21,8 @@ export interface Running {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-server-'));
   const logs: string[] = [];
+  const dbPath = options.dbPath ?? path.join(dir, 'catalogue.db');
   const server = await buildServer({
-    dbPath: path.join(dir, 'catalogue.db'),
     seedPath: DEFAULT_SEED,
     webDir: null,
     host: '127.0.0.1',
@@ -28,6 +31,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     // Tests send many writes from one address; the limit has its own test.
     commentRateLimit: null,
     ...options,
+    dbPath,
   });
   const { origin, httpsOrigin } = await server.listen();
   return {
@@ -35,6 +39,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     origin,
     httpsOrigin,
     dir,
+    dbPath,
     logs,
     async stop() {
       await server.close();
@@ -49,10 +54,26 @@ export function writeJson(dir: string, name: string, value: unknown): string {
   return file;
 }
 
+/** Runs one statement of the test's own on the server's database; `?` marks each value. */
+export async function sql(
+  server: CatalogueServer,
+  text: string,
+  values: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  const storage = server.storage;
+  if (!(storage instanceof SqliteStorage)) throw new Error(`Motor sin acceso: ${storage.engine}`);
+  const statement = storage.db.prepare(text);
+  if (statement.reader) return statement.all(values) as Record<string, unknown>[];
+  statement.run(values);
+  return [];
+}
+
 /** Every row of every table, to prove a refused request changed nothing. */
-export function snapshot(server: CatalogueServer): string {
+export async function snapshot(server: CatalogueServer): Promise<string> {
   const tables = ['temporadas', 'capitulos', 'opciones', 'comentarios', 'wallpapers', 'publicidad'];
-  return JSON.stringify(tables.map((t) => server.db.prepare(`SELECT * FROM ${t}`).all()));
+  const rows = [];
+  for (const t of tables) rows.push(await sql(server, `SELECT * FROM ${t} ORDER BY 1, 2`));
+  return JSON.stringify(rows);
 }
 
 export async function getJson(url: string, init?: RequestInit) {

@@ -2,7 +2,7 @@
 // server's own connection or by another process on the same file, is seen by the next request.
 import path from 'node:path';
 import { openDatabase } from '../src/db';
-import { getJson, startServer, type Running } from './helpers';
+import { getJson, sql, startServer, type Running } from './helpers';
 
 let s: Running;
 let api: string;
@@ -24,7 +24,7 @@ test('a renamed episode shows in the season page and in search, whoever wrote it
   expect(await names('term=zanahoria')).toEqual([]);
 
   // This connection (the folded copy follows through its trigger).
-  s.server.db.prepare('UPDATE capitulos SET nombre = ? WHERE id = 101').run('La Zanahoria Dorada');
+  await sql(s.server, 'UPDATE capitulos SET nombre = ? WHERE id = 101', ['La Zanahoria Dorada']);
   expect((await names(season))[0]).toBe('La Zanahoria Dorada');
   expect(await names('term=ZANAHORIA')).toEqual(['La Zanahoria Dorada']);
 

@@ -1,0 +1,67 @@
+import type { SeedRows } from '../seed';
+
+/** A row as the API sends it: wire-format keys, JSON booleans for flags. */
+export type Row = Record<string, unknown>;
+
+/** One page of a paged list and the number of rows of the whole list. */
+export interface Page {
+  rows: Row[];
+  count: number;
+}
+
+export interface Paging {
+  count: number;
+  offset: number;
+}
+
+/** A new comment's checked texts. */
+export interface NewComment {
+  comentario: string;
+  version_app: string;
+  info: string;
+  aplicacion: string;
+}
+
+/** How an answer went: the answered comment, or why it was refused. */
+export type AnswerResult = { row: Row } | { refused: 'missing' | 'full' };
+
+/**
+ * Everything the server keeps: the catalogue, the comment board, the wallpapers and the house
+ * advert. One contract for every engine, asynchronous because a networked database is; each
+ * engine answers with the same rows, so the API's answers do not depend on the engine.
+ */
+export interface CatalogueStorage {
+  readonly engine: 'sqlite' | 'postgresql';
+  /** Whether a seed already went in (then it is never loaded again). */
+  isSeeded(): Promise<boolean>;
+  /**
+   * Loads checked seed rows, all or nothing, unless a seed already went in (another instance
+   * may have got there first); answers whether this call loaded it.
+   */
+  loadSeed(rows: SeedRows, file: string, origin: string): Promise<boolean>;
+
+  temporadas(q: Paging & { serie: number | null }): Promise<Row[]>;
+  temporadaExiste(id: number): Promise<boolean>;
+  /** Episodes without options, by season and/or folded text (null: no filter). */
+  capitulos(q: Paging & { temporada: number | null; texto: string | null }): Promise<Page>;
+  /** One episode with its `lista_opciones`. */
+  capitulo(id: number): Promise<Row | null>;
+  capituloAlAzar(): Promise<Row | null>;
+
+  comentarios(q: Paging): Promise<Page>;
+  comentario(id: number): Promise<Row | null>;
+  nuevoComentario(c: NewComment): Promise<Row>;
+  /** Puts the text into the first empty answer field, safe against concurrent answers. */
+  responder(id: number, texto: string): Promise<AnswerResult>;
+
+  /** Wallpapers whose folded name or key words contain `texto` (empty: all). */
+  wallpapers(q: Paging & { texto: string }): Promise<Page>;
+  publicidad(id: number): Promise<Row | null>;
+
+  /**
+   * Changes whenever anything stored may have changed (by this process or another), so that
+   * answers built from the catalogue can be kept until it moves.
+   */
+  version(): Promise<string>;
+  close(): Promise<void>;
+}
