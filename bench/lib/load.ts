@@ -20,9 +20,14 @@ interface AutocannonResult {
   timeouts: number;
   non2xx: number;
 }
-const autocannon = require('autocannon') as (
-  opts: Record<string, unknown>,
-) => Promise<AutocannonResult>;
+interface AutocannonRun extends Promise<AutocannonResult> {
+  /** Every answer, with its time in ms (fractions kept: the result's percentiles are whole ms). */
+  on(
+    event: 'response',
+    listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+  ): void;
+}
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => AutocannonRun;
 
 export interface LoadFigure {
   /** Medians over the bursts. */
@@ -48,6 +53,13 @@ export interface LoadReport {
 interface Burst {
   r: AutocannonResult;
   cpu: number;
+  /** p50 and p99 of the 2xx answers' times, ms. */
+  p50: number;
+  p99: number;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
 }
 
 function figure(bursts: Burst[]): LoadFigure {
@@ -55,15 +67,15 @@ function figure(bursts: Burst[]): LoadFigure {
   const cpu = bursts.reduce((n, b) => n + b.cpu, 0);
   return {
     rps: median(bursts.map((b) => b.r.requests.average))!,
-    p99: median(bursts.map((b) => b.r.latency.p99))!,
-    p50: median(bursts.map((b) => b.r.latency.p50))!,
+    p99: median(bursts.map((b) => b.p99))!,
+    p50: median(bursts.map((b) => b.p50))!,
     cpuMicros: total ? cpu / total : NaN,
     errors: bursts.reduce((n, b) => n + b.r.errors + b.r.timeouts, 0),
     non2xx: bursts.reduce((n, b) => n + b.r.non2xx, 0),
     bursts: bursts.map((b) => ({
       rps: b.r.requests.average,
-      p99: b.r.latency.p99,
-      p50: b.r.latency.p50,
+      p99: b.p99,
+      p50: b.p50,
       cpuMicros: b.r.requests.total ? b.cpu / b.r.requests.total : NaN,
     })),
   };
@@ -90,8 +102,15 @@ export async function loadServer(
       ((await (await fetch(origins.cpu)).json()) as { micros: number }).micros;
     const burst = async (origin: string, url: string, duration: number): Promise<Burst> => {
       const before = await cpuNow();
-      const r = await autocannon({ url: origin + url, connections, duration });
-      return { r, cpu: (await cpuNow()) - before };
+      const times: number[] = [];
+      const running = autocannon({ url: origin + url, connections, duration });
+      running.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) times.push(ms);
+      });
+      const r = await running;
+      const cpu = (await cpuNow()) - before;
+      const sorted = Float64Array.from(times).sort();
+      return { r, cpu, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
     };
     const results: LoadReport['results'] = {};
     for (const [name, url] of Object.entries(LOAD_PATHS)) {

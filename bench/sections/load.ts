@@ -31,7 +31,7 @@ export const load: Section = {
         baseline: bare.p99,
         unit: 'ms',
         budget: { text: '≤ 1.3× bare route', holds: ours.p99 <= 1.3 * bare.p99 },
-        note: `p50 ${ours.p50} vs ${bare.p50} ms`,
+        note: `p50 ${ours.p50.toFixed(2)} vs ${bare.p50.toFixed(2)} ms`,
       });
       ctx.rows.push({
         figure: `Server /movil-sp/capitulo (${name}): CPU per request`,

@@ -123,11 +123,14 @@ function baseInstance(
     (_req, body, done) => done(null, body),
   );
 
-  app.addHook('onSend', async (_req, reply) => {
+  // Hooks in callback form: each runs on every request, and an async hook costs a promise.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     log(`${req.method} ${safeLine(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -191,10 +194,12 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
 
   // Main listener: the API, the stand-in site, the media and the web app.
   const app = baseInstance(log);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (!ready && isApiPath(req.url)) {
-      return sendError(reply, 503, 'El servidor se está iniciando, intente de nuevo.');
+      sendError(reply, 503, 'El servidor se está iniciando, intente de nuevo.');
+      return;
     }
+    done();
   });
   await app.register(
     async (scope) => {

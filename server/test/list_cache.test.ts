@@ -1,5 +1,6 @@
-// Episode lists are answered from kept copies; a change to the catalogue, made through the
-// server's own connection or by another process on the same file, is seen by the next request.
+// Episode lists are answered from kept copies; a change to the catalogue made through the
+// server's own connection is seen by the next request, one made by another process on the same
+// file within the second after.
 import path from 'node:path';
 import { openDatabase } from '../src/db';
 import { getJson, sql, startServer, type Running } from './helpers';
@@ -35,7 +36,16 @@ test('a renamed episode shows in the season page and in search, whoever wrote it
   } finally {
     other.close();
   }
+  await new Promise((resolve) => setTimeout(resolve, 1100));
   expect((await names(season))[0]).toBe('El Acordeón');
   expect(await names('term=acordeon')).toEqual(['El Acordeón']);
   expect(await names('term=zanahoria')).toEqual([]);
+
+  // A season removed through this connection is refused at once, though its answer was kept.
+  await sql(s.server, "INSERT INTO temporadas (id, serie_id, nombre) VALUES (99, 160, 'Nueva')");
+  const nueva = `${api}/capitulo?page=1&count=20&temporada_id=99`;
+  expect((await getJson(nueva)).status).toBe(200);
+  expect((await getJson(nueva)).status).toBe(200);
+  await sql(s.server, 'DELETE FROM temporadas WHERE id = 99');
+  expect((await getJson(nueva)).status).toBe(404);
 });

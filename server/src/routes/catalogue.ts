@@ -14,24 +14,38 @@ function paged(page: Page) {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * Serialized answers of the episode lists, most recently used last. The API never writes the
- * catalogue, so an answer stays right until the storage's version moves (read on every
- * lookup).
+ * Serialized answers of the episode lists, most recently used last, so that a kept answer is
+ * sent without asking the storage anything. The API never writes the catalogue; a write by
+ * this process empties the copies at once (when the engine reports its writes), and the
+ * storage's version, which moves when anyone else commits, is looked at no more than once
+ * every `recheckMs`.
  */
-function listCache(storage: CatalogueStorage, max: number) {
+export function listCache(storage: CatalogueStorage, max: number, recheckMs = 1000) {
   const answers = new Map<string, string>();
-  let seen = '';
+  // Moves whenever the copies are dropped, so that an answer built across a change is not kept.
+  let generation = 0;
+  const drop = () => {
+    answers.clear();
+    generation++;
+  };
+  storage.onCatalogueChange?.(drop);
+  let seen: string | null = null;
+  let checked = -Infinity;
   return async (key: string, build: () => Promise<unknown>): Promise<string> => {
-    const now = await storage.version();
-    if (now !== seen) {
-      answers.clear();
-      seen = now;
+    const now = Date.now();
+    if (now - checked >= recheckMs) {
+      checked = now;
+      const v = await storage.version();
+      if (v !== seen) {
+        if (seen !== null) drop();
+        seen = v;
+      }
     }
     let body = answers.get(key);
     if (body === undefined) {
+      const before = generation;
       body = JSON.stringify(await build());
-      // A newer version seen meanwhile: this answer may be stale, so it is not kept.
-      if (seen !== now) return body;
+      if (generation !== before) return body;
       if (answers.size >= max) answers.delete(answers.keys().next().value!);
     } else {
       answers.delete(key);
@@ -69,13 +83,15 @@ export function catalogueRoutes(
     const { count, offset } = paging(query);
     const temporada = optionalId(query, 'temporada_id') ?? null;
     const texto = term(query);
-    if (temporada !== null && !(await storage.temporadaExiste(temporada))) {
-      throw notFound(`No existe la temporada ${temporada}.`);
-    }
     const t = texto === undefined ? null : plegar(texto);
-    const body = await cachedList(JSON.stringify([temporada, t, count, offset]), async () =>
-      paged(await storage.capitulos({ temporada, texto: t, count, offset })),
-    );
+    // An unknown season is refused before anything is built, so only answers for seasons that
+    // exist are kept, and a kept answer needs no check.
+    const body = await cachedList(JSON.stringify([temporada, t, count, offset]), async () => {
+      if (temporada !== null && !(await storage.temporadaExiste(temporada))) {
+        throw notFound(`No existe la temporada ${temporada}.`);
+      }
+      return paged(await storage.capitulos({ temporada, texto: t, count, offset }));
+    });
     return reply.type(JSON_TYPE).send(body);
   });
 

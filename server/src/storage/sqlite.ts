@@ -218,6 +218,21 @@ export class SqliteStorage implements CatalogueStorage {
     return `${this.q.dataVersion.get()}:${this.q.totalChanges.get()}`;
   }
 
+  // Temporary triggers (this connection only, nothing written to the file) call back into
+  // this process on every change to the tables the episode lists read.
+  onCatalogueChange(listener: () => void): void {
+    this.db.function('cartovia_catalogo_cambiado', { deterministic: false }, () => {
+      listener();
+      return null;
+    });
+    for (const table of ['capitulos', 'temporadas'])
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+        this.db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS cambio_${table}_${event.toLowerCase()}
+           AFTER ${event} ON main.${table} BEGIN SELECT cartovia_catalogo_cambiado(); END`,
+        );
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

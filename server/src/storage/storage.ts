@@ -63,5 +63,10 @@ export interface CatalogueStorage {
    * answers built from the catalogue can be kept until it moves.
    */
   version(): Promise<string>;
+  /**
+   * Where the engine can tell, calls `listener` as soon as this process changes the seasons or
+   * episodes, so that kept answers are dropped without asking `version()` on every request.
+   */
+  onCatalogueChange?(listener: () => void): void;
   close(): Promise<void>;
 }
