@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Every check of the project in one run: types, lint, format, the Jest tests, the web export
-// and the browser journeys. Ends with one line "N passed, N failed" (Jest tests and journeys).
+// Every check of the project in one run: types, lint, format, the import layers, the Jest
+// tests, the web export and the browser journeys. Ends with one line "N passed, N failed" (Jest
+// tests and journeys).
 import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -58,6 +59,19 @@ function findChromium() {
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+step('layers', 'npx', [
+  'depcruise',
+  'src',
+  'test',
+  'e2e',
+  'bench',
+  'server',
+  'index.ts',
+  '--config',
+  '.dependency-cruiser.cjs',
+  '--output-type',
+  'err',
+]);
 jest('jest', {}, ['--silent']);
 const exported = step('web export', 'npx', [
   'expo',

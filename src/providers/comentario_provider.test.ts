@@ -2,7 +2,7 @@
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { shownToasts, ToastColors } from '../utils/toast';
-import { LoadStatus } from '../widgets/refresh_controller';
+import { LoadStatus } from './refresh_controller';
 import { ComentarioProvider } from './comentario_provider';
 import { settle, startBackend, startOddServer, type Backend } from '../../test/comment_board';
 

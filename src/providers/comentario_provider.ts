@@ -5,7 +5,7 @@ import { Comentario } from '../models/comentario';
 import { APIProvider, type JsonObject } from '../rest/api_provider';
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { RefreshController } from '../widgets/refresh_controller';
+import { RefreshController } from './refresh_controller';
 
 /** What the board shows while its list is empty: 0 waiting, 1 nothing to show (with a retry). */
 export interface EstadoLista {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { setAppConfigForTests } from '../config';
 import { APIProvider } from '../rest/api_provider';
 import { fakes, readyPreferences } from '../../test/fakes';
-import { AppCastState } from '../players/app_cast_state';
+import { AppCastState } from './app_cast_state';
 import type { AppContext } from '../navigation';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { DashboardProvider, ScreenModule } from './dashboard_provider';

@@ -6,14 +6,14 @@ import { appConfig } from '../config';
 import { platform } from '../platform';
 import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
 import type { CastSenderController } from '../platform/cast/types';
-import { AppCastState } from '../players/app_cast_state';
+import { AppCastState } from './app_cast_state';
 import { ConfiguracionModel } from '../models/configuracion_model';
 import { Publicidad } from '../models/publicidad';
 import type { Temporada } from '../models/temporada';
 import type { Capitulo } from '../models/capitulo';
 import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
-import { PageController } from '../widgets/page_controller';
+import { PageController } from './page_controller';
 import type { AppContext } from '../navigation';
 
 /** The dashboard pages, in the order of the bottom bar (the value is the page index). */

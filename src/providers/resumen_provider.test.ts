@@ -34,9 +34,11 @@ async function historico(): Promise<HistoricoModelProvider> {
 function overlayRecorder() {
   const calls: string[] = [];
   const context: ResumenContext = {
-    overlay: {
-      showSnackBar: () => calls.push('show'),
-      hideCurrentSnackBar: () => calls.push('hide'),
+    openers: {
+      mostrarEspera: () => {
+        calls.push('show');
+        return () => calls.push('hide');
+      },
     },
   };
   return { context, calls };

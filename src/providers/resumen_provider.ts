@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ChangeNotifier } from './change_notifier';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
@@ -9,11 +7,11 @@ import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import type { Overlay } from '../widgets/overlay_host';
+import type { AppOpeners } from '../navigation';
 
-/** What `requestCap` needs of the calling screen: its overlay host, for the waiting bar. */
+/** What `requestCap` needs of the calling screen's context: its waiting bar. */
 export interface ResumenContext {
-  overlay: Pick<Overlay, 'showSnackBar' | 'hideCurrentSnackBar'>;
+  openers: Pick<AppOpeners, 'mostrarEspera'>;
 }
 
 /** Episodes per page asked of the backend. */
@@ -153,18 +151,10 @@ export class ResumenProvider extends ChangeNotifier {
    */
   async requestCap(context: ResumenContext, capitulo: Capitulo): Promise<boolean> {
     console.log('===>buscarResumenCapitulo');
-    context.overlay.showSnackBar(
-      createElement(
-        View,
-        { style: styles.espera },
-        createElement(Text, { style: styles.esperaTexto }, 'Espere un momento...'),
-        createElement(View, { style: styles.hueco }),
-        createElement(ActivityIndicator, { color: '#FFFFFF', accessibilityLabel: 'Cargando' }),
-      ),
-    );
+    const ocultarEspera = context.openers.mostrarEspera();
     try {
       const reply = await new APIProvider().resumenCapitulo(capitulo.id);
-      context.overlay.hideCurrentSnackBar();
+      ocultarEspera();
       if (meta(reply).success !== true) return false;
       const opciones = lista(data(reply)['lista_opciones'], 'lista_opciones');
       this.listOpciones = [];
@@ -207,9 +197,3 @@ export class ResumenProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-const styles = StyleSheet.create({
-  espera: { flexDirection: 'row', alignItems: 'center' },
-  esperaTexto: { color: '#FFFFFF', fontSize: 15 },
-  hueco: { width: 20 },
-});

@@ -9,7 +9,7 @@ import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { ComentarioProvider } from '../providers/comentario_provider';
-import { AppCastState } from '../players/app_cast_state';
+import { AppCastState } from '../providers/app_cast_state';
 import { OverlayHost } from '../widgets/overlay_host';
 import { navigationRef, type RootStackParamList } from '../navigation';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { AppCastState } from '../players/app_cast_state';
+import { AppCastState } from '../providers/app_cast_state';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { navigationRef, type AppContext } from '../navigation';
 import { useOverlay } from '../widgets/overlay_host';
@@ -20,6 +20,7 @@ import { ToastColors } from '../utils/toast';
 import { AppColors } from '../theme/apptheme';
 import { InicioTemporadas } from './pages/inicio_temporadas';
 import { lazyComponent } from '../widgets/lazy_component';
+import { crearAppContext } from './app_context';
 
 // Only the home page is part of the start; the other pages come with the rest of the screens
 // when one is first shown (a passed-over page starts that download, never its own work).
@@ -86,7 +87,7 @@ function abrirEnlace(link: string, origen: string): void {
 export function Dashboard() {
   const dashboard = useProvider(DashboardProvider);
   const overlay = useOverlay();
-  const context: AppContext = useMemo(() => ({ navigation: navigationRef, overlay }), [overlay]);
+  const context: AppContext = useMemo(() => crearAppContext(overlay), [overlay]);
   const push = useRef(new PushNotificationsProvider()).current;
   // The cast callbacks use the instance captured at the latest build.
   const latest = useRef(dashboard);

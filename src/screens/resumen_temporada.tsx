@@ -22,6 +22,7 @@ import { AdManager } from '../utils/ad_manager';
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import { useOverlay } from '../widgets/overlay_host';
+import { useEspera } from '../widgets/barra_espera';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
 import { CachedImage } from '../widgets/cached_image';
 import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
@@ -40,6 +41,7 @@ export function ResumenTemporada({ route, navigation }: Props) {
   const resumen = useProvider(ResumenProvider);
   const dashboard = readProvider(DashboardProvider);
   const overlay = useOverlay();
+  const espera = useEspera();
   const { height } = useWindowDimensions();
   const [banner, setBanner] = useState<BannerHandle | undefined>(undefined);
   // A failed banner is released; this rebuilds the area so it is no longer drawn.
@@ -118,11 +120,11 @@ export function ResumenTemporada({ route, navigation }: Props) {
         Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
         return;
       }
-      const cargadas = await resumen.requestCap({ overlay }, capitulo);
+      const cargadas = await resumen.requestCap(espera, capitulo);
       if (!cargadas) return;
       await showBottomInfo(index);
     },
-    [resumen, dashboard, overlay, showBottomInfo],
+    [resumen, dashboard, espera, showBottomInfo],
   );
 
   const portadaFondo = Utils.getFinalUrl(temporada.portada);

@@ -3,7 +3,7 @@ import { fakes, readyPreferences } from '../../test/fakes';
 import { MyApp } from '../main';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { AppCastState } from '../players/app_cast_state';
+import { AppCastState } from '../providers/app_cast_state';
 import { setAppConfigForTests } from '../config';
 import { CastController } from './cast_controller';
 

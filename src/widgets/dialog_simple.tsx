@@ -2,17 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { Utils } from '../utils/utils';
+import type { AvisoDialogSimple } from '../navigation';
 
 const bgserie = require('../../assets/bgserie.png');
 const orbel = require('../../assets/orbel.png');
 
-export interface DialogSimpleProps {
-  titulo?: string | null;
-  message?: string | null;
-  imagen?: string | null;
-  serieId: number;
-  capituloId: number;
-  link?: string | null;
+export interface DialogSimpleProps extends AvisoDialogSimple {
   /** Closes the dialog (the overlay host's close). */
   onClose: () => void;
 }

@@ -19,6 +19,7 @@ import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 import type { Overlay } from './overlay_host';
+import type { PedidoReproductor } from '../navigation';
 
 const iconVideo = require('../../assets/icon_video.png');
 
@@ -31,12 +32,6 @@ const ASSETS: Record<string, ImageSourcePropType> = {
 
 /** Wait before the native player takes over, so the interstitial is seen first. */
 export const ESPERA_REPRODUCTOR_MS = 4000;
-
-/** What the episode sheet hands its opener to open a player. */
-export interface PedidoReproductor {
-  useSandbox: boolean;
-  video: string;
-}
 
 /** The option's icon: its packaged picture, else its network picture, else the video icon. */
 export function IconoOpcion({ opcion }: { opcion: OpcionVideo }) {

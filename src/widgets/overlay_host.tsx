@@ -11,32 +11,9 @@ import {
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { AppColors } from '../theme/apptheme';
+import type { Close, Overlay, SheetOptions } from '../navigation';
 
-export interface SheetOptions {
-  /** Largest height, as a fraction of the screen height (default 0.8). */
-  maxHeightFraction?: number;
-  /** Whether a tap outside or the back button closes it (default true). */
-  dismissible?: boolean;
-}
-
-export interface DialogOptions {
-  dismissible?: boolean;
-}
-
-export type Close<T> = (value?: T) => void;
-
-export interface Overlay {
-  showModalBottomSheet<T = unknown>(
-    build: (close: Close<T>) => ReactNode,
-    options?: SheetOptions,
-  ): Promise<T | undefined>;
-  showDialog<T = unknown>(
-    build: (close: Close<T>) => ReactNode,
-    options?: DialogOptions,
-  ): Promise<T | undefined>;
-  showSnackBar(content: ReactNode, options?: { durationMs?: number }): void;
-  hideCurrentSnackBar(): void;
-}
+export type { Close, DialogOptions, Overlay, SheetOptions } from '../navigation';
 
 interface Entry {
   key: number;

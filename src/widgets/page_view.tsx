@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { PageController } from './page_controller';
+import type { PageController } from '../providers/page_controller';
 
 /** The pages whose area the given position overlaps (one when it rests on a page). */
 function pagesAt(position: number): number[] {

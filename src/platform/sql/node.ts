@@ -11,17 +11,31 @@ function bindable(args: readonly SqlValue[]): unknown[] {
   return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
 }
 
+// better-sqlite3's native part is loaded once per process and keeps the error class of the
+// first copy of the library that loaded it. Under Jest every test file has its own globals, so
+// in all files but the first its errors would fail `instanceof Error`. They are thrown again as
+// this copy's Error, with the same message and code, as expo-sqlite's errors are Errors.
+function ownErrors<T>(task: () => T): T {
+  try {
+    return task();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { code });
+  }
+}
+
 function wrap(db: Database.Database): SqlConnection {
   const connection: SqlConnection = {
     async exec(sql) {
-      db.exec(sql);
+      ownErrors(() => db.exec(sql));
     },
     async run(sql, args = []) {
-      const result = db.prepare(sql).run(...bindable(args));
+      const result = ownErrors(() => db.prepare(sql).run(...bindable(args)));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async getAll<T>(sql: string, args: readonly SqlValue[] = []) {
-      return db.prepare(sql).all(...bindable(args)) as T[];
+      return ownErrors(() => db.prepare(sql).all(...bindable(args)) as T[]);
     },
     getUserVersion: () => readUserVersion(connection),
     setUserVersion: (version) => writeUserVersion(connection, version),

@@ -69,7 +69,7 @@ function Home({ capitulo, buscarResumen }: { capitulo: Capitulo; buscarResumen: 
 async function openSheet(id: number, buscarResumen = false) {
   const capitulo = new Capitulo({ id, nombre: id === 1 ? 'Uno' : 'Dos' });
   if (!buscarResumen) {
-    const ctx = { overlay: { showSnackBar: () => {}, hideCurrentSnackBar: () => {} } };
+    const ctx = { openers: { mostrarEspera: () => () => {} } };
     expect(await resumen.requestCap(ctx, capitulo)).toBe(true);
   }
   await render(

@@ -9,8 +9,10 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Utils } from '../../utils/utils';
 import { ActionIcons } from '../../widgets/action_icons';
-import { OpcionesGrid, tocarOpcion, type PedidoReproductor } from '../../widgets/opciones_video';
+import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
+import type { PedidoReproductor } from '../../navigation';
 import { useOverlay, type Overlay } from '../../widgets/overlay_host';
+import { useEspera } from '../../widgets/barra_espera';
 import { PortadaCapitulo } from '../../widgets/portada_capitulo';
 import { compartirCapitulo } from '../share_capitulo';
 
@@ -33,6 +35,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
   const resumen = readProvider(ResumenProvider);
   const dashboard = readProvider(DashboardProvider);
   const overlay = useOverlay();
+  const espera = useEspera();
   const cargaPendiente = useRef(true);
 
   // requestCap does not notify: the sheet rebuilds itself once the call has answered.
@@ -44,7 +47,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
     let vivo = true;
     const timer = setTimeout(() => {
       resumen
-        .requestCap({ overlay }, capitulo)
+        .requestCap(espera, capitulo)
         .catch((error: unknown) => Utils.logger.error('requestCap', error))
         .finally(() => {
           if (vivo) rebuild((n) => n + 1);
@@ -54,7 +57,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
       vivo = false;
       clearTimeout(timer);
     };
-  }, [buscarResumen, resumen, overlay, capitulo]);
+  }, [buscarResumen, resumen, espera, capitulo]);
 
   const onTap = (index: number) => {
     tocarOpcion(index, {

@@ -13,6 +13,7 @@ import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqli
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
+import { useEspera } from '../../widgets/barra_espera';
 import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppColors, AppTheme } from '../../theme/apptheme';
@@ -110,6 +111,7 @@ export function BusquedaScreen() {
   const dashboard = useProvider(DashboardProvider);
   const resumen = readProvider(ResumenProvider);
   const overlay = useOverlay();
+  const espera = useEspera();
   const [texto, setTexto] = useState('');
   // The text as last typed, for a timer or pull started before the latest build.
   const textoRef = useRef('');
@@ -168,11 +170,11 @@ export function BusquedaScreen() {
         Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
         return;
       }
-      const cargadas = await resumen.requestCap({ overlay }, capitulo);
+      const cargadas = await resumen.requestCap(espera, capitulo);
       if (!cargadas) return;
       showBottomInfo(capitulo);
     },
-    [dashboard, resumen, overlay, showBottomInfo],
+    [dashboard, resumen, espera, showBottomInfo],
   );
 
   return (

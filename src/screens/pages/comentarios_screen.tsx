@@ -24,7 +24,7 @@ import { DialogNuevoComentario } from '../../widgets/dialog_nuevo_comentario';
 import { NotFound } from '../../widgets/not_found';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { LoadStatus, type RefreshController } from '../../widgets/refresh_controller';
+import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
 
 const RESPUESTAS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'] as const;
 

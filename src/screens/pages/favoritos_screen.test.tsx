@@ -22,7 +22,7 @@ import {
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { shownToasts, ToastColors } from '../../utils/toast';
 import { OverlayHost } from '../../widgets/overlay_host';
-import { PageController } from '../../widgets/page_controller';
+import { PageController } from '../../providers/page_controller';
 import { PageView } from '../../widgets/page_view';
 import { colocarTiles, FavoritosScreen } from './favoritos_screen';
 

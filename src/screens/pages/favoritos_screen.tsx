@@ -11,6 +11,7 @@ import { tileCaption, tileShadow } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
+import { useEspera } from '../../widgets/barra_espera';
 import { CachedImage } from '../../widgets/cached_image';
 import { LottieAnimation } from '../../widgets/lottie_view';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
@@ -86,6 +87,7 @@ function capituloDe(favorito: FavoritoModel): Capitulo {
 export function FavoritosScreen() {
   const resumen = readProvider(ResumenProvider);
   const overlay = useOverlay();
+  const espera = useEspera();
   const window = useWindowDimensions();
   const [ancho, setAncho] = useState(window.width);
   const [listFavoritos, setListFavoritos] = useState<FavoritoModel[]>([]);
@@ -132,7 +134,7 @@ export function FavoritosScreen() {
         console.log('=========> el tipo no es válido');
         return;
       }
-      const cargadas = await resumen.requestCap({ overlay }, capituloDe(favorito));
+      const cargadas = await resumen.requestCap(espera, capituloDe(favorito));
       if (!cargadas) return;
       console.log('====>showBottomInfo');
       // Opening from the favourites neither writes the watch history nor asks the advert.
@@ -143,7 +145,7 @@ export function FavoritosScreen() {
         false,
       );
     },
-    [resumen, overlay],
+    [resumen, espera, overlay],
   );
 
   const eliminar = useCallback(

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { RefreshController } from '../../widgets/refresh_controller';
+import { RefreshController } from '../../providers/refresh_controller';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { Temporada } from '../../models/temporada';

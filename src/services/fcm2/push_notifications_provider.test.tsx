@@ -11,6 +11,7 @@ import { PushNotificationsProvider } from './push_notifications_provider';
 import type { Capitulo } from '../../models/capitulo';
 import type { Overlay } from '../../widgets/overlay_host';
 import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
+import { crearAppContext } from '../../screens/app_context';
 
 // The episode sheet stands in as a button that closes it and asks for the web player: these
 // tests are about what the provider gives the sheet and what it does with the sheet's request.
@@ -71,7 +72,7 @@ async function renderApp(): Promise<AppContext> {
       </OverlayHost>
     </NavigationContainer>,
   );
-  return { navigation: navigationRef, overlay: currentOverlay()! };
+  return crearAppContext(currentOverlay()!);
 }
 
 function currentRoute() {

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { StackActions } from '@react-navigation/native';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push/types';
@@ -10,10 +9,6 @@ import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { Capitulo } from '../../models/capitulo';
-
-// The dialogs come with the screens the home page does not show (a chunk of their own on the
-// web), only when a notification asks for one.
-const dialogs = () => import('../../screens/lazy_screens');
 
 export const TOPIC = 'global_general';
 
@@ -250,9 +245,7 @@ export class PushNotificationsProvider {
       return;
     }
     // The sheet loads the options itself: the message gave only the id, texts and picture.
-    const { mostrarDialogResumenCap } = await dialogs();
-    await mostrarDialogResumenCap(
-      context.overlay,
+    await context.openers.abrirHojaCapitulo(
       capitulo,
       ({ useSandbox, video }) =>
         this.openPage(context, useSandbox ? 'Web2Player' : 'ClassicPlayer', { video }),
@@ -314,24 +307,18 @@ export class PushNotificationsProvider {
     const text = (key: string) =>
       typeof data[key] === 'string' ? (data[key] as string) : undefined;
     if (data['tipo'] === 'dialog') {
-      let DialogSimple: Awaited<ReturnType<typeof dialogs>>['DialogSimple'];
       try {
-        ({ DialogSimple } = await dialogs());
-      } catch (error) {
-        Utils.logger.error('onSelectNotification dialog', error);
-        return;
-      }
-      void context.overlay.showDialog((close) =>
-        createElement(DialogSimple, {
+        await context.openers.abrirDialogSimple({
           titulo: text('titulo'),
           message: text('descripcion'),
           imagen: text('imagen'),
           serieId: 0,
           capituloId,
           link: text('link'),
-          onClose: () => close(),
-        }),
-      );
+        });
+      } catch (error) {
+        Utils.logger.error('onSelectNotification dialog', error);
+      }
       return;
     }
     if (usableLink(data['link'])) {

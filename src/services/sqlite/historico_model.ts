@@ -1,6 +1,6 @@
 import type { SqlConnection } from '../../platform/sql/types';
 import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
-import { Sqlite } from './sqlite';
+import { abrirBaseDeDatos } from './esquema';
 
 export interface HistoricoModelFields {
   id?: number;
@@ -40,7 +40,7 @@ export class HistoricoModelProvider {
   async open(path: string): Promise<void> {
     console.log('======>open');
     console.log('path : ' + path);
-    this.db = await Sqlite.db.init();
+    this.db = await abrirBaseDeDatos();
   }
 
   private get abierta(): SqlConnection {
