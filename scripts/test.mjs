@@ -25,9 +25,15 @@ function step(name, command, args, env = {}) {
   return r.status === 0;
 }
 
-function jest(name, env, extra = []) {
-  const out = path.join(os.tmpdir(), `cartovia-jest-${process.pid}-${name}.json`);
-  step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], env);
+// `wrap` runs jest through another command (the PostgreSQL cluster's).
+function jest(name, env, extra = [], wrap = []) {
+  const out = path.join(
+    os.tmpdir(),
+    `cartovia-jest-${process.pid}-${name.replace(/\W+/g, '-')}.json`,
+  );
+  const args = ['jest', '--json', `--outputFile=${out}`, ...extra];
+  if (wrap.length) step(name, wrap[0], [...wrap.slice(1), 'npx', ...args], env);
+  else step(name, 'npx', args, env);
   if (!fs.existsSync(out)) {
     failed += 1;
     return;
@@ -73,6 +79,26 @@ step('layers', 'npx', [
   'err',
 ]);
 jest('jest', {}, ['--silent']);
+
+// The catalogue server's suite once more, on PostgreSQL: a throw-away cluster of its own.
+const pgBase = '/usr/lib/postgresql';
+const hasPostgres =
+  fs.existsSync(pgBase) &&
+  fs.readdirSync(pgBase).some((v) => fs.existsSync(path.join(pgBase, v, 'bin', 'initdb')));
+if (hasPostgres) {
+  jest(
+    'server on PostgreSQL',
+    {},
+    ['server/', '--silent', '--selectProjects', 'node'],
+    ['npx', 'tsx', 'scripts/pg_cluster.ts'],
+  );
+} else if (inCI) {
+  console.log('\nPostgreSQL not found: the server suite cannot run on it in CI');
+  failedSteps.push('server on PostgreSQL');
+  failed += 1;
+} else {
+  console.log('\nSKIPPED server suite on PostgreSQL: no /usr/lib/postgresql/*/bin/initdb.');
+}
 const exported = step('web export', 'npx', [
   'expo',
   'export',

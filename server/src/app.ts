@@ -10,6 +10,7 @@ import { hostingRoutes } from './routes/hosting';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
 import { wellKnownRoutes, type AppLinkOptions } from './routes/well_known';
 import { parseSeed, readSeedFile } from './seed';
+import { sharedLimitStore } from './shared_limit';
 import { openStorage, type CatalogueStorage } from './storage';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -23,7 +24,12 @@ export interface WriteLimit {
 export const COMMENT_RATE_LIMIT: WriteLimit = { max: 10, windowMs: 60_000 };
 
 export interface ServerOptions {
+  /** The SQLite file, used when there is no `databaseUrl`. */
   dbPath: string;
+  /** postgres://… : keep everything in this PostgreSQL database, shared by every instance. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL kept by this instance. */
+  poolSize?: number;
   seedPath: string;
   /** Folder of the exported web app; null serves no web app. */
   webDir: string | null;
@@ -152,7 +158,12 @@ function isApiPath(url: string): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<CatalogueServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const storage = await openStorage({ dbPath: options.dbPath });
+  const storage = await openStorage({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    log,
+  });
   // Read and checked before listening, so a broken seed stops the start with a clear message;
   // the rows go in once the public origin is known.
   let seed = null;
@@ -167,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   let origin = options.publicOrigin ?? '';
   let httpsOrigin: string | null = options.httpsOrigin ?? null;
   let ready = seed === null;
+  let forget: NodeJS.Timeout | undefined;
 
   const media = async (app: FastifyInstance) => {
     await app.register(fastifyStatic, {
@@ -212,18 +224,29 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         options.commentRateLimit === undefined ? COMMENT_RATE_LIMIT : options.commentRateLimit;
       let writeGuard;
       if (limit && limit.max > 0) {
-        // Counted per client address in memory, before the body is read; new comments and
-        // answers share one counter.
+        // Counted per client address before the body is read, in memory or, when the engine
+        // is shared by several instances, in the database; new comments and answers share
+        // one counter.
+        const shared = storage.countHit !== undefined;
         await scope.register(rateLimit, {
           global: false,
           max: limit.max,
           timeWindow: limit.windowMs,
+          ...(shared ? { store: sharedLimitStore(storage, 'comentarios') } : {}),
           errorResponseBuilder: (_req, context) =>
             new ApiError(
               429,
               `Ha enviado demasiados comentarios seguidos. Espere ${Math.max(1, Math.ceil(context.ttl / 1000))} segundos e intente de nuevo.`,
             ),
         });
+        if (shared && storage.forgetHits) {
+          const windowMs = limit.windowMs;
+          forget = setInterval(
+            () => void storage.forgetHits!(windowMs).catch(() => undefined),
+            Math.max(windowMs, 60_000),
+          );
+          forget.unref();
+        }
         writeGuard = scope.rateLimit();
       }
       catalogueRoutes(scope, storage, { writeGuard });
@@ -312,6 +335,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     async close() {
       await app.close();
       if (httpsApp) await httpsApp.close();
+      clearInterval(forget);
       await storage.close();
     },
   };

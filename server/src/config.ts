@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { COMMENT_RATE_LIMIT, type ServerOptions, type WriteLimit } from './app';
+import { DEFAULT_POOL_SIZE } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -43,6 +44,17 @@ function commentRateLimit(env: NodeJS.ProcessEnv): WriteLimit | null {
   return max === 0 ? null : { max, windowMs: seconds * 1000 };
 }
 
+/** DATABASE_URL: a postgres:// address selects PostgreSQL; unset or empty, the SQLite file. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    // The address may carry a password: it is not repeated.
+    throw new Error('DATABASE_URL debe empezar por postgres:// o postgresql://.');
+  }
+  return raw;
+}
+
 /** The server's settings, from the environment, with development defaults. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const httpsPort = port(env, 'HTTPS_PORT', 8443);
@@ -51,6 +63,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     port: port(env, 'PORT', 8080),
     httpsPort: httpsPort === 0 ? undefined : httpsPort,
     dbPath: path.resolve(env.CATALOGUE_DB || path.join(REPO_ROOT, 'server/data/catalogue.db')),
+    databaseUrl: databaseUrl(env),
+    poolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1),
     seedPath: path.resolve(
       env.CATALOGUE_SEED || path.join(REPO_ROOT, 'server/seed/catalogue.json'),
     ),

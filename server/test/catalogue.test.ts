@@ -398,17 +398,20 @@ describe('seeding', () => {
 
   test('a database is seeded once: a restart keeps posted comments', async () => {
     const first = await startServer();
-    const dbPath = first.dbPath;
     await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
     await first.server.close();
-    const again = await startServer({ dbPath, seedPath: '/nonexistent.json' });
+    const again = await startServer({
+      dbPath: first.dbPath,
+      databaseUrl: first.databaseUrl,
+      seedPath: '/nonexistent.json',
+    });
     try {
       const r = await getJson(`${again.origin}/movil-sp/comentario?page=1&count=20`);
       expect(r.body.data.count).toBe(46);
       expect(r.body.data.rows[0].comentario).toBe('persiste');
     } finally {
       await again.stop();
-      fs.rmSync(first.dir, { recursive: true, force: true });
+      await first.stop();
     }
   });
 

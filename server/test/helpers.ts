@@ -1,18 +1,54 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
 import { buildServer, type CatalogueServer, type ServerOptions } from '../src/app';
+import { openDatabase } from '../src/db';
+import { PostgresStorage } from '../src/storage/postgres';
 import { SqliteStorage } from '../src/storage/sqlite';
 
 export const DEFAULT_SEED = path.resolve(__dirname, '../seed/catalogue.json');
+
+/**
+ * The engine under test: PostgreSQL when CARTOVIA_TEST_PG names a cluster (npm test starts
+ * one: scripts/pg_cluster.ts), SQLite otherwise. Every server a test starts then gets a
+ * database of its own on that cluster.
+ */
+export const TEST_PG = process.env.CARTOVIA_TEST_PG || null;
+export const ENGINE = TEST_PG ? 'postgresql' : 'sqlite';
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_PG! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the test cluster, and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `cv_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_PG!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+  };
+}
 
 export interface Running {
   server: CatalogueServer;
   origin: string;
   httpsOrigin: string | null;
   dir: string;
-  /** The database this server uses (its file, for SQLite). */
+  /** The database this server uses: its SQLite file, or its PostgreSQL address. */
   dbPath: string;
+  databaseUrl?: string;
   logs: string[];
   stop(): Promise<void>;
 }
@@ -22,17 +58,32 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-server-'));
   const logs: string[] = [];
   const dbPath = options.dbPath ?? path.join(dir, 'catalogue.db');
-  const server = await buildServer({
-    seedPath: DEFAULT_SEED,
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-    log: (line) => logs.push(line),
-    // Tests send many writes from one address; the limit has its own test.
-    commentRateLimit: null,
-    ...options,
-    dbPath,
-  });
+  // A PostgreSQL database of its own, unless the test names one (a restart on the same data).
+  const created = TEST_PG && options.databaseUrl === undefined ? await freshPostgres() : null;
+  const databaseUrl = options.databaseUrl ?? created?.url;
+  const cleanUp = async () => {
+    await created?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let server: CatalogueServer;
+  try {
+    server = await buildServer({
+      seedPath: DEFAULT_SEED,
+      webDir: null,
+      host: '127.0.0.1',
+      port: 0,
+      log: (line) => logs.push(line),
+      // Tests send many writes from one address; the limit has its own test.
+      commentRateLimit: null,
+      poolSize: 4,
+      ...options,
+      dbPath,
+      databaseUrl,
+    });
+  } catch (e) {
+    await cleanUp();
+    throw e;
+  }
   const { origin, httpsOrigin } = await server.listen();
   return {
     server,
@@ -40,10 +91,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     httpsOrigin,
     dir,
     dbPath,
+    databaseUrl,
     logs,
     async stop() {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }
@@ -61,11 +113,45 @@ export async function sql(
   values: unknown[] = [],
 ): Promise<Record<string, unknown>[]> {
   const storage = server.storage;
+  if (storage instanceof PostgresStorage) return pgQuery(storage.pool, text, values);
   if (!(storage instanceof SqliteStorage)) throw new Error(`Motor sin acceso: ${storage.engine}`);
   const statement = storage.db.prepare(text);
   if (statement.reader) return statement.all(values) as Record<string, unknown>[];
   statement.run(values);
   return [];
+}
+
+async function pgQuery(db: pg.Pool | pg.Client, text: string, values: unknown[]) {
+  let n = 0;
+  const r = await db.query(
+    text.replace(/\?/g, () => `$${++n}`),
+    values,
+  );
+  return r.rows as Record<string, unknown>[];
+}
+
+/** The same, through a connection of its own: a tool or another process writing. */
+export async function sqlFromOutside(
+  running: Running,
+  text: string,
+  values: unknown[] = [],
+): Promise<void> {
+  if (running.databaseUrl) {
+    const client = new pg.Client({ connectionString: running.databaseUrl });
+    await client.connect();
+    try {
+      await pgQuery(client, text, values);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = openDatabase(running.dbPath);
+  try {
+    other.prepare(text).run(values);
+  } finally {
+    other.close();
+  }
 }
 
 /** Every row of every table, to prove a refused request changed nothing. */

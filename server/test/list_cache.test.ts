@@ -1,9 +1,7 @@
 // Episode lists are answered from kept copies; a change to the catalogue made through the
 // server's own connection is seen by the next request, one made by another process on the same
 // file within the second after.
-import path from 'node:path';
-import { openDatabase } from '../src/db';
-import { getJson, sql, startServer, type Running } from './helpers';
+import { getJson, sql, sqlFromOutside, startServer, type Running } from './helpers';
 
 let s: Running;
 let api: string;
@@ -30,12 +28,7 @@ test('a renamed episode shows in the season page and in search, whoever wrote it
   expect(await names('term=ZANAHORIA')).toEqual(['La Zanahoria Dorada']);
 
   // Another connection to the same file (an editing tool, another process).
-  const other = openDatabase(path.join(s.dir, 'catalogue.db'));
-  try {
-    other.prepare('UPDATE capitulos SET nombre = ? WHERE id = 101').run('El Acordeón');
-  } finally {
-    other.close();
-  }
+  await sqlFromOutside(s, 'UPDATE capitulos SET nombre = ? WHERE id = 101', ['El Acordeón']);
   await new Promise((resolve) => setTimeout(resolve, 1100));
   expect((await names(season))[0]).toBe('El Acordeón');
   expect(await names('term=acordeon')).toEqual(['El Acordeón']);

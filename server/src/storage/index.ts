@@ -1,14 +1,28 @@
+import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { CatalogueStorage } from './storage';
 
 export type { AnswerResult, CatalogueStorage, NewComment, Page, Paging, Row } from './storage';
 
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface StorageOptions {
-  /** The SQLite file (":memory:" for none). */
+  /** The SQLite file (":memory:" for none), used when there is no `databaseUrl`. */
   dbPath: string;
+  /** postgres://… : the PostgreSQL database shared by every instance. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL kept by this instance. */
+  poolSize?: number;
+  log?: (line: string) => void;
 }
 
 /** Opens (creating and migrating when needed) the engine the settings name. */
 export async function openStorage(options: StorageOptions): Promise<CatalogueStorage> {
+  if (options.databaseUrl) {
+    return PostgresStorage.open(
+      { url: options.databaseUrl, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE },
+      options.log ?? ((line) => console.log(line)),
+    );
+  }
   return new SqliteStorage(options.dbPath);
 }

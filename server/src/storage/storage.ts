@@ -59,6 +59,15 @@ export interface CatalogueStorage {
   publicidad(id: number): Promise<Row | null>;
 
   /**
+   * One more hit on `key` in its fixed window of `windowMs`, counted where every instance on
+   * this database sees it: the hits in the window so far and the milliseconds until it ends.
+   * Absent: the engine serves one process only, which counts in its own memory.
+   */
+  countHit?(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+  /** Forgets counters whose window ended more than `olderThanMs` ago. */
+  forgetHits?(olderThanMs: number): Promise<void>;
+
+  /**
    * Changes whenever anything stored may have changed (by this process or another), so that
    * answers built from the catalogue can be kept until it moves.
    */

@@ -1,0 +1,31 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { CatalogueStorage } from './storage';
+
+/**
+ * A store for @fastify/rate-limit that counts in the database, so a limit holds across every
+ * instance behind one address rather than per process. `namespace` keeps the counters of
+ * different limits apart.
+ */
+export function sharedLimitStore(
+  storage: CatalogueStorage,
+  namespace: string,
+): FastifyRateLimitStoreCtor {
+  const countHit = storage.countHit!.bind(storage);
+  return class SharedLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      countHit(`${namespace}:${key}`, timeWindow).then(
+        (r) => callback(null, { current: r.count, ttl: r.ttlMs }),
+        (e: Error) => callback(e),
+      );
+    }
+
+    // Every route guarded by one limit shares its counters.
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
