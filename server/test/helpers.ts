@@ -113,7 +113,12 @@ export async function sql(
   values: unknown[] = [],
 ): Promise<Record<string, unknown>[]> {
   const storage = server.storage;
-  if (storage instanceof PostgresStorage) return pgQuery(storage.pool, text, values);
+  if (storage instanceof PostgresStorage) {
+    const rows = await pgQuery(storage.pool, text, values);
+    // The server hears of catalogue changes by a notification, moments after the commit.
+    if (!/^\s*SELECT/i.test(text)) await new Promise((resolve) => setTimeout(resolve, 100));
+    return rows;
+  }
   if (!(storage instanceof SqliteStorage)) throw new Error(`Motor sin acceso: ${storage.engine}`);
   const statement = storage.db.prepare(text);
   if (statement.reader) return statement.all(values) as Record<string, unknown>[];

@@ -124,8 +124,8 @@ const MIGRATIONS: ((lowerCollation: string | null) => string)[] = [
     origen TEXT NOT NULL,
     cargada_en TIMESTAMPTZ NOT NULL DEFAULT now()
   );
-  -- Moves with every change to the episode lists, so each instance knows when the answers
-  -- it keeps are stale, whichever instance (or tool) made the change.
+  -- Moves with every change to the episode lists, and tells every listening instance, so each
+  -- knows when the answers it keeps are stale, whichever instance (or tool) made the change.
   CREATE TABLE catalogo_version (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     n BIGINT NOT NULL
@@ -134,6 +134,7 @@ const MIGRATIONS: ((lowerCollation: string | null) => string)[] = [
   CREATE FUNCTION catalogo_cambio() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     UPDATE catalogo_version SET n = n + 1 WHERE id = 1;
+    PERFORM pg_notify('cartovia_catalogo', '');
     RETURN NULL;
   END $$;
   CREATE TRIGGER temporadas_cambio AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON temporadas
@@ -176,9 +177,16 @@ const ANSWER_EMPTY = ANSWER_FIELDS.map((f) => `coalesce(${f}, '') = ''`);
 export class PostgresStorage implements CatalogueStorage {
   readonly engine = 'postgresql';
   readonly pool: pg.Pool;
+  private readonly url: string;
+  private readonly log: (line: string) => void;
+  private readonly changeListeners: (() => void)[] = [];
+  private listenClient: pg.Client | null = null;
+  private closed = false;
 
-  private constructor(pool: pg.Pool) {
+  private constructor(pool: pg.Pool, url: string, log: (line: string) => void) {
     this.pool = pool;
+    this.url = url;
+    this.log = log;
   }
 
   static async open(options: PostgresOptions, log: (line: string) => void) {
@@ -186,7 +194,7 @@ export class PostgresStorage implements CatalogueStorage {
     // A connection that breaks while idle (a restarted server) is dropped and replaced; the
     // error must not end the process.
     pool.on('error', (e) => log(`PostgreSQL: conexión perdida (${e.message})`));
-    const storage = new PostgresStorage(pool);
+    const storage = new PostgresStorage(pool, options.url, log);
     try {
       await storage.migrate();
     } catch (e) {
@@ -491,7 +499,46 @@ export class PostgresStorage implements CatalogueStorage {
     );
   }
 
+  // Changes committed by any instance or tool arrive as notifications on a connection of its
+  // own, kept open and opened again when it breaks.
+  onCatalogueChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+    if (this.changeListeners.length === 1) void this.listen();
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
+  private async listen(): Promise<void> {
+    while (!this.closed) {
+      const client = new pg.Client({ connectionString: this.url });
+      const broken = new Promise<void>((resolve) => {
+        client.once('error', () => resolve());
+        client.once('end', () => resolve());
+      });
+      try {
+        await client.connect();
+        client.on('notification', () => this.changed());
+        await client.query('LISTEN cartovia_catalogo');
+        this.listenClient = client;
+        // Whatever changed while nobody listened.
+        this.changed();
+        await broken;
+      } catch {
+        // Reported below, then tried again.
+      }
+      this.listenClient = null;
+      await client.end().catch(() => undefined);
+      if (this.closed) return;
+      this.log('PostgreSQL: se perdió el aviso de cambios del catálogo; se reintenta.');
+      await new Promise((resolve) => setTimeout(resolve, 1000).unref());
+    }
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    await this.listenClient?.end().catch(() => undefined);
     if (!this.pool.ended) await this.pool.end();
   }
 }
