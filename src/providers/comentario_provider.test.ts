@@ -1,5 +1,4 @@
-// axios's browser build cannot run under jest-expo; its Node build talks to the real servers.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The backend client talks to real local servers through the platform's Node HTTP client.
 
 import { shownToasts, ToastColors } from '../utils/toast';
 import { LoadStatus } from './refresh_controller';

@@ -1,5 +1,4 @@
 // The house advert comes from a real local HTTP server; ads and cast are the platform fakes.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

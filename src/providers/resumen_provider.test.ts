@@ -1,5 +1,4 @@
-// The backend client runs on axios's Node build here (see api_provider.test.ts for why).
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The backend client talks to a real local server through the platform's Node HTTP client.
 
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';

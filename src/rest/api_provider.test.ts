@@ -1,8 +1,5 @@
-// Under jest-expo, axios resolves to its browser build, whose adapters cannot run here: there is
-// no XMLHttpRequest, and the global fetch is Expo's native one, stubbed out by jest-expo. The
-// same axios version's Node build (http adapter, redirects included) talks to the real local
-// servers below instead; the client's own code is unchanged.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The client goes through the platform's HTTP service; in tests that is the real Node client
+// (redirects included), talking to the local servers below.
 
 import http from 'node:http';
 import net from 'node:net';
@@ -239,7 +236,7 @@ describe('answers', () => {
 
 describe('identifying headers', () => {
   // The exact header lines, read from a bare socket that answers one fixed reply. Spaces around
-  // a header value are not part of it in HTTP; axios (and browsers' XHR) strip them, so " Bearer "
+  // a header value are not part of it in HTTP; browsers strip them, and so does the platform's client, so " Bearer "
   // goes out as the line "Authorization: Bearer", with no token after it.
   async function rawRequestHead(call: (api: APIProvider) => Promise<unknown>): Promise<string> {
     let head = '';

@@ -1,12 +1,6 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { Platform } from 'react-native';
 
+import { platform } from '../platform';
 import { appConfig } from '../config';
 import { Utils } from '../utils/utils';
 
@@ -16,6 +10,20 @@ export type JsonObject = Record<string, unknown>;
 /** Query parameters; they are sent in the order of the map's keys. */
 export type QueryParams = Record<string, string | number | boolean>;
 
+/** A request as the client builds it: a path under the base URL, a query, a JSON body. */
+interface ApiRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  params?: QueryParams;
+  data?: JsonObject;
+}
+
+/** What `throwIfNoSuccess` looks at: the status and the body (text, or already decoded). */
+export interface ApiResponse {
+  status: number;
+  data: unknown;
+}
+
 /** The backend answered with a status outside 200 to 299. */
 export class HttpError extends Error {
   constructor(
@@ -24,6 +32,17 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/**
+ * No answer at all: the server did not answer, the connection broke, or the device is
+ * offline. `cause` keeps the client's own error.
+ */
+export class NetworkError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('No se pudo conectar con el servidor');
+    this.name = 'NetworkError';
   }
 }
 
@@ -62,9 +81,11 @@ function rootUrl(): string {
 }
 
 /**
- * The only way the app talks to the catalogue backend. Make a new one for every request: it
- * holds its own HTTP client and nothing else. Every method answers the decoded JSON object of
- * the reply, whatever its "meta"."success" says; callers check the envelope and catch failures.
+ * The only way the app talks to the catalogue backend. Make a new one for every request. It
+ * goes through the platform's HTTP client (fetch in the browser and on the phone), which
+ * follows redirects and has no time limit of its own. Every method answers the decoded JSON
+ * object of the reply, whatever its "meta"."success" says; callers check the envelope and
+ * catch failures.
  */
 export class APIProvider {
   private static _cachedBaseUrl: string | undefined;
@@ -80,26 +101,6 @@ export class APIProvider {
   /** Tests change the root URL between suites; the next request computes it again. */
   static resetBaseUrlForTests(): void {
     APIProvider._cachedBaseUrl = undefined;
-  }
-
-  private readonly _dio: AxiosInstance;
-
-  constructor() {
-    this._dio = axios.create({
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      // The body is taken as text and decoded here, once, so that a JSON text that itself holds
-      // JSON is not decoded twice.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      timeout: 0,
-      maxRedirects: 5,
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
-    this._dio.interceptors.request.use((config) => this.onRequest(config));
-    this._dio.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
-    );
   }
 
   /** Seasons: query "page", "count", "serie_id". */
@@ -153,53 +154,66 @@ export class APIProvider {
   }
 
   /** Raises an HttpError carrying the body's text when the status is not between 200 and 299. */
-  throwIfNoSuccess(response: AxiosResponse): void {
+  throwIfNoSuccess(response: ApiResponse): void {
     if (response.status < 200 || response.status > 299) {
       throw new HttpError(response.status, bodyText(response.data));
     }
   }
 
-  private async send(config: AxiosRequestConfig): Promise<JsonObject> {
-    const response = await this._dio.request({
-      ...config,
-      url: joinUrl(APIProvider._baseUrl, config.url ?? ''),
-    });
-    this.throwIfNoSuccess(response);
+  private async send(request: ApiRequest): Promise<JsonObject> {
+    const query = request.params ? new URLSearchParams(queryPairs(request.params)).toString() : '';
+    const url = joinUrl(APIProvider._baseUrl, request.url) + (query ? `?${query}` : '');
+    const headers = identifyingHeaders();
+    traceRequest(url, request, headers);
+    const client = platform.http.createClient();
+    let text: string;
+    let status: number;
+    try {
+      const response = await client.send({
+        method: request.method,
+        url,
+        headers,
+        json: request.data === undefined ? undefined : JSON.stringify(request.data),
+      });
+      status = response.status;
+      // A byte-order mark at the start is dropped by the decoder, as browsers do.
+      text = new TextDecoder('utf-8').decode(await response.bytes());
+    } catch (error) {
+      Utils.logger.debug(error);
+      throw new NetworkError(error);
+    } finally {
+      client.close();
+    }
+    if (status < 200 || status > 299) {
+      Utils.logger.error(status);
+      // The body of a refusal is often a page meant for browsers: the status says more.
+      throw new HttpError(status, `El servidor respondió con el estado ${status}`);
+    }
+    Utils.logger.debug(text);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(bodyText(response.data));
+      decoded = JSON.parse(text);
     } catch {
-      throw new Error(`La respuesta del servidor no es JSON (${response.config.url})`);
+      throw new Error(`La respuesta del servidor no es JSON (${url})`);
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error(`La respuesta del servidor no es un objeto JSON (${response.config.url})`);
+      throw new Error(`La respuesta del servidor no es un objeto JSON (${url})`);
     }
     return decoded as JsonObject;
   }
+}
 
-  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    console.log(this._dio.getUri(config));
-    console.log(config.method?.toUpperCase());
-    console.log(config.params);
-    for (const [name, value] of Object.entries(identifyingHeaders())) {
-      config.headers.set(name, value);
-    }
-    console.log('====>headers<====');
-    console.log(config.headers.toJSON());
-    return config;
-  }
+function queryPairs(params: QueryParams): [string, string][] {
+  return Object.entries(params).map(([k, v]) => [k, String(v)]);
+}
 
-  private onResponse(response: AxiosResponse): AxiosResponse {
-    Utils.logger.debug(bodyText(response.data));
-    return response;
-  }
-
-  private onError(error: unknown): Promise<never> {
-    Utils.logger.debug(error);
-    const status = (error as AxiosError | undefined)?.response?.status;
-    if (status !== undefined) Utils.logger.error(status);
-    return Promise.reject(error);
-  }
+// The trace lines of every request: where it goes, how, with what query and headers.
+function traceRequest(url: string, request: ApiRequest, headers: Record<string, string>): void {
+  console.log(url);
+  console.log(request.method);
+  console.log(request.params);
+  console.log('====>headers<====');
+  console.log(headers);
 }
 
 // Ids come from remote data and links; encoding keeps one from reaching another path.

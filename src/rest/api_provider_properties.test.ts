@@ -2,7 +2,6 @@
 // HTML pages, truncated or empty bodies, JSON that is not an object, broken connections, with
 // statuses 200, 404, 500 and 502. Every call must either answer a plain object (only for a 2xx
 // whose body is a JSON object) or fail with an Error its caller can catch.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

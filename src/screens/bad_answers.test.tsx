@@ -3,7 +3,6 @@
 // bodies, JSON that is not an envelope, envelopes with wrong types anywhere, statuses 200, 404,
 // 500 and 502. Each must end in the state its screen defines (placeholder, toast, kept list),
 // never in an uncaught error or a list of half-read records.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';

@@ -1,6 +1,5 @@
 // The episode screen against the real catalogue server: by id, at random, with the options
 // switched off by the house advert, and the title line.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakes, readyPreferences } from '../../test/fakes';

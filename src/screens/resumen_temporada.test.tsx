@@ -1,5 +1,4 @@
 // The season detail against a real local HTTP server and real SQLite; only the ads are a fake.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';

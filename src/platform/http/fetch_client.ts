@@ -1,8 +1,7 @@
 // The fetch-based client shared by the phone (expo/fetch) and browser implementations.
 import {
-  encodeForm,
-  FORM_CONTENT_TYPE,
   HttpBodyTooLargeError,
+  requestParts,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -68,10 +67,9 @@ class FetchHttpClient implements HttpClient {
       redirect: request.redirect ?? 'follow',
       signal: this.controller.signal,
     };
-    if (request.form) {
-      init.body = encodeForm(request.form);
-      init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
-    }
+    const { body, headers } = requestParts(request);
+    if (body !== undefined) init.body = body;
+    if (Object.keys(headers).length > 0) init.headers = headers;
     const response = await this.fetchFn(request.url, init);
     return {
       status: response.status,

@@ -4,9 +4,8 @@ import http from 'http';
 import https from 'https';
 import { rootCertificates } from 'tls';
 import {
-  encodeForm,
-  FORM_CONTENT_TYPE,
   HttpBodyTooLargeError,
+  requestParts,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -38,9 +37,11 @@ class NodeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let url = new URL(request.url);
     let method: string = request.method;
-    let body = request.form ? encodeForm(request.form) : undefined;
+    const parts = requestParts(request);
+    let body = parts.body;
+    let headers = parts.headers;
     for (let hops = 0; ; hops++) {
-      const response = await this.exchange(url, method, body);
+      const response = await this.exchange(url, method, body, headers);
       const location = response.headers.location;
       const status = response.statusCode ?? 0;
       if (request.redirect === 'manual' || !REDIRECT_STATUSES.has(status) || !location) {
@@ -53,22 +54,27 @@ class NodeHttpClient implements HttpClient {
       if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+        );
       }
     }
   }
 
-  private exchange(url: URL, method: string, body: string | undefined) {
+  private exchange(
+    url: URL,
+    method: string,
+    body: string | undefined,
+    extra: Record<string, string>,
+  ) {
     if (this.closed) return Promise.reject(new Error('El cliente HTTP ya está cerrado'));
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new Error(`Esquema no admitido: ${url.protocol}`));
     }
     return new Promise<http.IncomingMessage>((resolve, reject) => {
-      const headers: Record<string, string | number> = {};
-      if (body !== undefined) {
-        headers['Content-Type'] = FORM_CONTENT_TYPE;
-        headers['Content-Length'] = Buffer.byteLength(body);
-      }
+      const headers: Record<string, string | number> = { ...extra };
+      if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
       const options = { method, headers, agent: secure ? this.httpsAgent : this.httpAgent };
       const req = (secure ? https : http).request(url, options, resolve);
       this.open.add(req);

@@ -2,13 +2,20 @@
 // headers, no time limit of its own, and per-request control over redirects.
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   /**
    * A form body, sent as application/x-www-form-urlencoded. An empty object sends an empty
    * form (no fields); leave it out for a request without a body.
    */
   form?: Record<string, string>;
+  /** A JSON text sent as the body, as application/json; charset=utf-8 (instead of `form`). */
+  json?: string;
+  /**
+   * Extra header lines. Spaces around a value are not part of it in HTTP: they are dropped, as
+   * browsers do.
+   */
+  headers?: Record<string, string>;
   /** 'follow' (the default) follows redirects; 'manual' answers the redirect itself. */
   redirect?: 'follow' | 'manual';
 }
@@ -46,3 +53,22 @@ export function encodeForm(form: Record<string, string>): string {
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The body and header lines of a request, whatever the client. */
+export function requestParts(request: HttpRequest): {
+  body: string | undefined;
+  headers: Record<string, string>;
+} {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) headers[name] = value.trim();
+  let body: string | undefined;
+  if (request.json !== undefined) {
+    body = request.json;
+    headers['Content-Type'] = JSON_CONTENT_TYPE;
+  } else if (request.form) {
+    body = encodeForm(request.form);
+    headers['Content-Type'] = FORM_CONTENT_TYPE;
+  }
+  return { body, headers };
+}

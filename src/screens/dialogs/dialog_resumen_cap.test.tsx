@@ -1,6 +1,5 @@
 // The episode sheet against the real catalogue server: the external-player path, the chooser,
 // and the choice between cast device, classic player and web player.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';

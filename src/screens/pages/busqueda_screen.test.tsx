@@ -1,5 +1,4 @@
 // The search page against a real local HTTP server and real SQLite.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';

@@ -1,5 +1,4 @@
 // The favourites page on real SQLite, with a real local HTTP server for the episode options.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { Text } from 'react-native';
 import { StyleSheet } from 'react-native';

@@ -1,5 +1,4 @@
 // The gallery talks to a real local HTTP server; only the wallpaper service is a fake.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
