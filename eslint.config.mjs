@@ -34,6 +34,7 @@ export default tseslint.config(
       'ios/**',
       'bench/baseline/dist/**',
       'bench/.out/**',
+      '.jest-cache/**',
       '**/*.js',
       '**/*.mjs',
       '**/*.cjs',

@@ -1,6 +1,9 @@
 // Two projects: the app (React Native under jest-expo) and the Node side (catalogue server, scripts).
+// The transform cache stays inside the checkout (other checkouts share the machine).
+const cacheDirectory = '<rootDir>/.jest-cache';
 const app = {
   displayName: 'app',
+  cacheDirectory,
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
@@ -14,6 +17,7 @@ const app = {
 const nodeTransformIgnore = ['node_modules/(?!(content-disposition)/)'];
 const node = {
   displayName: 'node',
+  cacheDirectory,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -22,6 +26,7 @@ const node = {
 // Browser journeys against the exported web app; run by scripts/test.mjs after the export.
 const e2e = {
   displayName: 'e2e',
+  cacheDirectory,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],

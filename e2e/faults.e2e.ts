@@ -4,26 +4,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import {
-  openBrowser,
-  startCatalogue,
-  WEB_DIR,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney } from './support/harness';
 
 type Mode = 'up' | 'down' | 'slow';
 
-let catalogue: Catalogue;
-let session: Session;
+const journey = sharedJourney();
 let proxy: http.Server;
 let origin: string;
 let mode: Mode = 'up';
 const apiRequests: string[] = [];
 
 beforeAll(async () => {
-  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
-  const target = new URL(catalogue.origin);
+  const target = new URL(journey.catalogue.origin);
   proxy = http.createServer((req, res) => {
     const api = (req.url ?? '').startsWith('/movil-sp/');
     if (api) apiRequests.push(`${req.method} ${req.url}`);
@@ -54,25 +46,22 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  session = await openBrowser();
 });
 
 afterAll(async () => {
-  await session?.close();
   proxy?.closeAllConnections();
   await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
-  await catalogue?.stop();
 });
 
 beforeEach(() => {
   mode = 'up';
   apiRequests.length = 0;
-  session.errors.length = 0;
+  journey.session.errors.length = 0;
 });
 
 /** Only the browser's own lines about refused requests; never an uncaught error of the app. */
 function expectNoAppErrors() {
-  const own = session.errors.filter(
+  const own = journey.session.errors.filter(
     (e) => !/^Failed to load resource|net::ERR_|Network Error/i.test(e),
   );
   expect(own.filter((e) => /Uncaught|TypeError|ReferenceError|RangeError/.test(e))).toEqual([]);
@@ -90,11 +79,11 @@ const SEASON = /^Temporada 1/;
 const seasonRequests = () => apiRequests.filter((r) => r.startsWith('GET /movil-sp/temporada?'));
 
 test('API down at start: the home page says so, favourites work, a pull-down after it is back loads the seasons', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   mode = 'down';
   await page.goto(origin + '/');
   await page.getByText(/^Ha ocurrido un error al realizar la busqueda\./).waitFor();
-  await session.shot('faults-down-inicio');
+  await journey.session.shot('faults-down-inicio');
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByText('Aun no agregas favoritos').waitFor();
@@ -106,12 +95,12 @@ test('API down at start: the home page says so, favourites work, a pull-down aft
   const box = (await message.boundingBox())!;
   await pullDown(page, { x: box.x + box.width / 2, y: Math.max(120, box.y - 200) });
   await page.getByRole('button', { name: SEASON }).first().waitFor({ timeout: 10_000 });
-  await session.shot('faults-back-inicio');
+  await journey.session.shot('faults-back-inicio');
   expectNoAppErrors();
 });
 
 test('API stopped while in use: each page ends in its own error state, and recovers', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   await page.goto(origin + '/');
   await page.getByRole('button', { name: SEASON }).first().waitFor();
 
@@ -129,7 +118,7 @@ test('API stopped while in use: each page ends in its own error state, and recov
   // The comment board: its placeholder with the retry, which works once the API is back.
   await page.getByRole('tab', { name: 'Comentarios' }).click();
   await page.getByText('No se encontraron resultados.').waitFor();
-  await session.shot('faults-stopped-comentarios');
+  await journey.session.shot('faults-stopped-comentarios');
   mode = 'up';
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await page.getByText('No se encontraron resultados.').waitFor({ state: 'detached' });
@@ -140,12 +129,12 @@ test('API stopped while in use: each page ends in its own error state, and recov
 });
 
 test('every answer 3 s late: the waiting states show, and a second pull-down asks nothing more', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   mode = 'slow';
   await page.goto(origin + '/');
   await page.getByText('Espere un momento por favor').waitFor({ timeout: 2000 });
   await page.getByTestId('lottie-loading').first().waitFor({ timeout: 2000 });
-  await session.shot('faults-slow-inicio');
+  await journey.session.shot('faults-slow-inicio');
   await page.getByRole('button', { name: SEASON }).first().waitFor({ timeout: 10_000 });
 
   const before = seasonRequests().length;
@@ -161,7 +150,7 @@ test('every answer 3 s late: the waiting states show, and a second pull-down ask
 });
 
 test('a reload in the middle of a favourite write: the database opens clean with the completed writes', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   await page.goto(origin + '/');
   const sheet = page.getByTestId('dialog-resumen-cap');
   const favourite = async (episode: string, waitForIt: boolean) => {
@@ -183,7 +172,7 @@ test('a reload in the middle of a favourite write: the database opens clean with
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByRole('button', { name: 'Llegada a Cartovia', exact: true }).waitFor();
-  await session.shot('faults-favoritos-recarga');
+  await journey.session.shot('faults-favoritos-recarga');
   // The cut write is either all there or not at all, and the database takes a new one.
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await favourite('La abuela Llovizna y una estrella caída', true);

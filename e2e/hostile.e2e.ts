@@ -1,37 +1,32 @@
 // Hostile catalogue content in the web build: every remote text field carries markup and script
 // that would set window.__pwned if it ever ran, and option and comment links use schemes that
 // must never be opened. The page shows the texts as plain text and nothing runs.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  openBrowser,
-  ROOT,
-  startCatalogue,
-  WEB_DIR,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney } from './support/harness';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
 const QUOTE = `"'><svg onload="top.__pwned=1">`;
 const payload = (label: string) => `${label} ${IMG}${SCRIPT}${QUOTE}`;
 
-let catalogue: Catalogue;
-let session: Session;
-let seedDir: string;
+type Row = Record<string, unknown>;
+interface Catalogue {
+  temporadas: Row[];
+  capitulos: Row[];
+  comentarios: Row[];
+  wallpapers: Row[];
+  publicidad: Row;
+}
 
-function hostileSeed(): string {
-  const seed = JSON.parse(fs.readFileSync(path.join(ROOT, 'server/seed/catalogue.json'), 'utf8'));
+function hostileSeed(catalogue: Record<string, unknown>): Record<string, unknown> {
+  const seed = catalogue as unknown as Catalogue;
   const t = seed.temporadas[0];
   Object.assign(t, {
     nombre: payload('Temporada hostil'),
     descripcion: payload('Descripción'),
     observacion: payload('Nota'),
   });
-  const cap = seed.capitulos.find((c: { id: number }) => c.id === 101);
+  const cap = seed.capitulos.find((c) => c.id === 101) ?? {};
   Object.assign(cap, {
     nombre: payload('Capítulo hostil'),
     descripcion: payload('Sinopsis'),
@@ -91,25 +86,10 @@ function hostileSeed(): string {
     descripcion: payload('Texto del anuncio'),
     link: 'javascript:window.__pwned=1',
   });
-  seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-hostil-'));
-  const file = path.join(seedDir, 'seed.json');
-  fs.writeFileSync(file, JSON.stringify(seed));
-  return file;
+  return catalogue;
 }
 
-beforeAll(async () => {
-  catalogue = await startCatalogue({
-    seedPath: hostileSeed(),
-    webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR,
-  });
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-  fs.rmSync(seedDir, { recursive: true, force: true });
-});
+const journey = sharedJourney({ seed: hostileSeed });
 
 const pwned = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
@@ -128,10 +108,10 @@ async function expectNothingRan(page: Page) {
 }
 
 test('payloads in every remote text show as text, and nothing runs', async () => {
-  const { page, context } = session;
+  const { page, context } = journey.session;
   const opened: string[] = [];
   context.on('page', (p) => opened.push(p.url()));
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
 
   // Home: the season's name, and the house-advert card.
   await page.getByText('Temporada hostil', { exact: false }).first().waitFor();
@@ -157,7 +137,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .first()
     .waitFor();
   await expectNothingRan(page);
-  await session.shot('hostil-episodio');
+  await journey.session.shot('hostil-episodio');
 
   // An option whose link runs script: no player frame runs it.
   await page
@@ -165,10 +145,10 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .first()
     .click();
   await page.waitForTimeout(1500);
-  await session.shot('hostil-opcion-script');
+  await journey.session.shot('hostil-opcion-script');
   await expectNothingRan(page);
   expect(page.frames().filter((f) => f.url().startsWith('javascript:'))).toHaveLength(0);
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
 
   // The same link in the web player's own framing page.
   await page
@@ -183,7 +163,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1500);
   await expectNothingRan(page);
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
 
   // The framing page escapes quotes and angle brackets of a link.
   await page
@@ -198,7 +178,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1500);
   await expectNothingRan(page);
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
 
   // Comments: texts as text; tapping a comment whose link has a refused scheme opens nothing.
   await page.getByRole('tab', { name: 'Comentarios' }).click();
@@ -215,7 +195,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     await page.waitForTimeout(300);
   }
   await expectNothingRan(page);
-  await session.shot('hostil-comentarios');
+  await journey.session.shot('hostil-comentarios');
 
   // The wallpaper gallery.
   await page.getByRole('tab', { name: 'Menu' }).click();
@@ -230,5 +210,5 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await expectNothingRan(page);
 
   expect(opened.filter((u) => /^(javascript|data|file|intent):/i.test(u))).toEqual([]);
-  expect(session.errors.filter((e) => /pwned|Uncaught/i.test(e))).toEqual([]);
+  expect(journey.session.errors.filter((e) => /pwned|Uncaught/i.test(e))).toEqual([]);
 });

@@ -1,33 +1,15 @@
 // The web app as an installable page: after one visit it opens with the network cut, shows the
 // favourites kept in the browser's database, and says it is offline.
-import {
-  openBrowser,
-  startCatalogue,
-  WEB_DIR,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
-
-beforeAll(async () => {
-  catalogue = await startCatalogue({ webDir: process.env.CARTOVIA_WEB_DIR ?? WEB_DIR });
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.context.setOffline(false);
-  await session?.close();
-  await catalogue?.stop();
-});
+const journey = sharedJourney();
 
 const EPISODIO = 'Trueno y el mapa mojado';
 const SIN_CONEXION = /sin conexión/;
 
 test('the page links its web manifest and theme colour', async () => {
-  const { page } = session;
-  await page.goto(catalogue.origin + '/');
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
   expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
     '/manifest.webmanifest',
   );
@@ -35,9 +17,9 @@ test('the page links its web manifest and theme colour', async () => {
 });
 
 test('after one visit the app opens offline with its favourites and the offline state', async () => {
-  const { page, context } = session;
+  const { page, context } = journey.session;
   // The visit: keep one episode as a favourite.
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page
     .getByRole('button', { name: /Temporada 1/ })
     .first()
@@ -71,13 +53,13 @@ test('after one visit the app opens offline with its favourites and the offline 
   await page.waitForTimeout(1000); // the fonts and pictures the page handed over
 
   await context.setOffline(true);
-  session.errors.length = 0;
+  journey.session.errors.length = 0;
   await page.reload();
   for (const label of ['Inicio', 'Buscar', 'Favoritos', 'Comentarios', 'Menu'])
     await page.getByRole('tab', { name: label }).waitFor();
   const banner = page.getByTestId('offline-banner');
   await banner.getByText(SIN_CONEXION).waitFor();
-  await session.shot('offline-inicio');
+  await journey.session.shot('offline-inicio');
 
   await banner.getByRole('button', { name: 'Ver favoritos' }).click();
   await page.getByText(EPISODIO).first().waitFor({ timeout: 10_000 });
@@ -88,7 +70,7 @@ test('after one visit the app opens offline with its favourites and the offline 
   await banner.getByText(SIN_CONEXION).waitFor();
   expect(await banner.getByRole('button', { name: 'Ver favoritos' }).count()).toBe(0);
   await page.waitForTimeout(600);
-  await session.shot('offline-favoritos');
+  await journey.session.shot('offline-favoritos');
 
   // The network comes back: the offline state goes away by itself.
   await context.setOffline(false);

@@ -1,19 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
-import {
-  openBrowser,
-  startCatalogue,
-  titled,
-  type Catalogue,
-  type Session,
-} from './support/harness';
+import { sharedJourney, titled } from './support/harness';
 
-let catalogue: Catalogue;
-let session: Session;
+const journey = sharedJourney();
 
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-  session = await openBrowser();
-  session.page.on('response', (r) => {
+beforeAll(() => {
+  journey.session.page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
   });
 });
@@ -24,16 +15,13 @@ const failed: string[] = [];
 function expectNoErrorBut(availabilityOf: string) {
   expect(failed.filter((f) => f !== 'POST ' + availabilityOf)).toEqual([]);
   const refusals = failed.length;
-  expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
-  expect(session.errors.length).toBeLessThanOrEqual(refusals);
+  expect(journey.session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual(
+    [],
+  );
+  expect(journey.session.errors.length).toBeLessThanOrEqual(refusals);
   failed.length = 0;
-  session.errors.length = 0;
+  journey.session.errors.length = 0;
 }
-
-afterAll(async () => {
-  await session?.close();
-  await catalogue?.stop();
-});
 
 const PORTRAIT = { width: 412, height: 915 };
 // A browser cannot lock the orientation; the journey turns the "phone" itself while a video plays.
@@ -41,7 +29,7 @@ const LANDSCAPE = { width: 915, height: 412 };
 
 /** From the home page to an episode's sheet, through its season. */
 async function abrirCapitulo(page: Page, temporada: string, capitulo: string) {
-  await page.goto(catalogue.origin + '/');
+  await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('button', { name: temporada }).first().click();
   await page.getByRole('button', { name: capitulo }).first().click();
   await page.getByTestId('opciones-grid').waitFor();
@@ -76,7 +64,7 @@ async function expectPlaying(frame: Frame) {
 }
 
 test('the classic player opens a direct stream in its frame, plays it and goes back', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Llegada a Cartovia');
   await page.setViewportSize(LANDSCAPE);
   await page.getByRole('button', { name: titled('Opción 1') }).click();
@@ -85,13 +73,13 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   await expectPlaying(frame);
   for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen', 'Ocultar los botones'])
     await page.getByRole('button', { name }).waitFor();
-  await session.shot('reproductor-clasico');
+  await journey.session.shot('reproductor-clasico');
 
   // The column hides down to its show button and comes back.
   await page.getByRole('button', { name: 'Ocultar los botones' }).click();
   await page.getByRole('button', { name: 'Mostrar los botones' }).waitFor();
   await expect(page.getByRole('button', { name: 'Cerrar' }).count()).resolves.toBe(0);
-  await session.shot('reproductor-clasico-sin-botones');
+  await journey.session.shot('reproductor-clasico-sin-botones');
   await page.getByRole('button', { name: 'Mostrar los botones' }).click();
 
   await page.setViewportSize(PORTRAIT);
@@ -100,12 +88,12 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   await expect(page.locator('iframe').count()).resolves.toBe(0);
   // The sheet slides back in over the page the player was opened from.
   await page.waitForTimeout(600);
-  await session.shot('reproductor-clasico-atras');
+  await journey.session.shot('reproductor-clasico-atras');
   expectNoErrorBut('/media/video/muestra_1.mp4');
 });
 
 test('the web player frames a hosting page in its own page, plays it and goes back', async () => {
-  const { page } = session;
+  const { page } = journey.session;
   await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Nube y la cometa de papel');
   await page.setViewportSize(LANDSCAPE);
   await page.getByRole('button', { name: titled('Opción 2') }).click();
@@ -120,7 +108,7 @@ test('the web player frames a hosting page in its own page, plays it and goes ba
   for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen'])
     await page.getByRole('button', { name }).waitFor();
   await expect(page.getByRole('button', { name: 'Ocultar los botones' }).count()).resolves.toBe(0);
-  await session.shot('reproductor-web');
+  await journey.session.shot('reproductor-web');
 
   await page.setViewportSize(PORTRAIT);
   await page.getByRole('button', { name: 'Cerrar' }).click();
@@ -128,6 +116,6 @@ test('the web player frames a hosting page in its own page, plays it and goes ba
   await expect(page.locator('iframe').count()).resolves.toBe(0);
   // The sheet slides back in over the page the player was opened from.
   await page.waitForTimeout(600);
-  await session.shot('reproductor-web-atras');
+  await journey.session.shot('reproductor-web-atras');
   expectNoErrorBut('/embed/cvdemo02');
 });

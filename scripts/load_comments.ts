@@ -7,10 +7,10 @@
 // Prints the figures and exits 1 when any check fails.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { freePort } from '../test/ports';
 
 const ROOT = path.resolve(__dirname, '..');
 const ANSWER_FIELDS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'];
@@ -42,17 +42,6 @@ export interface LoadReport {
 interface Reply {
   meta?: { success?: unknown };
   data: { id: number; comentario: string; rows: { id: number }[]; count: number };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitHealthy(api: string, child: ChildProcess, output: () => string) {

@@ -2,11 +2,12 @@
 // Every check of the project in one run: types, lint, format, the import layers, the Jest
 // tests, the web export and the browser journeys. Ends with one line "N passed, N failed" (Jest
 // tests and journeys).
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../test/chromium.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const inCI = Boolean(process.env.CI);
@@ -47,19 +48,6 @@ function jest(name, env, extra = [], wrap = []) {
       (s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed'),
     ).length;
   fs.rmSync(out, { force: true });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH))
-    return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not found
-    }
-  }
-  return null;
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);

@@ -35,6 +35,12 @@ export interface BackendStub {
   close(): Promise<void>;
 }
 
+/** Points the app's backend client at `origin` (no trailing slash). */
+export function pointAppAt(origin: string): void {
+  setAppConfigForTests({ backendRootUrl: origin + '/' });
+  APIProvider.resetBaseUrlForTests();
+}
+
 /** Starts the stub on a free port and points the app's backend client at it. */
 export async function startBackendStub(): Promise<BackendStub> {
   const routes = new Map<string, StubRoute>();
@@ -54,9 +60,9 @@ export async function startBackendStub(): Promise<BackendStub> {
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  setAppConfigForTests({ backendRootUrl: root });
-  APIProvider.resetBaseUrlForTests();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const root = origin + '/';
+  pointAppAt(origin);
   return {
     root,
     requests,

@@ -1,66 +1,25 @@
 // Shared by the comment-board tests: the real catalogue server on a temporary database, a plain
 // HTTP server for answers the catalogue server never gives, and the comments page in its place.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
-import { buildServer, type CatalogueServer } from '../server/src/app';
-import { setAppConfigForTests } from '../src/config';
-import { APIProvider } from '../src/rest/api_provider';
 import { ProvidersScope } from '../src/providers/change_notifier';
 import { ComentarioProvider } from '../src/providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../src/providers/dashboard_provider';
 import { OverlayHost } from '../src/widgets/overlay_host';
+import { pointAppAt } from './backend_stub';
+import { startTestServer, type Seed, type TestServer } from './server';
 
-export const SEED = path.resolve(__dirname, '../server/seed/catalogue.json');
+export { pointAppAt };
 
-export interface Backend {
-  origin: string;
-  server: CatalogueServer;
-  /** Every request the server saw, as "METHOD /path?query". */
-  requests: string[];
-  stop(): Promise<void>;
-}
+export type Backend = TestServer;
 
 /** The catalogue server on a free port with a fresh database, the app pointed at it. */
-export async function startBackend(
-  seed: (catalogue: Record<string, unknown>) => Record<string, unknown> = (c) => c,
-): Promise<Backend> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-comentarios-'));
-  const seedPath = path.join(dir, 'seed.json');
-  fs.writeFileSync(seedPath, JSON.stringify(seed(JSON.parse(fs.readFileSync(SEED, 'utf8')))));
-  const requests: string[] = [];
-  const server = await buildServer({
-    dbPath: path.join(dir, 'catalogue.db'),
-    seedPath,
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
-    log: (line) => {
-      const [method, url] = line.split(' ');
-      if (url?.startsWith('/movil-sp')) requests.push(`${method} ${url.slice('/movil-sp'.length)}`);
-    },
-    commentRateLimit: null,
-  });
-  const { origin } = await server.listen();
-  pointAppAt(origin);
-  return {
-    origin,
-    server,
-    requests,
-    async stop() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-export function pointAppAt(origin: string): void {
-  setAppConfigForTests({ backendRootUrl: origin + '/' });
-  APIProvider.resetBaseUrlForTests();
+export async function startBackend(seed?: (catalogue: Seed) => Seed): Promise<Backend> {
+  const backend = await startTestServer({ seed });
+  pointAppAt(backend.origin);
+  return backend;
 }
 
 /** A plain server answering every request with `answer`; for replies the real one never gives. */

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'net';
 import { generate } from 'selfsigned';
 import { installPlatform } from '../src/platform';
 import { NodeHttpService } from '../src/platform/http/node';
+import { freePort } from './ports';
 
 export interface RecordedRequest {
   server: string;
@@ -110,9 +111,5 @@ export async function startHttpsServers<Name extends string>(
 
 /** "127.0.0.1:<port>" where nothing listens: a port that was just freed. */
 export async function closedHost(): Promise<string> {
-  const probe = https.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `127.0.0.1:${port}`;
+  return `127.0.0.1:${await freePort()}`;
 }

@@ -1,7 +1,5 @@
 // Headless Chromium (Debian's, through playwright-core) at phone size, with the two profiles,
 // and the small in-page helpers the measurements read their times from.
-import fs from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import {
   chromium,
   type Browser,
@@ -9,28 +7,18 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import { findChromium } from '../../test/chromium';
 
 export type Profile = 'unthrottled' | 'mobile';
 export const PROFILES: Profile[] = ['unthrottled', 'mobile'];
 export const VIEWPORT = { width: 412, height: 915 };
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -1,13 +1,9 @@
 // Child process of the load figure: the catalogue server on a fresh seeded database and, beside
 // it, a bare Fastify route that answers the same bytes from memory. Prints one JSON line with
 // both origins and the CPU meter's, then serves until it is killed.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify from 'fastify';
-import { buildServer } from '../../server/src/app';
-import { DEFAULT_SEED } from './servers';
+import { startTestServer } from '../../test/server';
 
 export const LOAD_PATHS = {
   'season paging': '/movil-sp/capitulo?page=2&count=20&temporada_id=1',
@@ -15,18 +11,12 @@ export const LOAD_PATHS = {
 };
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-bench-load-'));
-  const catalogue = await buildServer({
-    dbPath: path.join(dir, 'catalogue.db'),
-    seedPath: DEFAULT_SEED,
-    webDir: null,
-    host: '127.0.0.1',
-    port: 0,
+  const catalogue = await startTestServer({
     // Request lines are formatted as always and dropped: the figure is the server's, not a
     // terminal's.
     log: () => {},
   });
-  const { origin } = await catalogue.listen();
+  const { origin } = catalogue;
 
   const bare = Fastify({ logger: false });
   const answers = new Map<string, { type: string; body: Buffer }>();
@@ -59,8 +49,7 @@ async function main() {
   const stop = async () => {
     meter.close();
     await bare.close();
-    await catalogue.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await catalogue.stop();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());

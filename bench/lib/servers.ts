@@ -1,42 +1,16 @@
 // Catalogue servers for the browser measurements: each on a free port with a fresh temporary
 // database, and a request log the journeys are counted from.
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer, type CatalogueServer } from '../../server/src/app';
-import { ROOT } from './build';
+import { DEFAULT_SEED, startTestServer, type TestServer } from '../../test/server';
 
-export const DEFAULT_SEED = path.join(ROOT, 'server/seed/catalogue.json');
+export { DEFAULT_SEED };
+export { freePort, portFree } from '../../test/ports';
 
-export interface LoggedServer {
-  server: CatalogueServer;
-  origin: string;
-  httpsOrigin: string | null;
+export interface LoggedServer extends TestServer {
   /** Request lines ("METHOD url status time") since the last mark. */
   log: string[];
   /** Empties the log. */
   mark(): void;
-  stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-export function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
 }
 
 export async function startServer(options: {
@@ -44,33 +18,19 @@ export async function startServer(options: {
   seedPath?: string;
   httpsPort?: number;
 }): Promise<LoggedServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-bench-'));
   const log: string[] = [];
-  const server = await buildServer({
-    dbPath: path.join(dir, 'catalogue.db'),
-    seedPath: options.seedPath ?? DEFAULT_SEED,
-    webDir: options.webDir,
-    host: '127.0.0.1',
-    port: 0,
-    httpsPort: options.httpsPort,
-    commentRateLimit: null,
+  const running = await startTestServer({
+    ...options,
     log: (line) => {
       // Request lines only; notices are not requests.
       if (/^[A-Z]+ \S+ \d{3} /.test(line)) log.push(line);
     },
   });
-  const { origin, httpsOrigin } = await server.listen();
   return {
-    server,
-    origin,
-    httpsOrigin,
+    ...running,
     log,
     mark: () => {
       log.length = 0;
-    },
-    async stop() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,63 +1,21 @@
 // Browser journeys: a catalogue server on a fresh database serving the exported web app, and
 // Debian's chromium driven by playwright-core. Every screenshot lands in e2e/screenshots/.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer, type CatalogueServer, type ServerOptions } from '../../server/src/app';
+import { findChromium } from '../../test/chromium';
+import { ROOT, startTestServer, type TestServer, type TestServerOptions } from '../../test/server';
 
-export const ROOT = path.resolve(__dirname, '../..');
+export { ROOT };
 export const SCREENSHOTS = path.join(ROOT, 'e2e/screenshots');
 // CARTOVIA_WEB_DIR points the journeys at another export (several exports may run side by side).
 export const WEB_DIR = process.env.CARTOVIA_WEB_DIR ?? path.join(ROOT, 'dist');
 
-/** Chromium from CHROMIUM_PATH or PATH; null when there is none. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+export type Catalogue = TestServer;
 
-export interface Catalogue {
-  server: CatalogueServer;
-  origin: string;
-  dir: string;
-  stop(): Promise<void>;
-}
-
-/** A catalogue server on a free port with a database of its own, seeded afresh. */
-export async function startCatalogue(options: Partial<ServerOptions> = {}): Promise<Catalogue> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-e2e-'));
-  const server = await buildServer({
-    dbPath: path.join(dir, 'catalogue.db'),
-    seedPath: path.join(ROOT, 'server/seed/catalogue.json'),
-    webDir: WEB_DIR,
-    host: '127.0.0.1',
-    port: 0,
-    log: () => {},
-    // Journeys write from one address; a journey may pass a limit of its own.
-    commentRateLimit: null,
-    ...options,
-  });
-  const { origin } = await server.listen();
-  return {
-    server,
-    origin,
-    dir,
-    async stop() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** The catalogue server on a fresh database, serving the exported web app. */
+export function startCatalogue(options: TestServerOptions = {}): Promise<Catalogue> {
+  return startTestServer({ webDir: WEB_DIR, ...options });
 }
 
 export interface Session {
@@ -119,7 +77,7 @@ export function titled(title: string): RegExp {
  * One catalogue server and one browser for the tests of a journey file, started before the
  * first test and stopped after the last. Read the fields inside the tests.
  */
-export function sharedJourney(options: Partial<ServerOptions> = {}): {
+export function sharedJourney(options: TestServerOptions = {}): {
   catalogue: Catalogue;
   session: Session;
 } {

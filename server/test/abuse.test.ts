@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { readConfig } from '../src/config';
-import { getJson, snapshot, startServer, type Running } from './helpers';
+import { getJson, snapshot } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 const comment = (comentario: string) => ({
   tipo: 'comentario',
@@ -50,10 +51,10 @@ function raw(origin: string, request: string): Promise<string> {
 }
 
 describe('comment writing is limited per client address', () => {
-  let s: Running;
+  let s: TestServer;
   let api: string;
   beforeAll(async () => {
-    s = await startServer({ commentRateLimit: { max: 3, windowMs: 60_000 } });
+    s = await startTestServer({ commentRateLimit: { max: 3, windowMs: 60_000 } });
     api = `${s.origin}/movil-sp`;
   });
   afterAll(() => s.stop());
@@ -92,7 +93,7 @@ describe('comment writing is limited per client address', () => {
   });
 
   test('the window passes and writing works again', async () => {
-    const quick = await startServer({ commentRateLimit: { max: 1, windowMs: 300 } });
+    const quick = await startTestServer({ commentRateLimit: { max: 1, windowMs: 300 } });
     try {
       const url = `${quick.origin}/movil-sp/comentario`;
       expect((await getJson(url, json('POST', comment('a')))).status).toBe(200);
@@ -118,10 +119,10 @@ test('the limit is a setting: default, raised, off, and refused when not a numbe
 });
 
 describe('hostile and malformed input', () => {
-  let s: Running;
+  let s: TestServer;
   let api: string;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startTestServer();
     api = `${s.origin}/movil-sp`;
   });
   afterAll(() => s.stop());

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getJson, snapshot, startServer, writeJson, type Running } from './helpers';
+import { getJson, snapshot, writeJson } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 const commentBody = (comentario: string) => ({
   tipo: 'comentario',
@@ -19,10 +20,10 @@ const send = (method: string, body: unknown) => ({
 });
 
 describe('catalogue API on the default seed', () => {
-  let s: Running;
+  let s: TestServer;
   let api: string;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startTestServer();
     api = `${s.origin}/movil-sp`;
   });
   afterAll(() => s.stop());
@@ -376,7 +377,7 @@ describe('seeding', () => {
 
   test('a custom seed file is honoured, null options kept, {origin} replaced', async () => {
     const dir = tempDir();
-    const s = await startServer({ seedPath: writeJson(dir, 'mine.json', tiny) });
+    const s = await startTestServer({ seedPath: writeJson(dir, 'mine.json', tiny) });
     try {
       const api = `${s.origin}/movil-sp`;
       const t = await getJson(`${api}/temporada?page=1&count=30&serie_id=160`);
@@ -397,10 +398,10 @@ describe('seeding', () => {
   });
 
   test('a database is seeded once: a restart keeps posted comments', async () => {
-    const first = await startServer();
+    const first = await startTestServer();
     await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
     await first.server.close();
-    const again = await startServer({
+    const again = await startTestServer({
       dbPath: first.dbPath,
       databaseUrl: first.databaseUrl,
       seedPath: '/nonexistent.json',
@@ -432,7 +433,7 @@ describe('seeding', () => {
     ],
   ])('a broken seed stops the start with a message naming the key (%#)', async (seed, message) => {
     const dir = tempDir();
-    await expect(startServer({ seedPath: writeJson(dir, 'bad.json', seed) })).rejects.toThrow(
+    await expect(startTestServer({ seedPath: writeJson(dir, 'bad.json', seed) })).rejects.toThrow(
       message,
     );
   });

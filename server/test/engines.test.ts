@@ -1,6 +1,7 @@
 // The same requests to a server on SQLite and one on PostgreSQL, loaded from the same seed,
 // get the same bytes back. Runs where a PostgreSQL cluster is given (npm test starts one).
-import { freshPostgres, startServer, TEST_PG, type Running } from './helpers';
+import { freshPostgres, TEST_PG } from '../../test/postgres';
+import { startTestServer, type TestServer } from '../../test/server';
 
 const ORIGIN = 'http://catalogo.test';
 
@@ -16,15 +17,15 @@ const comment = (comentario: string, respuesta?: string) =>
   });
 
 (TEST_PG ? describe : describe.skip)('SQLite and PostgreSQL answer alike', () => {
-  let lite: Running;
-  let pgServer: Running;
+  let lite: TestServer;
+  let pgServer: TestServer;
   let drop: () => Promise<void>;
   beforeAll(async () => {
     const db = await freshPostgres();
     drop = db.drop;
     // Both on one database address pattern, so the seeded links are the same text.
-    lite = await startServer({ publicOrigin: ORIGIN, databaseUrl: undefined });
-    pgServer = await startServer({ publicOrigin: ORIGIN, databaseUrl: db.url });
+    lite = await startTestServer({ publicOrigin: ORIGIN, databaseUrl: undefined });
+    pgServer = await startTestServer({ publicOrigin: ORIGIN, databaseUrl: db.url });
     expect(pgServer.server.storage.engine).toBe('postgresql');
   });
   afterAll(async () => {

@@ -1,104 +1,12 @@
+// Small readers for the server's tests; the server itself comes from test/server.ts.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import pg from 'pg';
-import { buildServer, type CatalogueServer, type ServerOptions } from '../src/app';
+import type { CatalogueServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { PostgresStorage } from '../src/storage/postgres';
 import { SqliteStorage } from '../src/storage/sqlite';
-
-export const DEFAULT_SEED = path.resolve(__dirname, '../seed/catalogue.json');
-
-/**
- * The engine under test: PostgreSQL when CARTOVIA_TEST_PG names a cluster (npm test starts
- * one: scripts/pg_cluster.ts), SQLite otherwise. Every server a test starts then gets a
- * database of its own on that cluster.
- */
-export const TEST_PG = process.env.CARTOVIA_TEST_PG || null;
-export const ENGINE = TEST_PG ? 'postgresql' : 'sqlite';
-
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_PG! });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A new empty database on the test cluster, and how to drop it. */
-export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `cv_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(TEST_PG!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: () =>
-      admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
-  };
-}
-
-export interface Running {
-  server: CatalogueServer;
-  origin: string;
-  httpsOrigin: string | null;
-  dir: string;
-  /** The database this server uses: its SQLite file, or its PostgreSQL address. */
-  dbPath: string;
-  databaseUrl?: string;
-  logs: string[];
-  stop(): Promise<void>;
-}
-
-/** A real server on a free port, with a fresh database in a temporary folder. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-server-'));
-  const logs: string[] = [];
-  const dbPath = options.dbPath ?? path.join(dir, 'catalogue.db');
-  // A PostgreSQL database of its own, unless the test names one (a restart on the same data).
-  const created = TEST_PG && options.databaseUrl === undefined ? await freshPostgres() : null;
-  const databaseUrl = options.databaseUrl ?? created?.url;
-  const cleanUp = async () => {
-    await created?.drop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  let server: CatalogueServer;
-  try {
-    server = await buildServer({
-      seedPath: DEFAULT_SEED,
-      webDir: null,
-      host: '127.0.0.1',
-      port: 0,
-      log: (line) => logs.push(line),
-      // Tests send many writes from one address; the limit has its own test.
-      commentRateLimit: null,
-      poolSize: 4,
-      ...options,
-      dbPath,
-      databaseUrl,
-    });
-  } catch (e) {
-    await cleanUp();
-    throw e;
-  }
-  const { origin, httpsOrigin } = await server.listen();
-  return {
-    server,
-    origin,
-    httpsOrigin,
-    dir,
-    dbPath,
-    databaseUrl,
-    logs,
-    async stop() {
-      await server.close();
-      await cleanUp();
-    },
-  };
-}
+import type { TestServer } from '../../test/server';
 
 export function writeJson(dir: string, name: string, value: unknown): string {
   const file = path.join(dir, name);
@@ -137,7 +45,7 @@ async function pgQuery(db: pg.Pool | pg.Client, text: string, values: unknown[])
 
 /** The same, through a connection of its own: a tool or another process writing. */
 export async function sqlFromOutside(
-  running: Running,
+  running: TestServer,
   text: string,
   values: unknown[] = [],
 ): Promise<void> {

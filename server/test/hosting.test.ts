@@ -3,7 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { getJson, startServer, type Running } from './helpers';
+import { getJson } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 interface Answer {
   status: number;
@@ -34,9 +35,9 @@ function httpsRequest(url: string, ca: string, method = 'GET', body?: string): P
 }
 
 describe('stand-in hosting site', () => {
-  let s: Running;
+  let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ httpsPort: 0 });
+    s = await startTestServer({ httpsPort: 0 });
   });
   afterAll(() => s.stop());
 
@@ -148,9 +149,9 @@ describe('web app', () => {
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Cartovia</title>');
   fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
-  let s: Running;
+  let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ webDir: web });
+    s = await startTestServer({ webDir: web });
   });
   afterAll(async () => {
     await s.stop();
@@ -178,7 +179,7 @@ describe('web app', () => {
 
   test('cross-origin isolation is off by default and on when asked', async () => {
     expect((await fetch(`${s.origin}/`)).headers.get('cross-origin-opener-policy')).toBeNull();
-    const isolated = await startServer({ webDir: web, crossOriginIsolation: true });
+    const isolated = await startTestServer({ webDir: web, crossOriginIsolation: true });
     try {
       for (const p of ['/', '/share?7']) {
         const r = await fetch(`${isolated.origin}${p}`);
@@ -191,7 +192,7 @@ describe('web app', () => {
   });
 
   test('without a built web app the page says so, in Spanish', async () => {
-    const bare = await startServer({ webDir: path.join(web, 'no-existe') });
+    const bare = await startTestServer({ webDir: path.join(web, 'no-existe') });
     try {
       const r = await fetch(`${bare.origin}/share?1`);
       expect(r.status).toBe(503);

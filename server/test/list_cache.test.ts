@@ -1,12 +1,13 @@
 // Episode lists are answered from kept copies; a change to the catalogue made through the
 // server's own connection is seen by the next request, one made by another process on the same
 // file within the second after.
-import { getJson, sql, sqlFromOutside, startServer, type Running } from './helpers';
+import { getJson, sql, sqlFromOutside } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
-let s: Running;
+let s: TestServer;
 let api: string;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startTestServer();
   api = `${s.origin}/movil-sp`;
 });
 afterAll(() => s.stop());

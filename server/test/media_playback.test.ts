@@ -1,15 +1,15 @@
 import { chromium, type Browser } from 'playwright-core';
-import { startServer, type Running } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 // Browsers here may lack proprietary codecs, so the sample clips are VP9 (in MP4 and WebM);
 // this proves the real browser of the journeys plays them: time advances, frames have a size.
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 describe('sample media in Chromium', () => {
-  let s: Running;
+  let s: TestServer;
   let browser: Browser;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startTestServer();
     browser = await chromium.launch({ executablePath: CHROMIUM });
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type Running } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 const PUBLIC = path.resolve(__dirname, '../../public');
 
@@ -12,9 +12,9 @@ describe('web app shell files', () => {
   fs.cpSync(PUBLIC, web, { recursive: true });
   fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0a1b2c.js'), 'void 0');
-  let s: Running;
+  let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ webDir: web });
+    s = await startTestServer({ webDir: web });
   });
   afterAll(async () => {
     await s.stop();

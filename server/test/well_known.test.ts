@@ -1,13 +1,14 @@
 import { readAppLinks } from '../src/routes/well_known';
-import { getJson, startServer, type Running } from './helpers';
+import { getJson } from './helpers';
+import { startTestServer, type TestServer } from '../../test/server';
 
 const FP_A = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 const FP_B = Array.from({ length: 32 }, () => 'AB').join(':');
 
 describe('link domain files', () => {
-  let s: Running;
+  let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({
+    s = await startTestServer({
       appLinks: readAppLinks({
         ASSETLINKS_PACKAGE: 'org.ejemplo.cartovia',
         ASSETLINKS_SHA256: ` ${FP_A} ,${FP_B}`,
@@ -52,7 +53,7 @@ describe('link domain files', () => {
 });
 
 test('without fingerprints or Apple ids the files are missing, with a reason', async () => {
-  const s = await startServer({ appLinks: readAppLinks({}) });
+  const s = await startTestServer({ appLinks: readAppLinks({}) });
   try {
     for (const [file, setting] of [
       ['assetlinks.json', 'ASSETLINKS_SHA256'],

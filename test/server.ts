@@ -1,0 +1,111 @@
+// The catalogue server on a temporary database, for every folder that tests against it: the
+// server's own tests, the app's tests, the browser journeys and the benchmarks.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type CatalogueServer, type ServerOptions } from '../server/src/app';
+import { freshPostgres, TEST_PG } from './postgres';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_SEED = path.join(ROOT, 'server/seed/catalogue.json');
+
+export type Seed = Record<string, unknown>;
+
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** Rewrites the seed (the default one, or `seedPath`) before the server reads it. */
+  seed?: (catalogue: Seed) => Seed;
+}
+
+export interface TestServer {
+  server: CatalogueServer;
+  origin: string;
+  httpsOrigin: string | null;
+  /** The temporary folder holding the database (and a rewritten seed); removed by stop(). */
+  dir: string;
+  /** The database this server uses: its SQLite file, or its PostgreSQL address. */
+  dbPath: string;
+  databaseUrl?: string;
+  /** Every line the server logged, unless `log` was given. */
+  logs: string[];
+  /**
+   * The API requests answered so far, as "METHOD /path?query" without the "/movil-sp" root,
+   * unless `log` was given. A test may empty it.
+   */
+  requests: string[];
+  stop(): Promise<void>;
+}
+
+/** Reads the default seed, for tests that build a catalogue of their own from it. */
+export function readSeed(file = DEFAULT_SEED): Seed {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Seed;
+}
+
+/**
+ * A real catalogue server on a free port of 127.0.0.1 with a fresh database, seeded afresh. It
+ * serves no web app unless `webDir` says so, and has no comment write limit (tests write many
+ * comments from one address; the limit has tests of its own that pass one).
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { seed, ...serverOptions } = options;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-test-'));
+  let seedPath = serverOptions.seedPath ?? DEFAULT_SEED;
+  if (seed) {
+    const rewritten = path.join(dir, 'seed.json');
+    fs.writeFileSync(rewritten, JSON.stringify(seed(readSeed(seedPath))));
+    seedPath = rewritten;
+  }
+  const logs: string[] = [];
+  const requests: string[] = [];
+  const dbPath = serverOptions.dbPath ?? path.join(dir, 'catalogue.db');
+  // A PostgreSQL database of its own, unless the test names one (a restart on the same data).
+  const created = TEST_PG && serverOptions.databaseUrl === undefined ? await freshPostgres() : null;
+  const databaseUrl = serverOptions.databaseUrl ?? created?.url;
+  const cleanUp = async () => {
+    await created?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let server: CatalogueServer;
+  let listening: { origin: string; httpsOrigin: string | null };
+  try {
+    server = await buildServer({
+      webDir: null,
+      host: '127.0.0.1',
+      port: 0,
+      log: (line) => {
+        logs.push(line);
+        const [method, url] = line.split(' ');
+        if (url?.startsWith('/movil-sp'))
+          requests.push(`${method} ${url.slice('/movil-sp'.length)}`);
+      },
+      commentRateLimit: null,
+      poolSize: 4,
+      ...serverOptions,
+      dbPath,
+      databaseUrl,
+      seedPath,
+    });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+  try {
+    listening = await server.listen();
+  } catch (error) {
+    await server.close();
+    await cleanUp();
+    throw error;
+  }
+  return {
+    server,
+    ...listening,
+    dir,
+    dbPath,
+    databaseUrl,
+    logs,
+    requests,
+    async stop() {
+      await server.close();
+      await cleanUp();
+    },
+  };
+}
