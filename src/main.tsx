@@ -16,7 +16,8 @@ import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, openNativePlayer, type RootStackParamList } from './navigation';
+import { setChannelHandler } from './platform/native_player/channel';
 import { Dashboard } from './screens/dashboard';
 import { lazyComponent } from './widgets/lazy_component';
 import { AppColors } from './theme/apptheme';
@@ -78,6 +79,14 @@ const ClassicPlayer = lazyComponent(() =>
   import('./screens/lazy_screens').then((m) => m.ClassicPlayer),
 );
 const Web2Player = lazyComponent(() => import('./screens/lazy_screens').then((m) => m.Web2Player));
+const NativePlayer = lazyComponent(() =>
+  import('./screens/lazy_screens').then((m) => m.NativePlayer),
+);
+
+// The native-player call of the channel opens the app's own player page on its link.
+setChannelHandler('webvideocast', ({ video }) => {
+  if (video && !openNativePlayer(video)) console.log('No navigator ready for the player');
+});
 
 // The players leave only through their back rule (restoring portrait and the system bars).
 const playerOptions = { gestureEnabled: false, animation: 'fade' } as const;
@@ -138,6 +147,11 @@ export function MyApp() {
                   options={playerOptions}
                 />
                 <Stack.Screen name="Web2Player" component={Web2Player} options={playerOptions} />
+                <Stack.Screen
+                  name="NativePlayer"
+                  component={NativePlayer}
+                  options={{ animation: 'fade' }}
+                />
                 <Stack.Screen
                   name="MiPublicidadScreen"
                   component={MiPublicidadScreen}

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   Dashboard: undefined;
   /** The classic player on one video link. */
   ClassicPlayer: { video: string };
+  /** The app's own video player on one MP4 or HLS link (the native-player option). */
+  NativePlayer: { video: string };
   /** The web player, framing one video link. */
   Web2Player: { video: string };
   /** The wallpaper gallery, opened from the menu. */
@@ -24,6 +26,13 @@ export type RootStackParamList = {
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens the app's own player on a link; false while no navigator is ready to show it. */
+export function openNativePlayer(video: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  navigationRef.navigate('NativePlayer', { video });
+  return true;
+}
 
 /**
  * What code outside React holds to open pages and overlays: the navigator handle and the

@@ -13,7 +13,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The platform's video player cannot run under Jest (see fake_expo_video.tsx).
+jest.mock('expo-video', () => jest.requireActual('./fake_expo_video'));
+
 beforeEach(() => {
+  jest.requireMock<typeof import('./fake_expo_video')>('expo-video').fakeVideoPlayers.length = 0;
   // Trace lines carry no behaviour; tests that care spy on them (the spy is this one).
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});

@@ -19,6 +19,7 @@ import { FakePictureInPicture } from './pip/fake';
 import { FakeNativePlayer } from './native_player/fake';
 import { FakeWallpaper } from './wallpaper/fake';
 import { FakeShare } from './share/fake';
+import { FakeDownloads } from './downloads/fake';
 
 export function createFakes() {
   return {
@@ -42,6 +43,7 @@ export function createFakes() {
     nativePlayer: new FakeNativePlayer(),
     wallpaper: new FakeWallpaper(),
     share: new FakeShare(),
+    downloads: new FakeDownloads(),
   };
 }
 

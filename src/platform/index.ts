@@ -18,6 +18,7 @@ import type { PictureInPictureService } from './pip/types';
 import type { NativePlayerService } from './native_player/types';
 import type { WallpaperService } from './wallpaper/types';
 import type { ShareService } from './share/types';
+import type { DownloadService } from './downloads/types';
 
 export interface PlatformServices {
   keyValue: KeyValueStore;
@@ -38,6 +39,7 @@ export interface PlatformServices {
   nativePlayer: NativePlayerService;
   wallpaper: WallpaperService;
   share: ShareService;
+  downloads: DownloadService;
 }
 
 const active: Partial<PlatformServices> = {};

@@ -18,6 +18,7 @@ import { pip } from './pip/index.native';
 import { nativePlayer } from './native_player/index.native';
 import { wallpaper } from './wallpaper/index.native';
 import { share } from './share/index.native';
+import { downloads } from './downloads/index.native';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -39,5 +40,6 @@ export function registerPlatform(): void {
     nativePlayer,
     wallpaper,
     share,
+    downloads,
   });
 }

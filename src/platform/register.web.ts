@@ -18,6 +18,7 @@ import { pip } from './pip/index.web';
 import { nativePlayer } from './native_player/index.web';
 import { wallpaper } from './wallpaper/index.web';
 import { share } from './share/index.web';
+import { downloads } from './downloads/index.web';
 
 export function registerPlatform(): void {
   installPlatform({
@@ -39,5 +40,6 @@ export function registerPlatform(): void {
     nativePlayer,
     wallpaper,
     share,
+    downloads,
   });
 }

@@ -12,5 +12,6 @@ export { ResumenTemporada } from './resumen_temporada';
 export { ResumenCapitulo } from './resumen_capitulo';
 export { ClassicPlayer } from '../players/classic_player';
 export { Web2Player } from '../players/web2player';
+export { NativePlayer } from '../players/native_player';
 export { mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
 export { DialogSimple } from '../widgets/dialog_simple';

@@ -97,8 +97,9 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
 
 /**
  * Opens the episode sheet over the current page; `abrirReproductor` pushes the chosen player.
- * A sheet is drawn above every page, so it steps aside while the player is shown and comes
- * back when the user returns to the page that opened it.
+ * A sheet is drawn above every page, so it steps aside while any page is shown above its own
+ * (a player, or the app's own player opened through the channel) and comes back when the user
+ * returns to the page that opened it.
  */
 export function mostrarDialogResumenCap(
   overlay: Pick<Overlay, 'showModalBottomSheet'>,
@@ -106,26 +107,35 @@ export function mostrarDialogResumenCap(
   abrirReproductor: (pedido: PedidoReproductor) => void = abrirReproductorPorDefecto,
   buscarResumen = false,
 ): Promise<unknown> {
-  return overlay.showModalBottomSheet(
-    (close) => (
-      <DialogResumenCap
-        capitulo={capitulo}
-        buscarResumen={buscarResumen}
-        onCerrar={() => close()}
-        abrirReproductor={(pedido) => {
-          const origen = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
-          close();
-          abrirReproductor(pedido);
-          if (origen) {
-            reabrirAlVolver(origen, () => {
-              void mostrarDialogResumenCap(overlay, capitulo, abrirReproductor);
-            });
-          }
-        }}
-      />
-    ),
+  const origen = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  let cerrar: (() => void) | undefined;
+  const quitar = origen
+    ? navigationRef.addListener('state', () => {
+        if (navigationRef.getCurrentRoute()?.key === origen) return;
+        quitar?.();
+        cerrar?.();
+        reabrirAlVolver(origen, () => {
+          void mostrarDialogResumenCap(overlay, capitulo, abrirReproductor);
+        });
+      })
+    : undefined;
+  const mostrado = overlay.showModalBottomSheet(
+    (close) => {
+      cerrar = close;
+      return (
+        <DialogResumenCap
+          capitulo={capitulo}
+          buscarResumen={buscarResumen}
+          onCerrar={() => close()}
+          abrirReproductor={abrirReproductor}
+        />
+      );
+    },
     { maxHeightFraction: 0.8 },
   );
+  // Closed by the user: nothing to bring back any more.
+  void mostrado.finally(() => quitar?.());
+  return mostrado;
 }
 
 /** What every opener does: the web player for sandboxed pages, else the classic player. */
@@ -140,21 +150,16 @@ export function abrirReproductorPorDefecto(pedido: PedidoReproductor): void {
   );
 }
 
-// Calls `reabrir` once the page `origen` is shown again after the player left it; gives up
+// Calls `reabrir` once the page `origen` is shown again (it has already been left); gives up
 // when that page itself is closed.
 function reabrirAlVolver(origen: string, reabrir: () => void) {
-  let salio = false;
   const quitar = navigationRef.addListener('state', () => {
     const routes = navigationRef.getRootState()?.routes ?? [];
     if (!routes.some((r) => r.key === origen)) {
       quitar();
       return;
     }
-    if (navigationRef.getCurrentRoute()?.key !== origen) {
-      salio = true;
-      return;
-    }
-    if (!salio) return;
+    if (navigationRef.getCurrentRoute()?.key !== origen) return;
     quitar();
     reabrir();
   });

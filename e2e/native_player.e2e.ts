@@ -1,0 +1,84 @@
+// "Reproductor Externo": the app's own player page plays the link in a <video> element, back
+// returns to the episode, and the next opening offers to go on from where playback stopped.
+import type { Page } from 'playwright-core';
+import { sharedJourney, titled } from './support/harness';
+
+const journey = sharedJourney();
+const EPISODIO = { nombre: 'Trueno y el mapa mojado' };
+const MP4 = '/media/video/muestra_1.mp4';
+
+async function openEpisode(page: Page) {
+  await page.goto(journey.catalogue.origin + '/');
+  await page
+    .getByRole('button', { name: /Temporada 1/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: EPISODIO.nombre }).click();
+  await episodeShown(page);
+  // Let the sheet finish sliding in.
+  await page.waitForTimeout(600);
+}
+
+const episodeShown = (page: Page) =>
+  page.getByTestId('dialog-resumen-cap').getByText(EPISODIO.nombre).first().waitFor();
+
+/** "Reproductor Externo", then the MP4 option in the chooser; answers once the page shows. */
+async function openExternalPlayer(page: Page) {
+  await page.getByRole('button', { name: titled('Reproductor Externo') }).click();
+  const chooser = page.getByTestId('chooser-opciones');
+  await chooser.getByRole('button', { name: 'Opción 1' }).click();
+  // The interstitial and the 4 s wait come first, as on a phone.
+  await page.locator('video').waitFor({ state: 'attached', timeout: 15_000 });
+}
+
+/** The <video>'s current time once it has played past `seconds`. */
+async function playsPast(page: Page, seconds: number): Promise<number> {
+  await page.waitForFunction(
+    (min) => {
+      const video = document.querySelector('video');
+      if (!video) return false;
+      // The test browser blocks sound without a gesture; a muted video may always start.
+      if (video.paused && !video.ended) {
+        video.muted = true;
+        void video.play().catch(() => undefined);
+      }
+      return video.currentTime > min;
+    },
+    seconds,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => document.querySelector('video')!.currentTime);
+}
+
+test('the player page plays the link, back returns, and the next opening offers to continue', async () => {
+  const { page } = journey.session;
+  await openEpisode(page);
+  await openExternalPlayer(page);
+  expect(await page.locator('video').getAttribute('src')).toBe(journey.catalogue.origin + MP4);
+  // The sample is 3 s long: stop half-way, as a user pausing would.
+  expect(await playsPast(page, 1)).toBeGreaterThan(1);
+  const stopped = await page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    video.pause();
+    return video.currentTime;
+  });
+  await journey.session.shot('native-player');
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await episodeShown(page);
+  expect(await page.locator('video').count()).toBe(0);
+
+  await openExternalPlayer(page);
+  const seguir = page.getByRole('button', { name: 'Continuar desde 0:01' });
+  await seguir.waitFor();
+  await page.getByRole('button', { name: 'Desde el principio' }).waitFor();
+  await journey.session.shot('native-player-continue');
+  await seguir.click();
+  // Playback goes on from the saved position, not from the start.
+  const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  expect(start).toBeCloseTo(stopped, 0);
+  await playsPast(page, start + 0.5);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await episodeShown(page);
+  expect(journey.session.errors.filter((e) => !/favicon|ERR_|404/.test(e))).toEqual([]);
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fakes, readyPreferences } from '../../test/fakes';
+import type * as FakeVideo from '../../test/fake_expo_video';
+import { installPlatform } from '../platform';
+import { nativePlayer } from '../platform/native_player/channel';
+import { ProvidersScope } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
+import { shownToasts } from '../utils/toast';
+import { NativePlayer, downloadName, formatPosition } from './native_player';
+// The app registers the channel's handler when its root module loads.
+import '../main';
+
+const { fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const VIDEO = 'https://cdn.example/series/ep%201.mp4';
+
+function Episodio() {
+  return <Text>Ficha del capítulo</Text>;
+}
+
+/** The episode page with the player registered above it, and the real channel installed. */
+async function montar(stored: Record<string, string> = {}) {
+  await readyPreferences(stored);
+  installPlatform({ nativePlayer });
+  const dashboard = new DashboardProvider();
+  dashboard.chromeCastController = fakes().cast.controller;
+  await render(
+    <ProvidersScope providers={[dashboard]}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="ResumenCapitulo" component={Episodio} />
+          <Stack.Screen name="NativePlayer" component={NativePlayer} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ProvidersScope>,
+  );
+  return dashboard;
+}
+
+async function abrir(dashboard: DashboardProvider, video = VIDEO) {
+  await act(async () => dashboard.openNativeWebvideocast(video));
+  return fakeVideoPlayers[fakeVideoPlayers.length - 1];
+}
+
+const volver = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: 'Volver' })));
+
+describe('the native player page', () => {
+  test('the channel call opens the page, which plays the link at once', async () => {
+    const dashboard = await montar();
+    const player = await abrir(dashboard);
+    expect(screen.getByTestId('native-player-video').props.accessibilityLabel).toBe(
+      `video ${VIDEO}`,
+    );
+    expect(player.source).toEqual({ uri: VIDEO });
+    expect(player.calls).toEqual(['play']);
+    expect(screen.queryByText(/^Continuar desde/)).toBeNull();
+  });
+
+  test('back keeps where playback stopped, and the next opening offers to go on from there', async () => {
+    const dashboard = await montar();
+    const first = await abrir(dashboard);
+    first.duration = 1300;
+    await act(async () => first.advanceTo(754));
+    await volver();
+    expect(screen.getByText('Ficha del capítulo')).toBeTruthy();
+    expect(first.released).toBe(true);
+    expect(readPlaybackPosition(VIDEO)).toMatchObject({ position: 754, duration: 1300 });
+
+    const second = await abrir(dashboard);
+    expect(second.calls).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByText('Continuar desde 12:34')));
+    expect(second.calls).toEqual(['seek:754', 'play']);
+    expect(screen.queryByText('Desde el principio')).toBeNull();
+  });
+
+  test('"Desde el principio" starts again from zero', async () => {
+    const dashboard = await montar();
+    await writePlaybackPosition(VIDEO, 600, 1300);
+    const player = await abrir(dashboard);
+    await act(async () => fireEvent.press(screen.getByText('Desde el principio')));
+    expect(player.calls).toEqual(['seek:0', 'play']);
+  });
+
+  test.each([
+    ['finished (the last 5%)', 1250, 1300],
+    ['barely started', 3, 1300],
+    ['in the first 5% of a short video', 0.1, 3],
+  ])('a position %s is not offered', async (_case, position, duration) => {
+    const dashboard = await montar();
+    await writePlaybackPosition(VIDEO, position, duration);
+    const player = await abrir(dashboard);
+    expect(screen.queryByText(/^Continuar desde/)).toBeNull();
+    expect(player.calls).toEqual(['play']);
+  });
+
+  test('the end of the video counts as finished', async () => {
+    const dashboard = await montar();
+    const player = await abrir(dashboard);
+    player.duration = 100;
+    await act(async () => player.advanceTo(50));
+    await act(async () => player.emit('playToEnd'));
+    expect(readPlaybackPosition(VIDEO)?.finished).toBe(true);
+  });
+
+  test('download hands the link to the platform with its file name', async () => {
+    const dashboard = await montar();
+    await abrir(dashboard);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));
+    expect(fakes().downloads.requests).toEqual([{ url: VIDEO, fileName: 'ep 1.mp4' }]);
+    expect(shownToasts.map((t) => t.msg)).toContain('Descarga iniciada');
+
+    fakes().downloads.error = new Error('ERR_DOWNLOAD_UNAVAILABLE');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));
+    expect(shownToasts.map((t) => t.msg)).toContain('No se pudo descargar el video');
+  });
+
+  test('a cast session started on the page loads the link on the device and pauses here', async () => {
+    const dashboard = await montar();
+    const player = await abrir(dashboard);
+    await act(async () => fakes().cast.button!.onSessionStarted());
+    expect(fakes().cast.controller.calls).toContain('load:' + VIDEO);
+    expect(player.playing).toBe(false);
+    // Already connected: the page offers to send the link again.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar al Chromecast' })),
+    );
+    expect(fakes().cast.controller.loaded.map((m) => m.url)).toEqual([VIDEO, VIDEO]);
+  });
+
+  test('a link that is not a web address never opens the page', async () => {
+    const dashboard = await montar();
+    await act(async () => dashboard.openNativeWebvideocast('file:///sdcard/x.mp4'));
+    expect(fakeVideoPlayers).toEqual([]);
+    expect(screen.getByText('Ficha del capítulo')).toBeTruthy();
+  });
+});
+
+test.each([
+  [0, '0:00'],
+  [754.9, '12:34'],
+  [3723, '1:02:03'],
+])('formatPosition(%p) is %p', (seconds, text) => {
+  expect(formatPosition(seconds)).toBe(text);
+});
+
+test.each([
+  ['https://cdn.example/a/b/capitulo.mp4?token=1', 'capitulo.mp4'],
+  ['https://cdn.example/live/', 'video.mp4'],
+  ['https://cdn.example/hls/master.m3u8', 'master.m3u8'],
+])('downloadName(%p) is %p', (link, name) => {
+  expect(downloadName(link)).toBe(name);
+});

@@ -1,0 +1,280 @@
+// The app's own full-screen player for one video link (MP4 or HLS): the platform's player with
+// its native controls, full screen and picture-in-picture; in the browser, a <video> element.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { platform } from '../platform';
+import type { CastButtonCallbacks } from '../platform/cast/types';
+import { readProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import {
+  readPlaybackPosition,
+  writePlaybackPosition,
+  type PlaybackPosition,
+} from '../utils/playback_positions';
+import { Utils } from '../utils/utils';
+import { ToastColors } from '../utils/toast';
+import { AppColors } from '../theme/apptheme';
+import type { RootStackParamList } from '../navigation';
+
+/** A saved position this close to the start (or within its first 5%) is not worth an offer. */
+const MIN_RESUME_SECONDS = 5;
+/** How often the position is saved while playing. */
+const SAVE_EVERY_SECONDS = 5;
+
+/** "12:34", or "1:02:03" past an hour. */
+export function formatPosition(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** The file name a download of the link is saved under. */
+export function downloadName(link: string): string {
+  try {
+    const last = decodeURIComponent(new URL(link).pathname.split('/').pop() ?? '');
+    if (/\.[a-z0-9]{2,4}$/i.test(last)) return last;
+  } catch {
+    // Not a readable address: the default name below.
+  }
+  return 'video.mp4';
+}
+
+function resumable(video: string): PlaybackPosition | undefined {
+  const saved = readPlaybackPosition(video);
+  if (!saved || saved.finished) return undefined;
+  const threshold =
+    saved.duration > 0 ? Math.min(MIN_RESUME_SECONDS, saved.duration * 0.05) : MIN_RESUME_SECONDS;
+  return saved.position >= threshold ? saved : undefined;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'NativePlayer'>;
+
+export function NativePlayer({ route, navigation }: Props) {
+  const { video } = route.params;
+  const [offer, setOffer] = useState(() => resumable(video));
+  const [castConnected, setCastConnected] = useState(false);
+  const last = useRef({ position: 0, duration: 0, savedAt: 0 });
+
+  const player = useVideoPlayer(video, (p) => {
+    p.timeUpdateEventInterval = 1;
+    // With a saved position the user first chooses where to start.
+    if (!offer) p.play();
+  });
+
+  const save = useCallback(
+    (atEnd = false) => {
+      try {
+        // The player's own time while it lives; after release, the last one it reported.
+        last.current.position = player.currentTime;
+        if (player.duration > 0) last.current.duration = player.duration;
+      } catch {
+        // Released with the page: keep what the last time update said.
+      }
+      if (atEnd && last.current.duration > 0) last.current.position = last.current.duration;
+      const { position, duration } = last.current;
+      if (position <= 0) return;
+      last.current.savedAt = position;
+      writePlaybackPosition(video, position, duration).catch((error: unknown) =>
+        Utils.logger.error('No se pudo guardar la posición', error),
+      );
+    },
+    [player, video],
+  );
+
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    last.current.position = currentTime;
+    if (player.duration > 0) last.current.duration = player.duration;
+    if (Math.abs(currentTime - last.current.savedAt) >= SAVE_EVERY_SECONDS) save();
+  });
+  useEventListener(player, 'playingChange', ({ isPlaying }) => {
+    if (!isPlaying) save();
+  });
+  useEventListener(player, 'playToEnd', () => save(true));
+  useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (status === 'error') {
+      Utils.logger.error('Reproductor', error?.message ?? '');
+      Utils.Toasty('No se pudo reproducir este video', ToastColors.red);
+    }
+  });
+
+  // Leaving the page (back, a gesture, the browser's back) keeps where playback stopped.
+  useEffect(() => () => save(), [save]);
+
+  const start = (from: number) => {
+    setOffer(undefined);
+    startAt(player, from);
+  };
+
+  const dashboard = readProvider(DashboardProvider);
+  const enviarAlChromecast = useCallback(() => {
+    try {
+      player.pause();
+    } catch {
+      // Already released: nothing plays here any more.
+    }
+    setOffer(undefined);
+    // As the episode screen does: the dashboard's controller loads the link on the device.
+    void dashboard.enviarChomeCast(video);
+    Utils.Toasty('Enviando al Chromecast...', ToastColors.blue);
+  }, [dashboard, player, video]);
+
+  const castCallbacks: CastButtonCallbacks = useMemo(
+    () => ({
+      onButtonCreated: (controller) => {
+        controller.isConnected().then(setCastConnected, () => setCastConnected(false));
+        controller.addSessionListener().catch((e: unknown) => Utils.logger.error('Cast', e));
+      },
+      onSessionStarted: () => {
+        setCastConnected(true);
+        enviarAlChromecast();
+      },
+      onSessionEnded: () => setCastConnected(false),
+      // The dashboard's button reports the outcome of the load; nothing more to do here.
+      onRequestCompleted: () => {},
+      onRequestFailed: (error) => Utils.logger.error('Cast', error),
+    }),
+    [enviarAlChromecast],
+  );
+
+  const descargar = () => {
+    platform.downloads.download(video, downloadName(video)).then(
+      (outcome) => {
+        if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.green);
+        else if (outcome === 'unavailable')
+          Utils.Toasty('No se pudo descargar el video', ToastColors.orange);
+      },
+      (error: unknown) => {
+        Utils.logger.error('Descarga', error);
+        Utils.Toasty('No se pudo descargar el video', ToastColors.orange);
+      },
+    );
+  };
+
+  const { CastButton } = platform.cast;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.bar}>
+        <BarButton
+          icon="arrow-back"
+          label="Volver"
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+        <View style={styles.spacer} />
+        {platform.cast.available ? (
+          <View style={styles.cast}>
+            <CastButton {...castCallbacks} size={26} color="#FFFFFF" />
+          </View>
+        ) : null}
+        {castConnected ? (
+          <BarButton
+            icon="cast-connected"
+            label="Enviar al Chromecast"
+            onPress={enviarAlChromecast}
+          />
+        ) : null}
+        <BarButton icon="file-download" label="Descargar" onPress={descargar} />
+      </View>
+      <View style={styles.video}>
+        <VideoView
+          testID="native-player-video"
+          style={styles.fill}
+          player={player}
+          nativeControls
+          contentFit="contain"
+          fullscreenOptions={{ enable: true }}
+          allowsPictureInPicture
+        />
+        {offer ? (
+          <View style={styles.offer}>
+            <Text style={styles.offerTitle}>¿Seguir viendo?</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.offerButton, styles.offerMain]}
+              onPress={() => start(offer.position)}
+            >
+              <Text
+                style={styles.offerText}
+              >{`Continuar desde ${formatPosition(offer.position)}`}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.offerButton}
+              onPress={() => start(0)}
+            >
+              <Text style={styles.offerText}>Desde el principio</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function startAt(player: VideoPlayer, from: number) {
+  try {
+    player.currentTime = from;
+    player.play();
+  } catch (error) {
+    Utils.logger.error('Reproductor', error);
+  }
+}
+
+function BarButton(props: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={props.icon} size={26} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
+  spacer: { flex: 1 },
+  barButton: { padding: 8, borderRadius: 999 },
+  cast: { padding: 8 },
+  pressed: { opacity: 0.6 },
+  video: { flex: 1, backgroundColor: '#000' },
+  // Sizes rather than edges: the web build hands this style to its <video> element as it is.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  offer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+  },
+  offerTitle: { color: AppColors.text, fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
+  offerButton: {
+    minWidth: 240,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.text,
+    alignItems: 'center',
+  },
+  offerMain: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  offerText: { color: AppColors.text, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,111 @@
+// expo-video for Jest: its native player cannot run here. The fake player keeps the state the
+// real one reports (time, duration, playing) and records what the app asked of it; tests
+// drive its events as the platform's player would.
+import { createElement, useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+
+type Listener = (payload: never) => void;
+
+export class FakeVideoPlayer {
+  private time = 0;
+  duration = 0;
+  playing = false;
+  released = false;
+  timeUpdateEventInterval = 0;
+  /** Every command, in order: "play", "pause", "seek:754"... */
+  calls: string[] = [];
+  private listeners = new Map<string, Set<Listener>>();
+
+  constructor(readonly source: { uri: string }) {}
+
+  get currentTime() {
+    this.check();
+    return this.time;
+  }
+  set currentTime(value: number) {
+    this.check();
+    this.calls.push('seek:' + value);
+    this.time = value;
+  }
+  private check() {
+    // The real shared object throws once released.
+    if (this.released) throw new Error('Cannot use shared object that was already released');
+  }
+  play() {
+    this.check();
+    this.calls.push('play');
+    if (!this.playing) {
+      this.playing = true;
+      this.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
+    }
+  }
+  pause() {
+    this.check();
+    this.calls.push('pause');
+    if (this.playing) {
+      this.playing = false;
+      this.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
+    }
+  }
+  release() {
+    this.released = true;
+    this.listeners.clear();
+  }
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  }
+  emit(event: string, payload: unknown = undefined) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
+  }
+  /** Plays on to `seconds` as the platform's player reports it. */
+  advanceTo(seconds: number) {
+    this.time = seconds;
+    this.emit('timeUpdate', {
+      currentTime: seconds,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: seconds,
+    });
+  }
+}
+
+/** The players the app created, the newest last. */
+export const fakeVideoPlayers: FakeVideoPlayer[] = [];
+
+function parse(source: unknown): { uri: string } {
+  return typeof source === 'string' ? { uri: source } : (source as { uri: string });
+}
+
+export function useVideoPlayer(source: unknown, setup?: (player: FakeVideoPlayer) => void) {
+  const uri = parse(source).uri;
+  const player = useMemo(() => {
+    const p = new FakeVideoPlayer({ uri });
+    fakeVideoPlayers.push(p);
+    setup?.(p);
+    return p;
+    // The real hook makes a new player only when the source changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uri]);
+  useEffect(() => () => player.release(), [player]);
+  return player;
+}
+
+export function createVideoPlayer(source: unknown) {
+  const p = new FakeVideoPlayer(parse(source));
+  fakeVideoPlayers.push(p);
+  return p;
+}
+
+export function VideoView(props: { player: FakeVideoPlayer | null; testID?: string }) {
+  return createElement(View, {
+    testID: props.testID ?? 'video-view',
+    accessibilityLabel: props.player ? `video ${props.player.source.uri}` : 'video',
+  });
+}
+
+export function isPictureInPictureSupported() {
+  return false;
+}
