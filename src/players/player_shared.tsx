@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/system_ui/types';
 import type { WebViewNavigationRequest } from '../platform/web_view/types';
-import { readProvider } from '../providers/change_notifier';
+import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { Utils } from '../utils/utils';
 import type { RootStackParamList } from '../navigation';
@@ -86,7 +86,7 @@ export function usePlayerState(
   orientacionInicial: Orientation[],
 ): PlayerState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const dashboard = readProvider(DashboardProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const url = useRef<UrlActual>(null);
   if (url.current === null) url.current = new UrlActual();
   const actualOrientation = useRef<'portrait' | 'landscape' | null>(null);

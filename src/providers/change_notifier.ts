@@ -68,9 +68,7 @@ export function useProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
   return provider;
 }
 
-/** The container of this type, without listening to it. */
-export function readProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
-  // A hook in form only: it reads the context and subscribes to nothing.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
+/** The container of this type, without listening to it: the component is not re-rendered. */
+export function useReadProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
   return find(useContext(ProvidersContext), type);
 }

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Capitulo } from '../models/capitulo';
 import type { RootStackParamList } from '../navigation';
-import { readProvider } from '../providers/change_notifier';
+import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { APIProvider } from '../rest/api_provider';
@@ -37,8 +37,8 @@ type EstadoOpciones = 'pendiente' | 'tomadas' | 'no disponibles';
 /** The episode page opened by a link, a notification or the random-episode button. */
 export function ResumenCapitulo({ route, navigation }: Props) {
   const capituloId = route.params?.capituloId;
-  const resumen = readProvider(ResumenProvider);
-  const dashboard = readProvider(DashboardProvider);
+  const resumen = useReadProvider(ResumenProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const overlay = useOverlay();
   const [capitulo, setCapitulo] = useState<Capitulo | null>(null);
   const [opciones, setOpciones] = useState<EstadoOpciones>('pendiente');

@@ -11,7 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { readProvider, useProvider } from '../providers/change_notifier';
+import { useReadProvider, useProvider } from '../providers/change_notifier';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { Temporada } from '../models/temporada';
@@ -39,7 +39,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ResumenTemporada'>;
 export function ResumenTemporada({ route, navigation }: Props) {
   const temporada = useMemo(() => new Temporada(route.params.temporada), [route.params.temporada]);
   const resumen = useProvider(ResumenProvider);
-  const dashboard = readProvider(DashboardProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const overlay = useOverlay();
   const espera = useEspera();
   const { height } = useWindowDimensions();

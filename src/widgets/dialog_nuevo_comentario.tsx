@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Comentario } from '../models/comentario';
-import { readProvider } from '../providers/change_notifier';
+import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { platform } from '../platform';
 import { APIProvider, type JsonObject } from '../rest/api_provider';
@@ -66,7 +66,7 @@ const RESPUESTAS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'resp
 export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
   const { callback, comentarioId, onClose } = props;
   const respondiendo = comentarioId !== undefined && comentarioId !== null;
-  const dashboard = readProvider(DashboardProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const prefs = useRef(new UserPreferences()).current;
   const { width, height } = useWindowDimensions();
   const [texto, setTexto] = useState('');

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import type { Capitulo } from '../../models/capitulo';
 import { navigationRef } from '../../navigation';
-import { readProvider } from '../../providers/change_notifier';
+import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Utils } from '../../utils/utils';
@@ -32,8 +32,8 @@ export interface DialogResumenCapProps {
 /** The episode sheet: picture, title, synopsis, the two actions and the option grid. */
 export function DialogResumenCap(props: DialogResumenCapProps) {
   const { capitulo, abrirReproductor, buscarResumen } = props;
-  const resumen = readProvider(ResumenProvider);
-  const dashboard = readProvider(DashboardProvider);
+  const resumen = useReadProvider(ResumenProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const overlay = useOverlay();
   const espera = useEspera();
   const cargaPendiente = useRef(true);

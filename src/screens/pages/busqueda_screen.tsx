@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readProvider, useProvider } from '../../providers/change_notifier';
+import { useReadProvider, useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Capitulo } from '../../models/capitulo';
@@ -109,7 +109,7 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
 /** The search page: a field, a fixed hint and the episodes found by the last search. */
 export function BusquedaScreen() {
   const dashboard = useProvider(DashboardProvider);
-  const resumen = readProvider(ResumenProvider);
+  const resumen = useReadProvider(ResumenProvider);
   const overlay = useOverlay();
   const espera = useEspera();
   const [texto, setTexto] = useState('');

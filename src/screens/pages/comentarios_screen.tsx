@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Comentario } from '../../models/comentario';
-import { readProvider, useProvider } from '../../providers/change_notifier';
+import { useReadProvider, useProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../../providers/dashboard_provider';
 import { ToastColors } from '../../utils/toast';
@@ -70,7 +70,7 @@ const PULL_UP_DISTANCE = 40;
 /** The public comment board: new comments, the "Desactivar" switch and the list of comments. */
 export function ComentariosScreen() {
   const provider = useProvider(ComentarioProvider);
-  const dashboard = readProvider(DashboardProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const overlay = useOverlay();
   const prefs = useRef(new UserPreferences()).current;
   const [disableComments, setDisableComments] = useState(false);

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readProvider } from '../../providers/change_notifier';
+import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Capitulo } from '../../models/capitulo';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
@@ -85,7 +85,7 @@ function capituloDe(favorito: FavoritoModel): Capitulo {
 
 /** The favourites page: the stored favourites as a staggered grid of picture tiles. */
 export function FavoritosScreen() {
-  const resumen = readProvider(ResumenProvider);
+  const resumen = useReadProvider(ResumenProvider);
   const overlay = useOverlay();
   const espera = useEspera();
   const window = useWindowDimensions();
