@@ -2,7 +2,9 @@ import { createRef } from 'react';
 import type { View } from 'react-native';
 import { ChangeNotifier } from './change_notifier';
 import { Comentario } from '../models/comentario';
-import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { readEnvelope, readPage } from '../models/envelope';
+import type { JsonObject } from '../models/json_rules';
+import { APIProvider } from '../rest/api_provider';
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import { RefreshController } from './refresh_controller';
@@ -14,12 +16,6 @@ export interface EstadoLista {
 }
 
 export const COMENTARIOS_POR_PAGINA = 20;
-
-function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
-}
 
 /** State of the comment board: the comments loaded so far and where the paging stands. */
 export class ComentarioProvider extends ChangeNotifier {
@@ -78,22 +74,16 @@ export class ComentarioProvider extends ChangeNotifier {
   }
 
   private procesarRespuesta(reply: JsonObject, refresh: boolean): void {
-    const meta = asObject(reply.meta);
-    if (meta?.success !== true) {
+    const { success, message, data } = readEnvelope(reply);
+    if (success !== true) {
       this.cargando = false;
       this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
       this.notifyListeners();
-      Utils.Toasty(String(meta?.message ?? ''), ToastColors.orange);
+      Utils.Toasty(String(message ?? ''), ToastColors.orange);
       return;
     }
-    const data = asObject(reply.data);
-    const count = Number(data?.count ?? 0);
-    const rows = data?.rows;
-    if (rows !== undefined && rows !== null && !Array.isArray(rows)) {
-      throw new Error('"rows" no es una lista');
-    }
-    if (!Number.isFinite(count)) throw new Error('"count" no es un número');
-    if (count === 0 || !rows || rows.length === 0) {
+    const { count, rows } = readPage(data);
+    if (count === 0 || rows.length === 0) {
       this.cargando = false;
       if (refresh) {
         this.listaComentarios = [];

@@ -11,6 +11,7 @@ import { ConfiguracionModel } from '../models/configuracion_model';
 import { Publicidad } from '../models/publicidad';
 import type { Temporada } from '../models/temporada';
 import type { Capitulo } from '../models/capitulo';
+import { readEnvelope } from '../models/envelope';
 import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { PageController } from './page_controller';
@@ -118,14 +119,12 @@ export class DashboardProvider extends ChangeNotifier {
 
   async buscarMipublicidad(context: AppContext): Promise<void> {
     try {
-      const resp = await new APIProvider().getMipublicidad();
-      const meta = (resp['meta'] ?? {}) as Record<string, unknown>;
-      if (meta['success'] !== true) {
+      const { success, message, data } = readEnvelope(await new APIProvider().getMipublicidad());
+      if (success !== true) {
         console.log('=====>error');
-        console.log(meta['message']);
+        console.log(message);
         return;
       }
-      const data = resp['data'];
       if (data === undefined || data === null) {
         console.log('=====>error');
         return;

@@ -1,8 +1,15 @@
 import { ChangeNotifier } from './change_notifier';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
-import { readInt } from '../models/json_rules';
-import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { readEnvelope, readPage } from '../models/envelope';
+import {
+  asJsonObject,
+  JsonReadError,
+  readArray,
+  readInt,
+  type JsonObject,
+} from '../models/json_rules';
+import { APIProvider } from '../rest/api_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Utils } from '../utils/utils';
@@ -29,28 +36,6 @@ export function opcionReproductorExterno(video: string | undefined): OpcionVideo
     permiteChromecast: false,
     useSandbox: false,
   });
-}
-
-function meta(reply: JsonObject): { success: unknown; message: unknown } {
-  const m = reply['meta'];
-  if (typeof m !== 'object' || m === null || Array.isArray(m)) {
-    throw new Error('La respuesta del servidor no trae "meta"');
-  }
-  const record = m as Record<string, unknown>;
-  return { success: record['success'], message: record['message'] };
-}
-
-function data(reply: JsonObject): Record<string, unknown> {
-  const d = reply['data'];
-  if (typeof d !== 'object' || d === null || Array.isArray(d)) {
-    throw new Error('La respuesta del servidor no trae "data"');
-  }
-  return d as Record<string, unknown>;
-}
-
-function lista(value: unknown, nombre: string): unknown[] {
-  if (!Array.isArray(value)) throw new Error(`La respuesta del servidor no trae "${nombre}"`);
-  return value;
 }
 
 /**
@@ -98,21 +83,20 @@ export class ResumenProvider extends ChangeNotifier {
         return;
       }
       this.notifyListeners();
-      const { success, message } = meta(reply);
+      const { success, message, data } = readEnvelope(reply);
       if (success === false) {
         Utils.Toasty(String(message), ToastColors.orange);
         return;
       }
+      if (success !== true) throw new JsonReadError('success', 'se esperaba true o false', success);
       console.log('===>requestSerie->inicio: true');
-      const datos = data(reply);
-      const count = Number(datos['count']);
+      const { count, rows } = readPage(data);
       if (count === 0) {
         this.listCapitulos = [];
         return;
       }
       if (this.listCapitulos.length < count && this.continuarPaginando) {
         const historico = (await this.buscarHistorico()) ?? [];
-        const rows = lista(datos['rows'], 'rows');
         // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
         const vistos = new Set(historico.map((h) => h.id));
         for (const row of rows) {
@@ -155,8 +139,10 @@ export class ResumenProvider extends ChangeNotifier {
     try {
       const reply = await new APIProvider().resumenCapitulo(capitulo.id);
       ocultarEspera();
-      if (meta(reply).success !== true) return false;
-      const opciones = lista(data(reply)['lista_opciones'], 'lista_opciones');
+      const { success, data } = readEnvelope(reply);
+      if (success !== true) return false;
+      const opciones = readArray(asJsonObject(data, 'data'), 'lista_opciones');
+      if (!opciones) throw new JsonReadError('lista_opciones', 'se esperaba una lista', opciones);
       this.listOpciones = [];
       for (const element of opciones) this.listOpciones.push(OpcionVideo.fromJson(element));
       const primera = this.listOpciones[0];

@@ -4,8 +4,7 @@ import { platform } from '../platform';
 import { appConfig } from '../config';
 import { Utils } from '../utils/utils';
 
-/** A decoded JSON object, as every endpoint answers it (the reply envelope). */
-export type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '../models/json_rules';
 
 /** Query parameters; they are sent in the order of the map's keys. */
 export type QueryParams = Record<string, string | number | boolean>;

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../navigation';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { readEnvelope } from '../models/envelope';
 import { APIProvider } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
@@ -52,9 +53,9 @@ export function ResumenCapitulo({ route, navigation }: Props) {
         const api = new APIProvider();
         const reply =
           capituloId === undefined ? await api.capRandom() : await api.resumenCapitulo(capituloId);
-        const meta = reply['meta'] as { success?: unknown } | undefined;
-        if (meta?.success !== true) return;
-        cargado = Capitulo.fromJson(reply['data']);
+        const { success, data } = readEnvelope(reply);
+        if (success !== true) return;
+        cargado = Capitulo.fromJson(data);
       } catch (error) {
         Utils.logger.error('searchCap', error);
         return;

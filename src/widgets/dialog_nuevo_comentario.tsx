@@ -13,7 +13,9 @@ import { Comentario } from '../models/comentario';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { platform } from '../platform';
-import { APIProvider, type JsonObject } from '../rest/api_provider';
+import { readEnvelope } from '../models/envelope';
+import type { JsonObject } from '../models/json_rules';
+import { APIProvider } from '../rest/api_provider';
 import { ToastColors } from '../utils/toast';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
@@ -41,12 +43,10 @@ export async function buscar_paquete(): Promise<Paquete> {
   };
 }
 
+/** The envelope's verdict as this dialog uses it: success only when true, the message as text. */
 function meta(reply: JsonObject): { success: boolean; message: string } {
-  const m = reply.meta as { success?: unknown; message?: unknown } | undefined;
-  return {
-    success: m?.success === true,
-    message: typeof m?.message === 'string' ? m.message : String(m?.message ?? ''),
-  };
+  const { success, message } = readEnvelope(reply);
+  return { success: success === true, message: String(message ?? '') };
 }
 
 export interface DialogNuevoComentarioProps {
@@ -93,8 +93,9 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
         console.log('===>buscarComentario');
         try {
           const reply = await new APIProvider().resumenComentario(comentarioId);
-          if (meta(reply).success) {
-            const fresco = Comentario.fromJson(reply.data);
+          const { success, data } = readEnvelope(reply);
+          if (success === true) {
+            const fresco = Comentario.fromJson(data);
             if (abierto.current) setMostrado(fresco);
           }
         } catch (error) {

@@ -6,8 +6,9 @@ import { useReadProvider, useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Capitulo } from '../../models/capitulo';
-import { readInt } from '../../models/json_rules';
-import { APIProvider, type JsonObject } from '../../rest/api_provider';
+import { readEnvelope, readPage } from '../../models/envelope';
+import { JsonReadError, readInt, type JsonObject } from '../../models/json_rules';
+import { APIProvider } from '../../rest/api_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Utils } from '../../utils/utils';
@@ -34,13 +35,6 @@ function comenzarBusqueda(dashboard: DashboardProvider): () => boolean {
   const id = (ultimaBusqueda.get(dashboard) ?? 0) + 1;
   ultimaBusqueda.set(dashboard, id);
   return () => ultimaBusqueda.get(dashboard) === id;
-}
-
-function objeto(value: unknown, nombre: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`La respuesta del servidor no trae "${nombre}"`);
-  }
-  return value as Record<string, unknown>;
 }
 
 function errorText(error: unknown): string {
@@ -71,18 +65,16 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
       term,
     });
     if (!vigente()) return;
-    const meta = objeto(reply['meta'], 'meta');
-    if (meta['success'] !== true) {
-      Utils.Toasty(String(meta['message']), ToastColors.orange);
+    const { success, message, data } = readEnvelope(reply);
+    if (success === undefined)
+      throw new JsonReadError('success', 'se esperaba true o false', success);
+    if (!success) {
+      Utils.Toasty(String(message), ToastColors.orange);
       return;
     }
-    const data = objeto(reply['data'], 'data');
-    const count = Number(data['count']);
-    if (!Number.isFinite(count)) throw new Error('La respuesta del servidor no trae "count"');
+    const { count, rows } = readPage(data);
     let length = 0;
     if (count !== 0) {
-      const rows = data['rows'];
-      if (!Array.isArray(rows)) throw new Error('La respuesta del servidor no trae "rows"');
       const historico = (await buscarHistorico()) ?? [];
       if (!vigente()) return;
       // Marked on the decoded rows, before the records are built; the entry's kind is ignored.

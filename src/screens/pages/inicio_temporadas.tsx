@@ -14,6 +14,7 @@ import { RefreshController } from '../../providers/refresh_controller';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { Temporada } from '../../models/temporada';
+import { readEnvelope } from '../../models/envelope';
 import { APIProvider } from '../../rest/api_provider';
 import { Utils } from '../../utils/utils';
 import { NotFound } from '../../widgets/not_found';
@@ -74,9 +75,8 @@ export function InicioTemporadas() {
       try {
         const reply = await new APIProvider().getTemporadas({ ...PARAMS_TEMPORADAS });
         refreshCompleted();
-        const meta = (reply['meta'] ?? {}) as Record<string, unknown>;
-        const data = reply['data'];
-        if (meta['success'] === true && data !== undefined && data !== null) {
+        const { success, message, data } = readEnvelope(reply);
+        if (success === true && data !== undefined && data !== null) {
           if (!Array.isArray(data)) throw new Error('"data" no es una lista');
           // Built before the list is touched, so a bad record leaves the grid as it was.
           const temporadas = data.map((json) => Temporada.fromJson(json));
@@ -86,13 +86,13 @@ export function InicioTemporadas() {
             setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
           dashboard.limpiarTemporadas();
           dashboard.agregarTemproadas(temporadas);
-        } else if (meta['success'] === true) {
+        } else if (success === true) {
           marcarCargando(false);
           setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
           dashboard.limpiarTemporadas();
         } else {
           marcarCargando(false);
-          setEstadoLista({ tipo: 1, message: String(meta['message']) });
+          setEstadoLista({ tipo: 1, message: String(message) });
         }
       } catch (error) {
         refreshCompleted();

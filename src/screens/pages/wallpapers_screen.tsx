@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Wallpaper } from '../../models/wallpaper';
+import { readEnvelope, readPage } from '../../models/envelope';
 import { APIProvider } from '../../rest/api_provider';
 import { AppColors, AppTheme } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
@@ -24,11 +25,6 @@ const FONDO = '#17192D';
 export const ESPERA_BUSQUEDA_MS = 1000;
 const COLUMNAS = 3;
 const MARGEN_GRID = 6;
-
-interface Sobre {
-  meta?: { success?: unknown; message?: unknown };
-  data?: { count?: unknown; rows?: unknown };
-}
 
 /** The wallpaper gallery: a search field and a grid of three pictures a row. */
 export function WallpapersScreen() {
@@ -44,22 +40,19 @@ export function WallpapersScreen() {
 
   const buscarWallpapers = useCallback(async () => {
     try {
-      const respuesta = (await new APIProvider().getWallpapers({
-        page: 1,
-        count: 100,
-        term: textoBusqueda.current,
-      })) as Sobre;
+      const { success, message, data } = readEnvelope(
+        await new APIProvider().getWallpapers({
+          page: 1,
+          count: 100,
+          term: textoBusqueda.current,
+        }),
+      );
       if (!montada.current) return;
-      if (respuesta.meta?.success === true) {
-        if (respuesta.data?.count !== 0) {
-          const rows = respuesta.data?.rows;
-          if (!Array.isArray(rows)) throw new Error('"data"."rows" no es una lista');
-          setListaWallpapers(rows.map((row) => Wallpaper.fromJson(row)));
-        } else {
-          setListaWallpapers([]);
-        }
+      // An answer without a true "success" is the backend saying no.
+      if (success === true) {
+        const { count, rows } = readPage(data);
+        setListaWallpapers(count !== 0 ? rows.map((row) => Wallpaper.fromJson(row)) : []);
       } else {
-        const message = respuesta.meta?.message;
         Utils.Toasty(
           typeof message === 'string' && message !== ''
             ? message
