@@ -295,12 +295,18 @@ describe('tapping a result', () => {
   });
 
   it('opens nothing when the options cannot be loaded', async () => {
-    backend.on('/capitulo/201', () => envelope(null, false, 'No existe'));
+    // The refusal is held back until the waiting bar has been seen, so a fast answer cannot
+    // take the bar away before the check.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    backend.on('/capitulo/201', () => ({ ...envelope(null, false, 'No existe'), hold: held }));
     await renderSearch();
     await search('faro');
     await until(() => cards().length === 2);
-    await fireEvent.press(screen.getByRole('button', { name: /^El faro 1\b/ }));
-    expect(screen.getByText('Espere un momento...')).toBeTruthy();
+    const pressed = fireEvent.press(screen.getByRole('button', { name: /^El faro 1\b/ }));
+    await until(() => screen.queryByText('Espere un momento...') !== null);
+    answer();
+    await pressed;
     await until(() => screen.queryByText('Espere un momento...') === null);
     await settle();
     expect(backend.count('/capitulo/201')).toBe(1);
