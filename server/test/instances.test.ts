@@ -4,10 +4,10 @@
 // grow, the comment limit is counted across both, and the survivor keeps serving.
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-import { freshPostgres, TEST_PG } from './helpers';
+import { freePort } from '../../test/ports';
+import { freshPostgres, TEST_PG } from '../../test/postgres';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WRITERS = 32;
@@ -16,17 +16,6 @@ const RUN_MS = 20_000;
 const KILL_AT_MS = 8_000;
 // Per address and window (longer than the run): reached after about 30 rounds.
 const LIMIT = 30;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Instance {
   port: number;
