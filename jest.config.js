@@ -1,10 +1,14 @@
-// Two projects: the app (React Native under jest-expo) and the Node side (catalogue server, scripts).
+// The app (React Native under jest-expo, as iOS and as Android) and the Node side (catalogue
+// server, scripts).
 // The transform cache stays inside the checkout (other checkouts share the machine).
 const cacheDirectory = '<rootDir>/.jest-cache';
-const app = {
-  displayName: 'app',
+// The app's suites run twice, as iOS and as Android (jest-expo's platform presets: Platform.OS,
+// the .ios/.android files and process.env.EXPO_OS follow the platform). CARTOVIA_PLATFORM=ios
+// or =android keeps one of the two for a quicker local run.
+const appProject = (platform) => ({
+  displayName: `app-${platform}`,
   cacheDirectory,
-  preset: 'jest-expo',
+  preset: `jest-expo/${platform}`,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
@@ -12,7 +16,9 @@ const app = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|lottie-react-native|@lottiefiles/.*|content-disposition))',
   ],
-};
+});
+const appPlatforms = (process.env.CARTOVIA_PLATFORM ?? 'ios,android').split(',');
+const apps = appPlatforms.map((platform) => appProject(platform.trim()));
 // Some of the server's dependencies ship only ES modules; Jest runs CommonJS, so they are compiled.
 const nodeTransformIgnore = ['node_modules/(?!(content-disposition)/)'];
 const node = {
@@ -34,5 +40,5 @@ const e2e = {
   transformIgnorePatterns: nodeTransformIgnore,
 };
 // A cold first run (babel cache empty) is slow.
-const selected = process.env.CARTOVIA_JEST === 'e2e' ? [e2e] : [app, node];
+const selected = process.env.CARTOVIA_JEST === 'e2e' ? [e2e] : [...apps, node];
 module.exports = { projects: selected, testTimeout: 30000 };

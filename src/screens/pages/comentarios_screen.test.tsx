@@ -100,7 +100,9 @@ describe('the board on the catalogue server', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(again.comentarios.listaComentarios).toEqual([]);
     expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
-    expect(screen.getByLabelText('Desactivar').props.value).toBe(true);
+    // The host switch carries its state as `value` on iOS and as `on` on Android.
+    const interruptor = screen.getByLabelText('Desactivar').props;
+    expect(interruptor.value ?? interruptor.on).toBe(true);
     expect(backend.requests).toEqual([]);
   });
 
