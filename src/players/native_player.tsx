@@ -9,7 +9,7 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
-import { readProvider } from '../providers/change_notifier';
+import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import {
   readPlaybackPosition,
@@ -112,7 +112,7 @@ export function NativePlayer({ route, navigation }: Props) {
     startAt(player, from);
   };
 
-  const dashboard = readProvider(DashboardProvider);
+  const dashboard = useReadProvider(DashboardProvider);
   const enviarAlChromecast = useCallback(() => {
     try {
       player.pause();
