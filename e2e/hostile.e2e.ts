@@ -210,5 +210,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await expectNothingRan(page);
 
   expect(opened.filter((u) => /^(javascript|data|file|intent):/i.test(u))).toEqual([]);
-  expect(journey.session.errors.filter((e) => /pwned|Uncaught/i.test(e))).toEqual([]);
+  // The page's Content-Security-Policy refusing a payload names it: that is a block, not a run.
+  const ran = journey.session.errors.filter((e) => !/Content Security Policy/.test(e));
+  expect(ran.filter((e) => /pwned|Uncaught/i.test(e))).toEqual([]);
 });

@@ -70,6 +70,8 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   await page.getByRole('button', { name: titled('Opción 1') }).click();
 
   const frame = await frameWhere(page, (u) => u.includes('/media/video/muestra_1.mp4'));
+  // A file of the app's own origin is framed without that origin (and its storage).
+  expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
   await expectPlaying(frame);
   for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen', 'Ocultar los botones'])
     await page.getByRole('button', { name }).waitFor();

@@ -80,8 +80,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const dbPath = path.join(dir, 'catalogue.db');
   const port = await freePort();
   let output = '';
-  // The server in its own process, as it runs in production, with the write limit off: the
-  // run comes from one address on purpose.
+  // The server in its own process, as it runs in production, with the write limits and the
+  // per-client connection cap off: the run comes from one address on purpose.
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -91,6 +91,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
       CATALOGUE_DB: dbPath,
       WEB_DIR: path.join(dir, 'no-web'),
       COMMENT_RATE_MAX: '0',
+      COMMENT_GLOBAL_MAX: '0',
+      MAX_CONNECTIONS_PER_CLIENT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

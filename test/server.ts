@@ -43,7 +43,7 @@ export function readSeed(file = DEFAULT_SEED): Seed {
 /**
  * A real catalogue server on a free port of 127.0.0.1 with a fresh database, seeded afresh. It
  * serves no web app unless `webDir` says so, and has no comment write limit (tests write many
- * comments from one address; the limit has tests of its own that pass one).
+ * comments from one address; the limits have tests of their own that pass one).
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { seed, ...serverOptions } = options;
@@ -78,6 +78,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           requests.push(`${method} ${url.slice('/movil-sp'.length)}`);
       },
       commentRateLimit: null,
+      // Tests also send the same text again and many writes in a minute; those limits too
+      // have tests of their own.
+      commentGlobalLimit: null,
+      duplicateWindowMs: 0,
       poolSize: 4,
       ...serverOptions,
       dbPath,

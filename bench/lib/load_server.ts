@@ -15,6 +15,8 @@ async function main() {
     // Request lines are formatted as always and dropped: the figure is the server's, not a
     // terminal's.
     log: () => {},
+    // Every load client connects from 127.0.0.1.
+    httpLimits: { maxConnectionsPerClient: 0 },
   });
   const { origin } = catalogue;
 

@@ -21,6 +21,9 @@ export async function startServer(options: {
   const log: string[] = [];
   const running = await startTestServer({
     ...options,
+    // The bench's clients all come from 127.0.0.1.
+    commentGlobalLimit: null,
+    httpLimits: { maxConnectionsPerClient: 0 },
     log: (line) => {
       // Request lines only; notices are not requests.
       if (/^[A-Z]+ \S+ \d{3} /.test(line)) log.push(line);

@@ -1,10 +1,24 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type onRequestHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { generate } from 'selfsigned';
+import { DuplicateGuard } from './duplicates';
 import { ApiError, fail } from './envelope';
+import { apiCors, COMMON_HEADERS, HSTS, MEDIA_CSP, wantsHsts } from './headers';
+import {
+  applyHttpLimits,
+  clientKey,
+  HTTP_LIMITS,
+  proxyTrust,
+  type HttpLimits,
+} from './http_limits';
 import { catalogueRoutes } from './routes/catalogue';
 import { hostingRoutes } from './routes/hosting';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
@@ -22,6 +36,10 @@ export interface WriteLimit {
   windowMs: number;
 }
 export const COMMENT_RATE_LIMIT: WriteLimit = { max: 10, windowMs: 60_000 };
+/** Comment writes of all clients together, so many addresses cannot flood the board either. */
+export const COMMENT_GLOBAL_LIMIT: WriteLimit = { max: 300, windowMs: 60_000 };
+/** How long the same text from the same client is refused as a repeat. */
+export const DUPLICATE_WINDOW_MS = 10 * 60_000;
 
 export interface ServerOptions {
   /** The SQLite file, used when there is no `databaseUrl`. */
@@ -47,6 +65,16 @@ export interface ServerOptions {
   appLinks?: AppLinkOptions;
   /** Limit of comment writes per client address; absent: COMMENT_RATE_LIMIT; null: no limit. */
   commentRateLimit?: WriteLimit | null;
+  /** Limit of comment writes of everyone together; absent: COMMENT_GLOBAL_LIMIT; null: none. */
+  commentGlobalLimit?: WriteLimit | null;
+  /** Window of the repeated-text refusal; absent: DUPLICATE_WINDOW_MS; 0: off. */
+  duplicateWindowMs?: number;
+  /** Timeouts and connection caps of both listeners; absent fields: HTTP_LIMITS. */
+  httpLimits?: Partial<HttpLimits>;
+  /** Proxies in front of the server: a hop count or their addresses; absent: none. */
+  trustProxy?: number | string[] | null;
+  /** Other sites' origins whose pages may write comments from a browser. */
+  allowedOrigins?: string[];
   /** One line per request and the server's notices; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -76,6 +104,14 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longitud del cuerpo no coincide.'],
   FST_ERR_BAD_URL: [400, 'La dirección pedida no es válida.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'La petición no es válida.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La petición tardó demasiado en llegar completa.'],
+  FST_ERR_CTP_INVALID_UTF8: [400, 'El cuerpo no es texto UTF-8 válido.'],
+};
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
 };
 
 function sendError(reply: FastifyReply, status: number, message: string) {
@@ -86,41 +122,77 @@ function safeLine(s: string): string {
   return s.replace(/[\x00-\x1f\x7f]/g, '?');
 }
 
-/** Shared by both listeners: logging, error envelope, headers, body handling. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Shared by both listeners: logging, error envelope, headers, body handling, limits. */
 function baseInstance(
   log: (line: string) => void,
+  limits: HttpLimits,
+  trust: ReturnType<typeof proxyTrust>,
   https?: { key: string; cert: string },
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    ...(https ? { https } : {}),
-    frameworkErrors: (error, _req, reply) => {
+    trustProxy: trust.fastify,
+    // Node checks the request and headers timeouts this often (its default is 30 s).
+    ...(https
+      ? { https: { ...https, connectionsCheckingInterval: 500 } }
+      : { http: { connectionsCheckingInterval: 500 } }),
+    frameworkErrors: (error, req, reply) => {
       const [status, message] = ERROR_MESSAGES[error.code] ?? [400, 'La petición no es válida.'];
+      // Refused before any hook ran: the API's CORS header is added here.
+      if (isCataloguePath(req.url ?? '')) {
+        reply.header('access-control-allow-origin', '*').header('vary', 'Origin');
+      }
       sendError(reply, status, message);
     },
     // Requests Node cannot even parse (oversized headers, broken request lines) still get the
     // envelope rather than Node's bare status line.
+    // A request that did not arrive whole in time gets its 408 here too.
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return;
-      const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
-      const status = tooLarge ? 431 : 400;
-      const body = JSON.stringify(
-        fail(
-          tooLarge
-            ? 'Las cabeceras de la petición son demasiado grandes.'
-            : 'La petición no es válida.',
-        ),
-      );
+      const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (!socket.writable || answered?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const code = (error as { code?: string }).code ?? '';
+      const [status, message] =
+        code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Las cabeceras de la petición son demasiado grandes.']
+          : code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT'
+            ? ERROR_MESSAGES.ERR_HTTP_REQUEST_TIMEOUT
+            : [400, 'La petición no es válida.'];
+      const body = JSON.stringify(fail(message));
+      const headers = Object.entries(COMMON_HEADERS)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
       socket.end(
-        `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
           'Content-Type: application/json; charset=utf-8\r\n' +
+          headers +
           `Content-Length: ${Buffer.byteLength(body)}\r\n` +
           'Connection: close\r\n\r\n' +
           body,
       );
     },
   }) as unknown as FastifyInstance;
+  applyHttpLimits(app.server, limits, trust.isProxy);
+
+  // JSON bodies must be valid UTF-8: a broken byte is refused, never turned into U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      const [status, message] = ERROR_MESSAGES.FST_ERR_CTP_INVALID_UTF8;
+      done(new ApiError(status, message), undefined);
+      return;
+    }
+    parseJson(req, text, done);
+  });
 
   // The source API receives an empty form; it is read and ignored (never parsed as input).
   app.addContentTypeParser(
@@ -130,8 +202,9 @@ function baseInstance(
   );
 
   // Hooks in callback form: each runs on every request, and an async hook costs a promise.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(COMMON_HEADERS);
+    if (https && wantsHsts(req.headers.host)) reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {
@@ -152,8 +225,12 @@ function baseInstance(
   return app;
 }
 
+function isCataloguePath(url: string): boolean {
+  return url === '/movil-sp' || url.startsWith('/movil-sp/') || url.startsWith('/movil-sp?');
+}
+
 function isApiPath(url: string): boolean {
-  return url === '/movil-sp' || url.startsWith('/movil-sp/') || url.startsWith('/api/');
+  return isCataloguePath(url) || url.startsWith('/api/');
 }
 
 export async function buildServer(options: ServerOptions): Promise<CatalogueServer> {
@@ -175,6 +252,9 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     throw e;
   }
 
+  const limits = { ...HTTP_LIMITS, ...options.httpLimits };
+  const trust = proxyTrust(options.trustProxy);
+
   let origin = options.publicOrigin ?? '';
   let httpsOrigin: string | null = options.httpsOrigin ?? null;
   let ready = seed === null;
@@ -190,6 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         // Media may be loaded by cast receivers and framed players on other origins.
         res.header('access-control-allow-origin', '*');
         res.header('cross-origin-resource-policy', 'cross-origin');
+        res.header('content-security-policy', MEDIA_CSP);
       },
       maxAge: 3600 * 1000,
     });
@@ -205,8 +286,10 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   };
 
   // Main listener: the API, the stand-in site, the media and the web app.
-  const app = baseInstance(log);
+  const app = baseInstance(log, limits, trust);
+  const catalogueCors = apiCors(options.allowedOrigins ?? []);
   app.addHook('onRequest', (req, reply, done) => {
+    if (isCataloguePath(req.url) && catalogueCors(req, reply)) return;
     if (!ready && isApiPath(req.url)) {
       sendError(reply, 503, 'El servidor se está iniciando, intente de nuevo.');
       return;
@@ -215,41 +298,78 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   });
   await app.register(
     async (scope) => {
-      await scope.register(cors, {
-        origin: '*',
-        methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-        maxAge: 600,
-      });
-      const limit =
+      const writeGuards: onRequestHookHandler[] = [
+        // Comment writes speak JSON only; anything else is refused before its body is read.
+        async (req, reply) => {
+          const type = String(req.headers['content-type'] ?? '')
+            .split(';')[0]
+            .trim()
+            .toLowerCase();
+          if (type !== 'application/json') {
+            const [status, message] = ERROR_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE;
+            return sendError(reply, status, message);
+          }
+        },
+      ];
+      const perClient =
         options.commentRateLimit === undefined ? COMMENT_RATE_LIMIT : options.commentRateLimit;
-      let writeGuard;
-      if (limit && limit.max > 0) {
-        // Counted per client address before the body is read, in memory or, when the engine
-        // is shared by several instances, in the database; new comments and answers share
-        // one counter.
+      const everyone =
+        options.commentGlobalLimit === undefined
+          ? COMMENT_GLOBAL_LIMIT
+          : options.commentGlobalLimit;
+      const wait = (ttl: number) => Math.max(1, Math.ceil(ttl / 1000));
+      const limits = [perClient, everyone].filter((l): l is WriteLimit => !!l && l.max > 0);
+      if (limits.length) {
+        // Counted before the body is read, in memory or, when the engine is shared by several
+        // instances, in the database; new comments and answers share one counter per client
+        // (the real one behind TRUST_PROXY; IPv6 per /64) and one for everyone.
         const shared = storage.countHit !== undefined;
         await scope.register(rateLimit, {
           global: false,
-          max: limit.max,
-          timeWindow: limit.windowMs,
           ...(shared ? { store: sharedLimitStore(storage, 'comentarios') } : {}),
-          errorResponseBuilder: (_req, context) =>
-            new ApiError(
-              429,
-              `Ha enviado demasiados comentarios seguidos. Espere ${Math.max(1, Math.ceil(context.ttl / 1000))} segundos e intente de nuevo.`,
-            ),
         });
         if (shared && storage.forgetHits) {
-          const windowMs = limit.windowMs;
+          const windowMs = Math.max(...limits.map((l) => l.windowMs));
           forget = setInterval(
             () => void storage.forgetHits!(windowMs).catch(() => undefined),
             Math.max(windowMs, 60_000),
           );
           forget.unref();
         }
-        writeGuard = scope.rateLimit();
       }
-      catalogueRoutes(scope, storage, { writeGuard });
+      if (perClient && perClient.max > 0) {
+        writeGuards.push(
+          scope.rateLimit({
+            max: perClient.max,
+            timeWindow: perClient.windowMs,
+            keyGenerator: (req) => clientKey(req.ip),
+            errorResponseBuilder: (_req, context) =>
+              new ApiError(
+                429,
+                `Ha enviado demasiados comentarios seguidos. Espere ${wait(context.ttl)} segundos e intente de nuevo.`,
+              ),
+          }),
+        );
+      }
+      if (everyone && everyone.max > 0) {
+        writeGuards.push(
+          scope.rateLimit({
+            max: everyone.max,
+            timeWindow: everyone.windowMs,
+            // No address is spelt like this, so the shared counter never meets a client's.
+            keyGenerator: () => 'todos',
+            errorResponseBuilder: (_req, context) =>
+              new ApiError(
+                429,
+                `El tablero recibe demasiados comentarios en este momento. Intente de nuevo en ${wait(context.ttl)} segundos.`,
+              ),
+          }),
+        );
+      }
+      catalogueRoutes(scope, storage, {
+        writeGuards,
+        duplicates: new DuplicateGuard(options.duplicateWindowMs ?? DUPLICATE_WINDOW_MS),
+      });
     },
     { prefix: '/movil-sp' },
   );
@@ -273,7 +393,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
       (!/\.[A-Za-z0-9]+$/.test(pathname) || pathname.endsWith('.html'));
     if (pageRequest && options.webDir !== null) {
       if (sendIndex) return sendIndex(reply);
-      return reply.code(503).type('text/html; charset=utf-8').send(webMissingPage(options.webDir));
+      return reply.code(503).type('text/html; charset=utf-8').send(webMissingPage());
     }
     return sendError(reply, 404, `No existe ${req.method} ${pathname.slice(0, 200)}.`);
   });
@@ -301,7 +421,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
       ],
     });
     certificate = pems.cert;
-    httpsApp = baseInstance(log, { key: pems.private, cert: pems.cert });
+    httpsApp = baseInstance(log, limits, trust, { key: pems.private, cert: pems.cert });
     await hosting(httpsApp, () => httpsOrigin ?? '');
     httpsApp.setNotFoundHandler(async (req, reply) =>
       sendError(reply, 404, `No existe ${req.method} ${req.url.split('?')[0].slice(0, 200)}.`),

@@ -1,5 +1,12 @@
 import path from 'node:path';
-import { COMMENT_RATE_LIMIT, type ServerOptions, type WriteLimit } from './app';
+import {
+  COMMENT_GLOBAL_LIMIT,
+  COMMENT_RATE_LIMIT,
+  DUPLICATE_WINDOW_MS,
+  type ServerOptions,
+  type WriteLimit,
+} from './app';
+import { HTTP_LIMITS, parseTrustProxy, type HttpLimits } from './http_limits';
 import { DEFAULT_POOL_SIZE } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -55,6 +62,39 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** COMMENT_GLOBAL_MAX writes per minute of all clients together; 0 is no limit. */
+function commentGlobalLimit(env: NodeJS.ProcessEnv): WriteLimit | null {
+  const max = count(env, 'COMMENT_GLOBAL_MAX', COMMENT_GLOBAL_LIMIT.max, 0);
+  return max === 0 ? null : { max, windowMs: COMMENT_GLOBAL_LIMIT.windowMs };
+}
+
+function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  const seconds = (key: string, fallbackMs: number) => count(env, key, fallbackMs / 1000, 1) * 1000;
+  return {
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT', HTTP_LIMITS.requestTimeoutMs),
+    headersTimeoutMs: HTTP_LIMITS.headersTimeoutMs,
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT', HTTP_LIMITS.keepAliveTimeoutMs),
+    maxConnections: count(env, 'MAX_CONNECTIONS', HTTP_LIMITS.maxConnections, 1),
+    maxConnectionsPerClient: count(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      HTTP_LIMITS.maxConnectionsPerClient,
+      0,
+    ),
+  };
+}
+
+function allowedOrigins(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.ALLOWED_ORIGINS ?? '';
+  return raw
+    .split(',')
+    .map((s: string) => s.trim())
+    .filter((s: string) => s !== '')
+    .map((s: string) =>
+      originSetting({ ALLOWED_ORIGINS: s } as unknown as NodeJS.ProcessEnv, 'ALLOWED_ORIGINS')!,
+    );
+}
+
 /** The server's settings, from the environment, with development defaults. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const httpsPort = port(env, 'HTTPS_PORT', 8443);
@@ -74,5 +114,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     streamOrigin: originSetting(env, 'STREAM_ORIGIN'),
     crossOriginIsolation: env.CROSS_ORIGIN_ISOLATION === '1',
     commentRateLimit: commentRateLimit(env),
+    commentGlobalLimit: commentGlobalLimit(env),
+    duplicateWindowMs: count(env, 'DUPLICATE_WINDOW', DUPLICATE_WINDOW_MS / 1000, 0) * 1000,
+    httpLimits: httpLimits(env),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    allowedOrigins: allowedOrigins(env),
   };
 }

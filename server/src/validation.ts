@@ -89,8 +89,29 @@ function length(s: string): number {
   return [...s].length;
 }
 
-function meaningful(s: string): boolean {
-  return s.trim().length > 0;
+export const MAX_LINE_BREAKS = 30;
+/** Combining marks one letter may carry; Vietnamese and Indic scripts need two or three. */
+export const MAX_MARKS_PER_LETTER = 4;
+
+// What no reader sees: white space, control and format characters (zero-width, bidi
+// controls, the BOM) and combining marks that have no letter of their own to sit on.
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029\u0085\v\f]/g;
+const MARK_STACK = new RegExp(`\\p{M}{${MAX_MARKS_PER_LETTER + 1},}`, 'u');
+
+/** The refusal for a text a board reader could not read, or null when the text is fine. */
+export function textProblem(text: string, what: 'comentario' | 'respuesta'): string | null {
+  const name = what === 'comentario' ? 'El comentario' : 'La respuesta';
+  if (text.trim() === '')
+    return what === 'comentario' ? 'El comentario está vacío.' : 'La respuesta está vacía.';
+  if (text.replace(INVISIBLE, '') === '') return `${name} no tiene ningún carácter visible.`;
+  if ((text.match(LINE_BREAK) ?? []).length > MAX_LINE_BREAKS) {
+    return `${name} no puede tener más de ${MAX_LINE_BREAKS} saltos de línea.`;
+  }
+  if (MARK_STACK.test(text)) {
+    return `${name} tiene demasiados acentos o signos apilados sobre una misma letra (como mucho ${MAX_MARKS_PER_LETTER}).`;
+  }
+  return null;
 }
 
 export function commentBody(body: unknown, isAnswer: boolean): CommentBody {
@@ -111,9 +132,8 @@ export function commentBody(body: unknown, isAnswer: boolean): CommentBody {
   }
   if (b.tipo !== 'comentario') throw badRequest('El campo "tipo" debe ser "comentario".');
   const text = (isAnswer ? b.respuesta : b.comentario) as string;
-  if (!meaningful(text)) {
-    throw badRequest(isAnswer ? 'La respuesta está vacía.' : 'El comentario está vacío.');
-  }
+  const problem = textProblem(text, isAnswer ? 'respuesta' : 'comentario');
+  if (problem) throw badRequest(problem);
   return {
     comentario: b.comentario as string,
     version_app: b.version_app as string,

@@ -161,12 +161,12 @@ describe('catalogue API on the default seed', () => {
     }
   });
 
-  test('CORS for the API, preflight included', async () => {
+  test('CORS for reading the API, preflight included', async () => {
     const pre = await fetch(`${api}/comentario`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:19006',
-        'access-control-request-method': 'POST',
+        'access-control-request-method': 'GET',
         'access-control-request-headers':
           'authorization,app,platform,version,build,revision,content-type',
       },
@@ -322,8 +322,8 @@ describe('catalogue API on the default seed', () => {
     ['answer bad id', 'PUT', '/comentario/uno', answer({}), 400, /comentario/],
     ['answer unknown id', 'PUT', '/comentario/424242', answer({}), 404, /424242/],
     ['body of 70 KB', 'POST', '/comentario', commentBody('a'.repeat(70 * 1024)), 413, /64 KB/],
-    ['form body', 'POST', '/comentario', 'FORM', 400, /objeto JSON/],
-    ['text body', 'POST', '/comentario', 'TEXT', 400, /objeto JSON/],
+    ['form body', 'POST', '/comentario', 'FORM', 415, /application\/json/],
+    ['text body', 'POST', '/comentario', 'TEXT', 415, /application\/json/],
     ['XML body', 'POST', '/comentario', 'XML', 415, /application\/json/],
   ];
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
+import { isOwnOrigin } from '../platform/web_view/own_origin';
 import { PositionToast, Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import type { RootStackParamList } from '../navigation';
@@ -27,6 +28,9 @@ function escaparAtributo(text: string): string {
  */
 export function dataHtml(video: string): string {
   console.log('===>dataHtml: ' + video);
+  const direccion = direccionReproducible(video);
+  // In a browser a link to the app's own origin must not run with that origin (its storage).
+  const mismoOrigen = isOwnOrigin(direccion) ? '' : 'allow-same-origin ';
   return [
     '<style>',
     'body {',
@@ -41,8 +45,8 @@ export function dataHtml(video: string): string {
     '</style><html>',
     '<title>Cartovia</title>',
     '<body>',
-    '<div class="iframe"><iframe sandbox = "allow-forms allow-pointer-lock allow-same-origin allow-scripts allow-top-navigation"  src="',
-    escaparAtributo(direccionReproducible(video)),
+    `<div class="iframe"><iframe sandbox = "allow-forms allow-pointer-lock ${mismoOrigen}allow-scripts allow-top-navigation"  src="`,
+    escaparAtributo(direccion),
     '" frameborder="0" gesture="media" allow="encrypted-media; autoplay; fullscreen" allowfullscreen ></iframe></div>',
     '</body>',
     '</html>',

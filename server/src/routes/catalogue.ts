@@ -1,6 +1,8 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { plegar } from '../db';
+import type { DuplicateGuard } from '../duplicates';
 import { ApiError, notFound, ok } from '../envelope';
+import { clientKey } from '../http_limits';
 import type { CatalogueStorage, Page } from '../storage';
 import { commentBody, optionalId, paging, pathId, term } from '../validation';
 
@@ -56,17 +58,21 @@ export function listCache(storage: CatalogueStorage, max: number, recheckMs = 10
 }
 
 export interface CatalogueRouteOptions {
-  /** Runs before comment writes (the rate limit); none: writes are not limited. */
-  writeGuard?: onRequestHookHandler;
+  /** Run in order before comment writes (body type, rate limits). */
+  writeGuards?: onRequestHookHandler[];
+  /** Refuses the same text from the same client again within its window. */
+  duplicates?: DuplicateGuard;
 }
+
+const REPEATED = 'Ya envió este mismo texto hace un momento; no hace falta enviarlo otra vez.';
 
 /** The JSON API of the app, mounted under /movil-sp. */
 export function catalogueRoutes(
   app: FastifyInstance,
   storage: CatalogueStorage,
-  { writeGuard }: CatalogueRouteOptions = {},
+  { writeGuards = [], duplicates }: CatalogueRouteOptions = {},
 ): void {
-  const writes = writeGuard ? { onRequest: writeGuard } : {};
+  const writes = writeGuards.length ? { onRequest: writeGuards } : {};
 
   app.get('/health', async () => ok({ estado: 'ok' }));
 
@@ -121,13 +127,24 @@ export function catalogueRoutes(
 
   app.post('/comentario', writes, async (req) => {
     const body = commentBody(req.body, false);
-    return ok(await storage.nuevoComentario(body), 'Comentario enviado, ¡gracias!');
+    const client = clientKey(req.ip);
+    if (duplicates?.isDuplicate(client, 'nuevo', body.comentario)) {
+      throw new ApiError(409, REPEATED);
+    }
+    const row = await storage.nuevoComentario(body);
+    duplicates?.remember(client, 'nuevo', body.comentario);
+    return ok(row, 'Comentario enviado, ¡gracias!');
   });
 
   app.put<{ Params: Params }>('/comentario/:id', writes, async (req) => {
     const id = pathId(req.params.id, 'comentario');
     const body = commentBody(req.body, true);
+    const client = clientKey(req.ip);
+    if (duplicates?.isDuplicate(client, String(id), body.respuesta!)) {
+      throw new ApiError(409, REPEATED);
+    }
     const answered = await storage.responder(id, body.respuesta!);
+    if ('row' in answered) duplicates?.remember(client, String(id), body.respuesta!);
     if ('row' in answered) return ok(answered.row, 'Respuesta enviada, ¡gracias!');
     if (answered.refused === 'missing') throw notFound(`No existe el comentario ${id}.`);
     throw new ApiError(409, 'Este comentario ya tiene cinco respuestas.');

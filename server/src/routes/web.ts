@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { WEB_APP_CSP } from '../headers';
 
 // The exported web app: hashed bundles are cached for good, everything else is revalidated,
 // and any page address the app itself routes (/share?123, /#/123, ...) gets index.html.
@@ -55,6 +56,10 @@ export async function webRoutes(
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'credentialless');
   };
+  const page = (reply: FastifyReply) => {
+    isolation(reply);
+    reply.header('content-security-policy', WEB_APP_CSP);
+  };
   try {
     precompress(path.resolve(opts.webDir, '_expo'));
   } catch (error) {
@@ -72,6 +77,7 @@ export async function webRoutes(
     setHeaders: (res, file) => {
       const rel = path.relative(opts.webDir, file).split(path.sep).join('/');
       res.header('cache-control', rel.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache');
+      if (/\.html?$/.test(file)) res.header('content-security-policy', WEB_APP_CSP);
       if (opts.crossOriginIsolation) {
         res.header('cross-origin-opener-policy', 'same-origin');
         res.header('cross-origin-embedder-policy', 'credentialless');
@@ -81,7 +87,7 @@ export async function webRoutes(
   const indexFile = path.join(opts.webDir, 'index.html');
   return async (reply: FastifyReply) => {
     const html = await fs.promises.readFile(indexFile);
-    isolation(reply);
+    page(reply);
     return reply
       .code(200)
       .header('cache-control', 'no-cache')
@@ -90,14 +96,15 @@ export async function webRoutes(
   };
 }
 
-export function webMissingPage(webDir: string): string {
+/** Names no folder of the server: the address of its files is nobody's business. */
+export function webMissingPage(): string {
   return `<!doctype html>
 <html lang="es">
 <head><meta charset="utf-8"><title>Cartovia: aplicación web no compilada</title></head>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto;line-height:1.5">
 <h1>La aplicación web no está compilada</h1>
 <p>El servidor del catálogo funciona (la API está en <code>/movil-sp</code>), pero no encuentra la
-aplicación web exportada en <code>${webDir.replace(/[&<>"]/g, '')}</code>.</p>
+aplicación web exportada.</p>
 <p>Compílela con <code>npx expo export -p web</code> y reinicie el servidor, o indique otra carpeta
 con la variable <code>WEB_DIR</code>.</p>
 </body>

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { isOwnOrigin } from './own_origin';
 import type { WebViewProps, WebViewService } from './types';
 
 // In a browser the web view is an iframe. The app cannot see the navigations inside a frame
@@ -7,9 +8,12 @@ import type { WebViewProps, WebViewService } from './types';
 // leaves out allow-top-navigation and allow-popups: the framed page can neither move the app's
 // own page elsewhere nor open windows, which is what the navigation rule guards against on a
 // phone. allow-downloads is left out too: downloads are the app's to decide, and it cannot
-// hear of them from inside the frame.
-function sandboxFor(props: WebViewProps): string {
-  const flags = ['allow-same-origin', 'allow-forms', 'allow-pointer-lock', 'allow-presentation'];
+// hear of them from inside the frame. A page of the app's own origin (a file of the server used
+// as a video link) is framed without allow-same-origin, so its scripts never reach the app's
+// storage; the app's own HTML (the web player's page) keeps it for the hosting site it frames.
+function sandboxFor(props: WebViewProps, address: string, html: string | undefined): string {
+  const flags = ['allow-forms', 'allow-pointer-lock', 'allow-presentation'];
+  if (html !== undefined || !isOwnOrigin(address)) flags.unshift('allow-same-origin');
   if (props.javaScriptEnabled !== false) flags.unshift('allow-scripts');
   return flags.join(' ');
 }
@@ -53,7 +57,7 @@ function WebView(props: WebViewProps) {
         ref: frame,
         src: html === undefined ? address : undefined,
         srcDoc: html,
-        sandbox: sandboxFor(props),
+        sandbox: sandboxFor(props, address, html),
         allow: allowFor(props),
         allowFullScreen: true,
         title: 'Reproductor',

@@ -1,0 +1,494 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { readConfig } from '../src/config';
+import { getJson, snapshot } from './helpers';
+import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
+
+// What a server on the public internet meets: slow and greedy clients, other sites' pages,
+// proxies, and texts made to be unreadable.
+
+const comment = (comentario: string) => ({
+  tipo: 'comentario',
+  comentario,
+  version_app: '1.0.0',
+  info: 'Pixel 7 - Android 14',
+  aplicacion: 'orbelplus',
+  fbToken: '',
+});
+
+const post = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
+});
+
+interface RawAnswer {
+  text: string;
+  ms: number;
+  closed: boolean;
+}
+
+/** Writes `request` on a new socket and waits until the server closes it (or `waitMs`). */
+function rawExchange(
+  origin: string,
+  request: string,
+  { waitMs = 10_000, localAddress }: { waitMs?: number; localAddress?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    let text = '';
+    const done = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text, ms: Date.now() - started, closed });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(request));
+    socket.on('data', (d) => (text += d));
+    socket.on('close', () => done(true));
+    socket.on('error', () => done(true));
+  });
+}
+
+/** An open socket that has sent nothing; resolves once connected. */
+function idleSocket(origin: string, localAddress?: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function closedSoon(socket: net.Socket, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** A GET on its own socket, answered or not. */
+async function rawGet(origin: string, localAddress?: string): Promise<RawAnswer> {
+  return rawExchange(
+    origin,
+    'GET /movil-sp/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    { waitMs: 3000, localAddress },
+  );
+}
+
+describe('slow clients', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await startServer({ httpLimits: { requestTimeoutMs: 1000 } });
+  });
+  afterAll(() => s.stop());
+
+  test.each([
+    [
+      'a stalled body',
+      'POST /movil-sp/comentario HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"tipo":',
+    ],
+    ['half-sent headers', 'GET /movil-sp/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('%s is cut at the timeout with a 408 in the envelope', async (_name, request) => {
+    const r = await rawExchange(s.origin, request);
+    expect(r.closed).toBe(true);
+    expect(r.ms).toBeGreaterThanOrEqual(900);
+    expect(r.ms).toBeLessThan(2500);
+    expect(r.text).toMatch(/^HTTP\/1\.1 408 /);
+    const body = JSON.parse(r.text.slice(r.text.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({
+      meta: { success: false, message: 'La petición tardó demasiado en llegar completa.' },
+      data: null,
+    });
+    // The server still answers everyone else.
+    expect((await getJson(`${s.origin}/movil-sp/health`)).status).toBe(200);
+  });
+
+  test('the defaults keep a request and a headers timeout, and keep-alive sockets close', () => {
+    const { httpLimits } = readConfig({} as NodeJS.ProcessEnv);
+    expect(httpLimits).toMatchObject({ requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000 });
+    expect(s.server.app.server.headersTimeout).toBeLessThanOrEqual(1000);
+    expect(s.server.app.server.keepAliveTimeout).toBe(5_000);
+    expect(
+      readConfig({
+        REQUEST_TIMEOUT: '12',
+        MAX_CONNECTIONS: '50',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+      } as unknown as NodeJS.ProcessEnv).httpLimits,
+    ).toMatchObject({ requestTimeoutMs: 12_000, maxConnections: 50, maxConnectionsPerClient: 0 });
+  });
+});
+
+describe('connection caps', () => {
+  test('one client holds at most its share; others and later connections are served', async () => {
+    const s = await startServer({ httpLimits: { maxConnectionsPerClient: 3 } });
+    try {
+      const held = await Promise.all([1, 2, 3].map(() => idleSocket(s.origin)));
+      const extra = await idleSocket(s.origin);
+      expect(await closedSoon(extra, 1000)).toBe(true);
+      expect(await closedSoon(held[0], 200)).toBe(false);
+      // Another address on the loopback network is another client.
+      const other = await rawGet(s.origin, '127.0.0.2');
+      expect(other.text).toMatch(/^HTTP\/1\.1 200 /);
+      held[0].destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await rawGet(s.origin)).text).toMatch(/^HTTP\/1\.1 200 /);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('past the total cap new connections are dropped', async () => {
+    const s = await startServer({ httpLimits: { maxConnections: 4, maxConnectionsPerClient: 0 } });
+    try {
+      const held = await Promise.all(
+        ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((a) => idleSocket(s.origin, a)),
+      );
+      const r = await rawGet(s.origin, '127.0.0.7');
+      expect(r.closed).toBe(true);
+      expect(r.text).toBe('');
+      held[0].destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await rawGet(s.origin, '127.0.0.7')).text).toMatch(/^HTTP\/1\.1 200 /);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('headers of the pages, the media and the HTTPS listener', () => {
+  let s: Running;
+  let web: string;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Cartovia</title>');
+    s = await startServer({ webDir: web, httpsPort: 0 });
+  });
+  afterAll(async () => {
+    await s.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('the web app is served with a policy that forbids framing it', async () => {
+    for (const page of ['/', '/share?12', '/index.html']) {
+      const r = await fetch(`${s.origin}${page}`);
+      expect(r.status).toBe(200);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("object-src 'none'");
+      expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(r.headers.get('permissions-policy')).toContain('camera=()');
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  test('media files run sandboxed, so a scripted SVG never gets the app origin', async () => {
+    const r = await fetch(`${s.origin}/media/img/portada_1.svg`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toMatch(
+      /^sandbox allow-scripts; default-src 'none'/,
+    );
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('HSTS is sent by the HTTPS listener for a real host name only', async () => {
+    const get = (host: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = https.get(
+          `${s.httpsOrigin}/embed/cvdemo01`,
+          { headers: { host }, ca: s.server.certificate!, rejectUnauthorized: false },
+          (res) => {
+            res.resume();
+            resolve(res.headers);
+          },
+        );
+        req.on('error', reject);
+      });
+    expect((await get('catalogo.example.org'))['strict-transport-security']).toBe(
+      'max-age=31536000',
+    );
+    expect((await get('localhost:8443'))['strict-transport-security']).toBeUndefined();
+    expect((await get('127.0.0.1'))['strict-transport-security']).toBeUndefined();
+    const plain = await fetch(`${s.origin}/embed/cvdemo01`);
+    expect(plain.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  test('without a web build the 503 page names no folder of the server', async () => {
+    const bare = await startServer({ webDir: path.join(web, 'missing') });
+    try {
+      const r = await fetch(`${bare.origin}/`);
+      expect(r.status).toBe(503);
+      const html = await r.text();
+      expect(html).toContain('npx expo export -p web');
+      expect(html).not.toContain(web);
+      expect(html).not.toMatch(/\/tmp|\/work|cartovia-/);
+    } finally {
+      await bare.stop();
+    }
+  });
+});
+
+describe('CORS and the envelope on every API answer', () => {
+  let s: Running;
+  let api: string;
+  beforeAll(async () => {
+    s = await startServer({ allowedOrigins: ['https://amigos.example'] });
+    api = `${s.origin}/movil-sp`;
+  });
+  afterAll(() => s.stop());
+
+  test.each([
+    ['OPTIONS without preflight headers', 'OPTIONS', '/comentario', 200],
+    ['an unknown path', 'GET', '/no-existe', 404],
+    ['an unknown method', 'DELETE', '/comentario/1', 404],
+    ['an id far too long', 'GET', `/comentario/${'9'.repeat(300)}`, 400],
+    ['an id too large', 'GET', `/capitulo/${'9'.repeat(12)}`, 400],
+    ['a text/plain write', 'POST', '/comentario', 415],
+    ['a form write', 'PUT', '/comentario/1', 415],
+  ])('%s answers in the envelope with CORS', async (_n, method, p, status) => {
+    const type = p === '/comentario/1' ? 'application/x-www-form-urlencoded' : 'text/plain';
+    const r = await fetch(`${api}${p}`, {
+      method,
+      headers: method === 'POST' || method === 'PUT' ? { 'content-type': type } : {},
+      body: method === 'POST' || method === 'PUT' ? 'a=1' : undefined,
+    });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await r.json();
+    expect(body.meta.success).toBe(status === 200);
+    expect(typeof body.meta.message).toBe('string');
+  });
+
+  test('writes: no Origin, this server and ALLOWED_ORIGINS may; another site may not', async () => {
+    const before = await snapshot(s.server);
+    for (const origin of ['https://evil.example', 'null', 'https://amigos.example.evil']) {
+      const r = await getJson(`${api}/comentario`, post(comment('desde otra web'), { origin }));
+      expect(r.status).toBe(403);
+      expect(r.body.meta.message).toBe(
+        'Este sitio no puede escribir en el tablero de comentarios.',
+      );
+      const pre = await fetch(`${api}/comentario/1`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'PUT' },
+      });
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-methods')).toBeNull();
+    }
+    expect(await snapshot(s.server)).toBe(before);
+
+    const pre = await fetch(`${api}/comentario`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://amigos.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,app',
+      },
+    });
+    expect(pre.status).toBe(200);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('https://amigos.example');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('content-type,authorization,app');
+
+    const friend = await fetch(
+      `${api}/comentario`,
+      post(comment('desde una web amiga'), { origin: 'https://amigos.example' }),
+    );
+    expect(friend.status).toBe(200);
+    expect(friend.headers.get('access-control-allow-origin')).toBe('https://amigos.example');
+    expect(friend.headers.get('vary')).toContain('Origin');
+    const own = await getJson(
+      `${api}/comentario`,
+      post(comment('desde la app web'), { origin: s.origin }),
+    );
+    expect(own.status).toBe(200);
+    const phone = await getJson(`${api}/comentario`, post(comment('desde el teléfono')));
+    expect(phone.status).toBe(200);
+    // Any site may still read.
+    const read = await fetch(`${api}/comentario`, { headers: { origin: 'https://evil.example' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('ALLOWED_ORIGINS is a comma-separated list of origins', () => {
+    const env = { ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080/' };
+    expect(readConfig(env as unknown as NodeJS.ProcessEnv).allowedOrigins).toEqual([
+      'https://a.example',
+      'http://b.example:8080',
+    ]);
+    expect(() =>
+      readConfig({ ALLOWED_ORIGINS: 'a.example' } as unknown as NodeJS.ProcessEnv),
+    ).toThrow(/ALLOWED_ORIGINS/);
+  });
+});
+
+describe('texts a reader could not read', () => {
+  let s: Running;
+  let api: string;
+  beforeAll(async () => {
+    s = await startServer({ duplicateWindowMs: 0 });
+    api = `${s.origin}/movil-sp`;
+  });
+  afterAll(() => s.stop());
+
+  const marks = (n: number) => `a${'\u0301'.repeat(n)}`;
+  const refused: [string, string, RegExp][] = [
+    ['zero-width only', '\u200b\u200c\u200d\u2060\ufeff', /ningún carácter visible/],
+    ['control characters only', '\u0001\u0002\u0007\u001b', /ningún carácter visible/],
+    ['bidi controls only', '\u202e\u202d\u2066\u2069\u200f', /ningún carácter visible/],
+    ['lone combining marks', '\u0301\u0308\u0327', /ningún carácter visible/],
+    ['Hangul and Braille blanks', '\u3164\u2800 \u115f', /ningún carácter visible/],
+    ['31 line breaks', `a${'\n'.repeat(31)}b`, /más de 30 saltos de línea/],
+    ['31 mixed line breaks', `a${'\r\n\u2028'.repeat(15)}\rb`, /más de 30 saltos de línea/],
+    ['a stack of five marks', `hola ${marks(5)}`, /apilados/],
+  ];
+  test.each(refused)('refused: %s', async (_name, text, message) => {
+    const before = await snapshot(s.server);
+    const r = await getJson(`${api}/comentario`, post(comment(text)));
+    expect(r.status).toBe(400);
+    expect(r.body.meta.message).toMatch(message);
+    const a = await getJson(`${api}/comentario/1`, {
+      ...post({ ...comment('x'), respuesta: text }),
+      method: 'PUT',
+    });
+    expect(a.status).toBe(400);
+    expect(a.body.meta.message).toMatch(/^La respuesta /);
+    expect(await snapshot(s.server)).toBe(before);
+  });
+
+  test.each([
+    ['30 line breaks', `a${'\n'.repeat(30)}b`],
+    ['Vietnamese', 'Tiếng Việt rất hay'],
+    ['Hindi', 'क्षत्रिय हिन्दी'],
+    ['emoji sequences', '👨‍👩‍👧 1️⃣ 🇪🇸 👍🏽'],
+    ['four marks on a letter', marks(4)],
+    ['text between bidi marks', '\u202bשלום\u202c'],
+  ])('accepted: %s', async (_name, text) => {
+    const r = await getJson(`${api}/comentario`, post(comment(text)));
+    expect(r.status).toBe(200);
+    expect(r.body.data.comentario).toBe(text);
+  });
+
+  test('a body that is not valid UTF-8 is refused, not stored with replacement marks', async () => {
+    const before = await snapshot(s.server);
+    const json = Buffer.from(JSON.stringify(comment('hola XX mundo')));
+    const i = json.indexOf('XX');
+    json[i] = 0xc3; // a lead byte without its continuation
+    json[i + 1] = 0x28;
+    const r = await getJson(`${api}/comentario`, post(new Blob([new Uint8Array(json)])));
+    expect(r.status).toBe(400);
+    expect(r.body.meta.message).toBe('El cuerpo no es texto UTF-8 válido.');
+    expect(await snapshot(s.server)).toBe(before);
+  });
+});
+
+describe('abuse of the board behind a proxy', () => {
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  test('TRUST_PROXY: the limit applies to the real client, IPv6 per /64', async () => {
+    const s = await startServer({
+      trustProxy: 1,
+      commentRateLimit: { max: 2, windowMs: 60_000 },
+      duplicateWindowMs: 0,
+    });
+    try {
+      const api = `${s.origin}/movil-sp/comentario`;
+      const send = async (client: string) =>
+        (await fetch(api, post(comment(`de ${client}`), from(client)))).status;
+      expect([await send('203.0.113.1'), await send('203.0.113.1')]).toEqual([200, 200]);
+      expect(await send('203.0.113.1')).toBe(429);
+      expect(await send('203.0.113.2')).toBe(200);
+      // One subscriber's /64: new addresses inside it share one counter.
+      expect(await send('2001:db8:1:2::1')).toBe(200);
+      expect(await send('2001:db8:1:2:ffff::9')).toBe(200);
+      expect(await send('2001:db8:1:2:abcd::1')).toBe(429);
+      expect(await send('2001:db8:1:3::1')).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('without TRUST_PROXY a forwarded address is not believed', async () => {
+    const s = await startServer({ commentRateLimit: { max: 1, windowMs: 60_000 } });
+    try {
+      const api = `${s.origin}/movil-sp/comentario`;
+      expect((await fetch(api, post(comment('uno'), from('198.51.100.1')))).status).toBe(200);
+      expect((await fetch(api, post(comment('dos'), from('198.51.100.2')))).status).toBe(429);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('many addresses still meet the global budget', async () => {
+    const s = await startServer({
+      trustProxy: ['127.0.0.1'],
+      commentGlobalLimit: { max: 3, windowMs: 60_000 },
+      duplicateWindowMs: 0,
+    });
+    try {
+      const api = `${s.origin}/movil-sp/comentario`;
+      const statuses = [];
+      for (let i = 1; i <= 4; i++) {
+        statuses.push((await fetch(api, post(comment(`n ${i}`), from(`192.0.2.${i}`)))).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const r = await getJson(api, post(comment('otro'), from('192.0.2.99')));
+      expect(r.body.meta.message).toMatch(/^El tablero recibe demasiados comentarios/);
+      expect(r.headers.get('retry-after')).toMatch(/^\d+$/);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('the same text from the same client is refused within the window', async () => {
+    const s = await startServer({ trustProxy: 1, duplicateWindowMs: 400 });
+    try {
+      const api = `${s.origin}/movil-sp/comentario`;
+      const a = from('203.0.113.7');
+      expect((await fetch(api, post(comment('¡Gran capítulo!'), a))).status).toBe(200);
+      const again = await getJson(api, post(comment('  ¡gran   capítulo! '), a));
+      expect(again.status).toBe(409);
+      expect(again.body.meta.message).toMatch(/mismo texto/);
+      expect((await fetch(api, post(comment('¡Gran capítulo!'), from('203.0.113.8')))).status).toBe(
+        200,
+      );
+      const answer = { ...post({ ...comment('x'), respuesta: 'De acuerdo' }, a), method: 'PUT' };
+      expect((await fetch(`${api}/1`, answer)).status).toBe(200);
+      expect((await fetch(`${api}/1`, answer)).status).toBe(409);
+      expect((await fetch(`${api}/2`, answer)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 450));
+      expect((await fetch(api, post(comment('¡Gran capítulo!'), a))).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test.each([
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8, ::1, fd00::/8', ['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']],
+    ['', null],
+    ['0', null],
+  ])('TRUST_PROXY=%j', (raw, expected) => {
+    expect(readConfig({ TRUST_PROXY: raw } as unknown as NodeJS.ProcessEnv).trustProxy).toEqual(
+      expected,
+    );
+  });
+
+  test.each(['yes', '10.0.0.1/40', 'proxy.example'])('TRUST_PROXY=%j is refused', (raw) => {
+    expect(() => readConfig({ TRUST_PROXY: raw } as unknown as NodeJS.ProcessEnv)).toThrow(
+      /TRUST_PROXY/,
+    );
+  });
+});
