@@ -36,15 +36,6 @@ export async function startOddServer(
   };
 }
 
-/** Waits until the server has answered `n` requests (its log line comes after the answer). */
-export async function settle(check: () => boolean, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** The three containers and the overlay host around `children`, as the app root has them. */
 export async function renderWithProviders(
   children: ReactNode,

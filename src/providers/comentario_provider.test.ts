@@ -3,7 +3,8 @@
 import { shownToasts, ToastColors } from '../utils/toast';
 import { LoadStatus } from './refresh_controller';
 import { ComentarioProvider } from './comentario_provider';
-import { settle, startBackend, startOddServer, type Backend } from '../../test/comment_board';
+import { startBackend, startOddServer, type Backend } from '../../test/comment_board';
+import { until } from '../../test/timers';
 
 describe('against the catalogue server with its 45 comments', () => {
   let backend: Backend;
@@ -12,7 +13,6 @@ describe('against the catalogue server with its 45 comments', () => {
   });
   afterAll(() => backend.stop());
   beforeEach(async () => {
-    await settle(() => true);
     backend.requests.length = 0;
   });
 
@@ -32,7 +32,7 @@ describe('against the catalogue server with its 45 comments', () => {
     expect(p.listaComentarios).toHaveLength(45);
     expect(p.continuarPaginando).toBe(false);
     expect(new Set(p.listaComentarios.map((c) => c.id)).size).toBe(45);
-    await settle(() => backend.requests.length === 3);
+    await until(() => backend.requests.length === 3);
     expect(backend.requests).toEqual([
       'GET /comentario?page=1&count=20',
       'GET /comentario?page=2&count=20',
@@ -67,7 +67,7 @@ describe('against the catalogue server with its 45 comments', () => {
     await p.buscarComentarios(false);
     expect(p.refreshComentarioCtr.footerStatus).toBe(LoadStatus.idle);
     await refresh;
-    await settle(() => backend.requests.length === 1);
+    await until(() => backend.requests.length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(backend.requests).toEqual(['GET /comentario?page=1&count=20']);
   });

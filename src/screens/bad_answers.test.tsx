@@ -24,9 +24,9 @@ import { ComentariosScreen } from './pages/comentarios_screen';
 import { InicioTemporadas } from './pages/inicio_temporadas';
 import { WallpapersScreen } from './pages/wallpapers_screen';
 import { ResumenTemporada } from './resumen_temporada';
+import { settle, until } from '../../test/timers';
 
 const Stack = createNativeStackNavigator();
-const realSetTimeout = setTimeout;
 
 // ---- generated answers ----
 
@@ -129,17 +129,6 @@ beforeEach(async () => {
 
 afterEach(() => backend.close());
 
-/** Lets real I/O run, up to `ms`, until `check` holds. */
-async function until(check: () => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) {
-    await act(async () => {
-      await new Promise((r) => realSetTimeout(r, 10));
-    });
-  }
-  if (!check()) throw new Error('the screen did not settle');
-}
-
 /** Nothing escaped: no error boundary message, no unhandled rejection. */
 function expectNothingUncaught() {
   expect(unhandled).toEqual([]);
@@ -234,7 +223,7 @@ describe('season list', () => {
               backend.count('/temporada') > before &&
               grid.props.refreshControl.props.refreshing === false,
           );
-          await act(async () => new Promise((r) => realSetTimeout(r, 30)));
+          await settle(30);
           expect(dashboard.temporadaList.map((t) => t.nombre)).toEqual(['Uno', 'Dos']);
           expect(screen.getByText('Uno')).toBeTruthy();
           expectNothingUncaught();
@@ -273,7 +262,7 @@ describe('season detail', () => {
             </ProvidersScope>,
           );
           await until(() => backend.count('/capitulo') > 0 && !resumen.cargando);
-          await act(async () => new Promise((r) => realSetTimeout(r, 20)));
+          await settle(20);
           const env = decoded(a);
           expect(screen.getByText('La temporada')).toBeTruthy();
           expect(resumen.listCapitulos.every((c) => c instanceof Capitulo)).toBe(true);
@@ -314,7 +303,7 @@ describe('comment board', () => {
             </ProvidersScope>,
           );
           await until(() => backend.count('/comentario') > 0 && !comentarios.cargando);
-          await act(async () => new Promise((r) => realSetTimeout(r, 20)));
+          await settle(20);
           const env = decoded(a);
           expect(comentarios.listaComentarios.every((c) => c instanceof Comentario)).toBe(true);
           if (comentarios.listaComentarios.length === 0) {
@@ -365,7 +354,7 @@ describe('wallpaper gallery', () => {
         await until(() => backend.count('/movil/wallpaper') > 0);
         // Under load the answer can take a while: wait for the toast a refusal must bring.
         if (refusal) await until(() => orangeToasts().length > 0);
-        await act(async () => new Promise((r) => realSetTimeout(r, 100)));
+        await settle(100);
         const tiles = screen.queryAllByTestId('wallpaper-tile');
         if (env === null) expect(tiles).toHaveLength(0);
         expect(orangeToasts()).toHaveLength(refusal ? 1 : 0);

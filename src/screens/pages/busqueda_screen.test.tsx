@@ -24,8 +24,8 @@ import { Sqlite } from '../../services/sqlite/sqlite';
 import { shownToasts, ToastColors } from '../../utils/toast';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { BusquedaScreen } from './busqueda_screen';
+import { settle, until } from '../../../test/timers';
 
-const realSetTimeout = global.setTimeout;
 const Stack = createNativeStackNavigator();
 
 let backend: BackendStub;
@@ -66,23 +66,6 @@ const cards = () => screen.queryAllByTestId(/^capitulo-card-/);
 const cardIds = () => cards().map((c) => c.props.testID.replace('capitulo-card-', ''));
 const field = () => screen.getByPlaceholderText('Buscar...');
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-
-/** Lets real I/O run while Jest's timers may be fake. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
-    });
-  }
-  expect(check()).toBe(true);
-}
-
-/** Waits a little real time so that answers still on their way would have arrived. */
-async function settle(ms = 150) {
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, ms));
-  });
-}
 
 /** The page, with a switch standing in for the dashboard tearing it down and building it again. */
 function Host() {
@@ -126,7 +109,7 @@ describe('when a search runs', () => {
       await advance(900);
     }
     await advance(99);
-    await settle();
+    await settle(150);
     expect(searches()).toHaveLength(0);
     await advance(1);
     await until(() => cards().length === 3);
@@ -145,7 +128,7 @@ describe('when a search runs', () => {
     // The keyboard action left the typing timer running.
     await advance(1000);
     await until(() => searches().length === 2);
-    await settle();
+    await settle(150);
     expect(terms()).toEqual(['faro', 'faro']);
     expect(cardIds()).toEqual(['201', '202']);
   });
@@ -216,7 +199,7 @@ describe('what a search lists', () => {
     backend.on('/capitulo', () => reply);
     await search('nubes');
     await until(() => searches().length === 2);
-    await settle();
+    await settle(150);
     expect(cards()).toHaveLength(0);
     expect(shownToasts).toEqual(toasts);
   });
@@ -257,7 +240,7 @@ describe('what a search lists', () => {
     await advance(500);
     await fireEvent.press(screen.getByText('otra pagina'));
     await advance(2000);
-    await settle();
+    await settle(150);
     expect(searches()).toHaveLength(0);
   });
 });
@@ -288,7 +271,7 @@ describe('tapping a result', () => {
     await search('faro');
     await until(() => cards().length === 2);
     await fireEvent.press(screen.getByRole('button', { name: /^El faro 2\b/ }));
-    await settle();
+    await settle(150);
     expect(shownToasts).toEqual([{ msg: 'El faro 2', color: ToastColors.blue, position: null }]);
     expect(backend.count('/capitulo/202')).toBe(0);
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
@@ -308,7 +291,7 @@ describe('tapping a result', () => {
     answer();
     await pressed;
     await until(() => screen.queryByText('Espere un momento...') === null);
-    await settle();
+    await settle(150);
     expect(backend.count('/capitulo/201')).toBe(1);
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
   });

@@ -10,11 +10,11 @@ import { UserPreferences } from '../../utils/user_preferences';
 import { fakes, readyPreferences } from '../../../test/fakes';
 import {
   renderWithProviders,
-  settle,
   startBackend,
   startOddServer,
   type Backend,
 } from '../../../test/comment_board';
+import { until } from '../../../test/timers';
 
 const cards = () => screen.queryAllByTestId(/^comentario-\d+$/);
 
@@ -56,7 +56,7 @@ describe('the board on the catalogue server', () => {
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(40));
     await pullUp();
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(45));
-    await settle(() => backend.requests.length === 3);
+    await until(() => backend.requests.length === 3);
   });
 
   it('does nothing when the dashboard merely passes over it', async () => {
@@ -79,14 +79,14 @@ describe('the board on the catalogue server', () => {
     expect(comentarios.listaComentarios).toEqual([]);
     expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
     expect(fakes().keyValue.stored.get('disableComments')).toBe(true);
-    await settle(() => backend.requests.length === 1);
+    await until(() => backend.requests.length === 1);
     await pullUp();
     await new Promise((r) => setTimeout(r, 50));
     expect(backend.requests).toHaveLength(1);
 
     await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', false);
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
-    await settle(() => backend.requests.length === 2);
+    await until(() => backend.requests.length === 2);
     expect(backend.requests[1]).toBe('GET /comentario?page=1&count=20');
 
     await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', true);
@@ -132,9 +132,9 @@ describe('an empty board', () => {
     await readyPreferences();
     await renderWithProviders(<ComentariosScreen />);
     await screen.findByText('No se encontraron resultados.');
-    await settle(() => backend.requests.length === 1);
+    await until(() => backend.requests.length === 1);
     await fireEvent.press(screen.getByText('Actualizar'));
-    await settle(() => backend.requests.length === 2);
+    await until(() => backend.requests.length === 2);
     expect(backend.requests).toEqual([
       'GET /comentario?page=1&count=20',
       'GET /comentario?page=1&count=20',

@@ -24,8 +24,8 @@ import { OverlayHost } from '../../widgets/overlay_host';
 import { PageController } from '../../providers/page_controller';
 import { PageView } from '../../widgets/page_view';
 import { colocarTiles, FavoritosScreen } from './favoritos_screen';
+import { settle, until } from '../../../test/timers';
 
-const realSetTimeout = global.setTimeout;
 const Stack = createNativeStackNavigator();
 const preview = require('../../../assets/preview.png');
 
@@ -48,22 +48,6 @@ afterEach(async () => {
 });
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-
-/** Lets real I/O run while Jest's timers are fake. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
-    });
-  }
-  expect(check()).toBe(true);
-}
-
-async function settle(ms = 100) {
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, ms));
-  });
-}
 
 async function favoritos(): Promise<FavoritoModelProvider> {
   const provider = new FavoritoModelProvider();

@@ -13,8 +13,8 @@ import {
 import { OverlayHost } from '../../widgets/overlay_host';
 import { shownToasts, ToastColors } from '../../utils/toast';
 import { WallpapersScreen } from './wallpapers_screen';
+import { settle, until } from '../../../test/timers';
 
-const realSetTimeout = global.setTimeout;
 const Stack = createNativeStackNavigator();
 
 const ROWS = [
@@ -57,16 +57,6 @@ afterEach(async () => {
 
 const wallpaperRequests = () => backend.requests.filter((r) => r.path === '/movil/wallpaper');
 const tiles = () => screen.queryAllByTestId('wallpaper-tile');
-
-/** Lets real I/O run while Jest's timers may be fake. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
-    });
-  }
-  expect(check()).toBe(true);
-}
 
 async function renderGallery() {
   await render(
@@ -121,9 +111,7 @@ describe('WallpapersScreen', () => {
     await until(() => tiles().length === 0);
     expect(wallpaperRequests().map((r) => r.query.term)).toEqual(['', 'dragón']);
     // The pending typing timer was replaced by the immediate search, not added to it.
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 1200));
-    });
+    await settle(1200);
     expect(wallpaperRequests()).toHaveLength(2);
   });
 
@@ -221,9 +209,7 @@ describe('DialogWallpaper', () => {
     await openPicture('Fondo 1: Trueno');
     await fireEvent.press(screen.getByText(' Ambos'));
     await waitFor(() => expect(fakes().wallpaper.calls).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 50));
-    });
+    await settle(50);
     expect(screen.getByText(' Ambos')).toBeTruthy();
     expect(shownToasts).toEqual([]);
   });
