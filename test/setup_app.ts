@@ -1,7 +1,7 @@
 // Every app test starts with a fresh set of platform fakes, fresh preferences and no toasts.
 import { installFakes } from '../src/platform/fakes';
 import { UserPreferences } from '../src/utils/user_preferences';
-import { shownToasts } from '../src/utils/toast';
+import { recordToasts } from './toasts';
 import fc from 'fast-check';
 
 // Generated cases are the same on every run, so a CI run never fails by the luck of the draw;
@@ -24,7 +24,7 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   installFakes();
   UserPreferences.resetForTests();
-  shownToasts.length = 0;
+  recordToasts();
 });
 
 afterEach(() => {

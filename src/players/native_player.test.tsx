@@ -10,7 +10,7 @@ import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { navigationRef, type RootStackParamList } from '../navigation';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
-import { shownToasts } from '../utils/toast';
+import { shownToasts } from '../../test/toasts';
 import { NativePlayer, downloadName, formatPosition } from './native_player';
 // The app registers the channel's handler when its root module loads.
 import '../main';

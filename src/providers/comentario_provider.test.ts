@@ -1,6 +1,7 @@
 // The backend client talks to real local servers through the platform's Node HTTP client.
 
-import { shownToasts, ToastColors } from '../utils/toast';
+import { ToastColors } from '../utils/toast';
+import { shownToasts } from '../../test/toasts';
 import { LoadStatus } from './refresh_controller';
 import { ComentarioProvider } from './comentario_provider';
 import { startBackend, startOddServer, type Backend } from '../../test/comment_board';

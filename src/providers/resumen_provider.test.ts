@@ -5,7 +5,8 @@ import { OpcionVideo } from '../models/opcion_video';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { shownToasts, ToastColors } from '../utils/toast';
+import { ToastColors } from '../utils/toast';
+import { shownToasts } from '../../test/toasts';
 import {
   capituloRows,
   envelope,

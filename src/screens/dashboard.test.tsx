@@ -14,7 +14,8 @@ import { OverlayHost } from '../widgets/overlay_host';
 import { navigationRef, type RootStackParamList } from '../navigation';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { Publicidad } from '../models/publicidad';
-import { shownToasts, ToastColors } from '../utils/toast';
+import { ToastColors } from '../utils/toast';
+import { shownToasts } from '../../test/toasts';
 import { Dashboard, capituloIdDeEnlace } from './dashboard';
 
 // What each page did: mounted, unmounted, and its own work (started 500 ms after mounting).

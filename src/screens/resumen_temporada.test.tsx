@@ -21,7 +21,8 @@ import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { Utils } from '../utils/utils';
-import { shownToasts, ToastColors } from '../utils/toast';
+import { ToastColors } from '../utils/toast';
+import { shownToasts } from '../../test/toasts';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ResumenTemporada } from './resumen_temporada';
 

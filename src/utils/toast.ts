@@ -13,17 +13,7 @@ export const ToastColors = {
   red: '#F44336',
 } as const;
 
-export interface ShownToast {
-  msg: string;
-  color: string;
-  position: PositionToast | null;
-}
-
-/** Every toast shown, newest last; tests read it, the app never does. */
-export const shownToasts: ShownToast[] = [];
-
 export function showToast(msg: string, color: string, position?: PositionToast | null) {
-  shownToasts.push({ msg, color, position: position ?? null });
   Toast.show(msg, {
     duration: 5000,
     position:

@@ -20,6 +20,21 @@ describe('UserPreferences', () => {
     expect(fakes().keyValue.stored.get('nuevoClick')).toBe(8);
   });
 
+  it('two calls at once read and store the counter one after the other', async () => {
+    const prefs = await readyPreferences();
+    const answers = await Promise.all([
+      prefs.getClickMiPublicidad(),
+      prefs.getClickMiPublicidad(),
+      prefs.getClickMiPublicidad(),
+    ]);
+    expect(answers).toEqual([false, true, false]);
+    expect(fakes().keyValue.writes).toEqual([
+      ['nuevoClick', 2],
+      ['nuevoClick', 3],
+      ['nuevoClick', 4],
+    ]);
+  });
+
   it('wraps the counter after 999', async () => {
     const prefs = await readyPreferences({ nuevoClick: 999 });
     expect(await prefs.getClickMiPublicidad()).toBe(false);

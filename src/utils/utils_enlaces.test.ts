@@ -6,7 +6,8 @@ import { launcher as webLauncher } from '../platform/launcher/index.web';
 import type { UrlLauncherService } from '../platform/launcher/types';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { DatabaseConfig } from '../services/sqlite/database_config';
-import { shownToasts, ToastColors } from './toast';
+import { ToastColors } from './toast';
+import { shownToasts } from '../../test/toasts';
 import { Utils } from './utils';
 
 beforeAll(() => {

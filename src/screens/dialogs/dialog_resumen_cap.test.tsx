@@ -10,7 +10,8 @@ import { navigationRef } from '../../navigation';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Sqlite } from '../../services/sqlite/sqlite';
-import { shownToasts, ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../utils/toast';
+import { shownToasts } from '../../../test/toasts';
 import { useOverlay } from '../../widgets/overlay_host';
 import { mostrarDialogResumenCap } from './dialog_resumen_cap';
 

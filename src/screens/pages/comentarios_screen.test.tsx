@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ComentariosScreen } from './comentarios_screen';
 import { Comentario } from '../../models/comentario';
 import { ScreenModule } from '../../providers/dashboard_provider';
-import { shownToasts, ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../utils/toast';
+import { shownToasts } from '../../../test/toasts';
 import { UserPreferences } from '../../utils/user_preferences';
 import { fakes, readyPreferences } from '../../../test/fakes';
 import {

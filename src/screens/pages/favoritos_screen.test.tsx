@@ -19,7 +19,8 @@ import {
   type FavoritoModelFields,
 } from '../../services/sqlite/favorito_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
-import { shownToasts, ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../utils/toast';
+import { shownToasts } from '../../../test/toasts';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { PageController } from '../../providers/page_controller';
 import { PageView } from '../../widgets/page_view';

@@ -11,7 +11,8 @@ import {
   type StubRoute,
 } from '../../../test/backend_stub';
 import { OverlayHost } from '../../widgets/overlay_host';
-import { shownToasts, ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../utils/toast';
+import { shownToasts } from '../../../test/toasts';
 import { WallpapersScreen } from './wallpapers_screen';
 import { settle, until } from '../../../test/timers';
 
