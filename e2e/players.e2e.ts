@@ -9,11 +9,14 @@ beforeAll(() => {
   });
 });
 
-// Answers of 400 and above. The episode sheet's availability request (a POST to the option's
-// own link) is refused by the stand-in site, and the browser logs that refusal as an error.
+// Answers of 400 and above. The availability requests (a POST to an option's own link: the
+// tapped option's, and every shown option's in the background) are refused by the stand-in
+// site, and the browser logs each refusal as an error.
 const failed: string[] = [];
 function expectNoErrorBut(availabilityOf: string) {
-  expect(failed.filter((f) => f !== 'POST ' + availabilityOf)).toEqual([]);
+  const availability = failed.filter((f) => f.startsWith('POST ') && !f.includes('/movil-sp/'));
+  expect(availability).toContain('POST ' + availabilityOf);
+  expect(failed.filter((f) => !availability.includes(f))).toEqual([]);
   const refusals = failed.length;
   expect(journey.session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual(
     [],

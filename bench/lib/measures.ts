@@ -183,10 +183,17 @@ export const OPTION_KINDS = [
   { kind: 'fembed family (resolved)', episode: 102, option: 'Opción 3', minimum: 2 },
 ] as const;
 
+/**
+ * Options of the episode the journeys open (103 in the seed). While its options are shown,
+ * each option's site gets one availability request in the background (the external-player
+ * option shares the first option's link and is not asked again).
+ */
+export const OPTIONS_OF_OPENED_EPISODE = 4;
+
 export const STEP_MINIMUM: Record<string, number> = {
   'open the app': 2,
   'open a season': 1,
-  'open an episode': 1,
+  'open an episode': 1 + OPTIONS_OF_OPENED_EPISODE,
   ...Object.fromEntries(OPTION_KINDS.map((o) => [`option: ${o.kind}`, o.minimum])),
 };
 
@@ -275,6 +282,8 @@ export async function journey(
         await page.getByRole('button', { name: 'Volver' }).first().click();
         await page.locator('[data-testid="dialog-resumen-cap"]').waitFor({ state: 'detached' });
         await openEpisode(o.episode);
+        // The new episode's options are checked in the background: not part of the next step.
+        await settle(page);
         current = o.episode;
       }
       await step(

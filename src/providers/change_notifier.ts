@@ -68,6 +68,18 @@ export function useProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
   return provider;
 }
 
+/** Re-renders the component on every notify of `notifier`, a container's own part. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.version,
+  );
+  return notifier;
+}
+
 /** The container of this type, without listening to it: the component is not re-rendered. */
 export function useReadProvider<T extends ChangeNotifier>(type: Constructor<T>): T {
   return find(useContext(ProvidersContext), type);

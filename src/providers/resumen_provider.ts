@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
+import { DisponibilidadOpciones } from './disponibilidad_opciones';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
 import { readEnvelope, readPage } from '../models/envelope';
@@ -45,6 +46,8 @@ export function opcionReproductorExterno(video: string | undefined): OpcionVideo
 export class ResumenProvider extends ChangeNotifier {
   listCapitulos: Capitulo[] = [];
   listOpciones: OpcionVideo[] = [];
+  /** Which options' sites answer; it notifies on its own, so only the option grids redraw. */
+  disponibilidad = new DisponibilidadOpciones();
   showDialogProgress = false;
   cargando = false;
   /** The season whose episodes were asked for last. */

@@ -24,11 +24,27 @@ export function tipoFembed(link: string): boolean {
   return false;
 }
 
+/** The link to play, and whether the option's own site answered when it was asked. */
+export interface VideoResuelto {
+  link: string;
+  /**
+   * Whether the site answered the availability request; absent when it was not asked (a
+   * resolved option, whose resolver's requests stand in for it, or a link that is not a web
+   * address).
+   */
+  responde?: boolean;
+}
+
 /**
  * The link to hand to the player or the cast device. Only options that may be cast are
  * resolved; every other option keeps its link, after the site has been asked for it.
  */
 export async function tipoVideo(option: OpcionVideo): Promise<string> {
+  return (await resolverVideo(option)).link;
+}
+
+/** `tipoVideo`, telling also whether the site of an unresolved option answered. */
+export async function resolverVideo(option: OpcionVideo): Promise<VideoResuelto> {
   console.log('=========>tipoVideo');
   console.log('===>permite_cast: ', option.permiteChromecast);
   const video = option.video;
@@ -39,13 +55,15 @@ export async function tipoVideo(option: OpcionVideo): Promise<string> {
     // A resolved stream comes back as host and path, without a scheme. A fallback keeps the
     // link's own scheme: putting "https://" before "http://..." would make an address that
     // cannot open, so only a scheme-less answer gets the prefix.
-    return address.startsWith('https') || /^[a-z][a-z0-9+.-]*:\/\//i.test(address)
-      ? address
-      : 'https://' + address;
+    const link =
+      address.startsWith('https') || /^[a-z][a-z0-9+.-]*:\/\//i.test(address)
+        ? address
+        : 'https://' + address;
+    return { link };
   }
   if (video.includes('blogger') && option.permiteChromecast) {
-    return VideoScrap.analizarBlogspot(video);
+    return { link: await VideoScrap.analizarBlogspot(video) };
   }
-  await VideoScrap.checkAvailable(video);
-  return video;
+  const responde = await VideoScrap.responde(video);
+  return responde === null ? { link: video } : { link: video, responde };
 }

@@ -423,3 +423,37 @@ describe('checkAvailable', () => {
     await expect(VideoScrap.checkAvailable(await link())).resolves.toBeUndefined();
   });
 });
+
+describe('responde (the availability request that tells)', () => {
+  it.each([200, 404, 500])('counts any answer as answering: status %d', async (status) => {
+    srv.handler = (_req, res) => sendJson(res, status, {});
+    await expect(VideoScrap.responde(srv.url('sitio', '/video/1'))).resolves.toBe(true);
+    expect(srv.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual(['POST /video/1 ']);
+  });
+
+  it('answers false for a site that cannot be reached, null for a link that is no address', async () => {
+    await expect(VideoScrap.responde(`https://${await closedHost()}/x`)).resolves.toBe(false);
+    await expect(VideoScrap.responde('no es un enlace')).resolves.toBeNull();
+    expect(srv.requests).toEqual([]);
+  });
+
+  it('gives up on a silent site at the time limit, or at once when cancelled', async () => {
+    srv.handler = () => new Promise(() => undefined); // never answers
+    const start = Date.now();
+    await expect(VideoScrap.responde(srv.url('sitio', '/lento'), { limiteMs: 200 })).resolves.toBe(
+      false,
+    );
+    expect(Date.now() - start).toBeLessThan(2_000);
+
+    const control = new AbortController();
+    const pending = VideoScrap.responde(srv.url('sitio', '/lento'), { signal: control.signal });
+    await new Promise((r) => setTimeout(r, 50));
+    control.abort();
+    await expect(pending).resolves.toBe(false);
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(
+      VideoScrap.responde(srv.url('sitio', '/x'), { signal: aborted.signal }),
+    ).resolves.toBe(false);
+  });
+});

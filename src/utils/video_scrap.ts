@@ -112,14 +112,42 @@ function sourceApiAddress(link: string): string {
 export class VideoScrap {
   /** Asks the site for the link and waits for its answer, whatever it is. */
   static async checkAvailable(link: string): Promise<void> {
+    await VideoScrap.responde(link);
+  }
+
+  /**
+   * The availability request, answering whether the site answered it at all: any status
+   * counts, since a site may refuse the empty form and still serve the video. False when the
+   * site cannot be reached, when `limiteMs` passes first or when `signal` aborts; null for a
+   * link that is not a web address, which is never asked.
+   */
+  static async responde(
+    link: string,
+    opciones: { signal?: AbortSignal; limiteMs?: number } = {},
+  ): Promise<boolean | null> {
     logger.debug('checkAvailable');
     // Only web addresses can be asked; other schemes from remote data are never requested.
-    if (!/^https?:\/\//i.test(link)) return;
+    if (!/^https?:\/\//i.test(link)) return null;
+    const { signal, limiteMs } = opciones;
+    if (signal?.aborted) return false;
+    let client: HttpClient | undefined;
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    // Closing the client drops the connection, which fails the request still waiting.
+    const cortar = () => client?.close();
     try {
-      const status = await withClient({ method: 'POST', url: link, form: {} }, (r) => r.status);
-      logger.debug(status);
+      client = platform.http.createClient();
+      signal?.addEventListener('abort', cortar);
+      if (limiteMs !== undefined) limite = setTimeout(cortar, limiteMs);
+      // Opaque: a browser need not be allowed to read the answer to know it came.
+      const response = await client.send({ method: 'POST', url: link, form: {}, opaque: true });
+      logger.debug(response.status);
+      return true;
     } catch {
-      // Only the wait matters here, not the outcome.
+      return false;
+    } finally {
+      if (limite !== undefined) clearTimeout(limite);
+      signal?.removeEventListener('abort', cortar);
+      client?.close();
     }
   }
 

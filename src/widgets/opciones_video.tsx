@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,9 +12,11 @@ import {
 import { Image } from 'expo-image';
 import type { OpcionVideo } from '../models/opcion_video';
 import type { DashboardProvider } from '../providers/dashboard_provider';
-import { useProvider } from '../providers/change_notifier';
+import { useNotifier, useProvider } from '../providers/change_notifier';
+import type { DisponibilidadOpciones } from '../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
+import { resolverVideo } from '../utils/tipo_video';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
@@ -65,11 +67,25 @@ export interface OpcionesGridProps {
   vacio?: string;
 }
 
+/**
+ * The number the user knows an option by: its own, when the backend names it "Opción N" (as
+ * it usually does), else its place in the grid.
+ */
+export function numeroOpcion(opcion: OpcionVideo | undefined, index: number): number {
+  const propio = /^\s*opci[oó]n\s+(\d+)\s*$/i.exec(opcion?.nombre ?? '');
+  return propio ? Number(propio[1]) : index + 1;
+}
+
 /** The tiles of `listOpciones`, or a spinner while an option is being classified. */
 export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
   const resumen = useProvider(ResumenProvider);
+  const disponibilidad = useNotifier(resumen.disponibilidad);
   const ventana = useWindowDimensions().width;
   const [medido, setMedido] = useState(0);
+  const opciones = resumen.listOpciones;
+  // While the options are on screen their sites are asked in the background; leaving the
+  // sheet or the page cancels what has not answered.
+  useEffect(() => disponibilidad.comprobar(opciones), [disponibilidad, opciones]);
   // Until the grid has been measured, the screen width less the panels' padding stands in.
   const ancho = medido > 0 ? medido : Math.max(ventana - 48, 1);
   if (resumen.showDialogProgress) {
@@ -79,40 +95,66 @@ export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
       </View>
     );
   }
-  const opciones = resumen.listOpciones;
   if (opciones.length === 0 && vacio) {
     return <Text style={styles.vacio}>{vacio}</Text>;
   }
   // As many columns as keep every tile at most 200 wide.
   const columnas = Math.ceil((ancho + ESPACIO_COLUMNAS) / (MAX_TILE + ESPACIO_COLUMNAS));
   const lado = (ancho - ESPACIO_COLUMNAS * (columnas - 1)) / columnas;
+  const oferta = disponibilidad.oferta;
+  const ofrecida = oferta ? opciones[oferta.siguiente] : undefined;
   return (
-    <View
-      style={styles.grid}
-      onLayout={(e) => setMedido(e.nativeEvent.layout.width)}
-      testID="opciones-grid"
-    >
-      {opciones.map((opcion, index) => (
-        <Pressable
-          key={`${index}-${opcion.id}`}
-          accessibilityRole="button"
-          // Named by its texts: a name of the title alone would leave out the description.
-          accessibilityLabel={opcion.nombre || opcion.descripcion ? undefined : 'Opción'}
-          testID={`opcion-${index}`}
-          onPress={() => onTap(index)}
-          style={({ pressed }) => [
-            styles.tile,
-            { width: lado, height: lado / RATIO, opacity: pressed ? 0.8 : 1 },
-            (index + 1) % columnas === 0 ? null : { marginRight: ESPACIO_COLUMNAS },
-          ]}
-        >
-          <IconoOpcion opcion={opcion} />
-          <Text style={styles.nombre}>{opcion.nombre ?? ''}</Text>
-          <Text style={styles.descripcion} numberOfLines={2} ellipsizeMode="tail">
-            {opcion.descripcion ?? ''}
+    <View>
+      {oferta && ofrecida && (
+        <View style={styles.oferta} testID="oferta-opcion" accessibilityLiveRegion="polite">
+          <Text style={styles.ofertaTexto}>
+            {`La opción ${numeroOpcion(opciones[oferta.fallida], oferta.fallida)} no responde.`}
           </Text>
-        </Pressable>
-      ))}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onTap(oferta.siguiente)}
+            style={({ pressed }) => [styles.ofertaBoton, { opacity: pressed ? 0.8 : 1 }]}
+          >
+            <Text style={styles.ofertaBotonTexto}>
+              {`Probar la opción ${numeroOpcion(ofrecida, oferta.siguiente)}`}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+      <View
+        style={styles.grid}
+        onLayout={(e) => setMedido(e.nativeEvent.layout.width)}
+        testID="opciones-grid"
+      >
+        {opciones.map((opcion, index) => {
+          const caida = disponibilidad.estado(opcion) === 'no disponible';
+          return (
+            <Pressable
+              key={`${index}-${opcion.id}`}
+              accessibilityRole="button"
+              // Named by its texts: a name of the title alone would leave out the description.
+              accessibilityLabel={opcion.nombre || opcion.descripcion ? undefined : 'Opción'}
+              testID={`opcion-${index}`}
+              onPress={() => onTap(index)}
+              style={({ pressed }) => [
+                styles.tile,
+                { width: lado, height: lado / RATIO, opacity: pressed ? 0.8 : 1 },
+                caida ? styles.tileCaida : null,
+                (index + 1) % columnas === 0 ? null : { marginRight: ESPACIO_COLUMNAS },
+              ]}
+            >
+              <View style={caida ? styles.contenidoCaido : null}>
+                <IconoOpcion opcion={opcion} />
+              </View>
+              <Text style={styles.nombre}>{opcion.nombre ?? ''}</Text>
+              <Text style={styles.descripcion} numberOfLines={2} ellipsizeMode="tail">
+                {opcion.descripcion ?? ''}
+              </Text>
+              {caida && <Text style={styles.noDisponible}>No disponible</Text>}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -170,12 +212,48 @@ async function sesionConectada(dashboard: DashboardProvider): Promise<boolean> {
   }
 }
 
+/**
+ * The option to offer when option `index` failed: the next one after it (round the list) whose
+ * site answered, else the next one not yet known to be down. Never the external-player
+ * option, nor one with the same link.
+ */
+export function siguienteOpcion(
+  lista: readonly OpcionVideo[],
+  index: number,
+  disponibilidad: DisponibilidadOpciones,
+): number | undefined {
+  const fallida = lista[index]?.video;
+  const candidatas: number[] = [];
+  for (let paso = 1; paso < lista.length; paso++) {
+    const j = (index + paso) % lista.length;
+    const opcion = lista[j];
+    if (opcion.id === -1 || !opcion.video || opcion.video === fallida) continue;
+    candidatas.push(j);
+  }
+  const estado = (j: number) => disponibilidad.estado(lista[j]);
+  return (
+    candidatas.find((j) => estado(j) === 'disponible') ??
+    candidatas.find((j) => estado(j) !== 'no disponible')
+  );
+}
+
+// A failed tap offers the next working option where there is one; the toast only without one.
+function ofrecerOtra(index: number, resumen: ResumenProvider) {
+  const siguiente = siguienteOpcion(resumen.listOpciones, index, resumen.disponibilidad);
+  if (siguiente === undefined) {
+    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.orange);
+    return;
+  }
+  resumen.disponibilidad.ofrecer({ fallida: index, siguiente });
+}
+
 /** A tap on option `index` of `listOpciones`: the native player, the cast device or a player. */
 export async function tocarOpcion(index: number, ctx: TapContext): Promise<void> {
   const { resumen, dashboard } = ctx;
   const lista = resumen.listOpciones;
   const opcion = lista[index];
   if (!opcion) return;
+  if (resumen.disponibilidad.oferta) resumen.disponibilidad.ofrecer(null);
 
   if (opcion.id === -1) {
     if (ctx.esSheet) Utils.Toasty('Espere un momento...', ToastColors.blue);
@@ -198,18 +276,29 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
 
   resumen.setShowDialogProgress(true);
   let link: string;
+  let responde: boolean | undefined;
   let conectado: boolean;
   try {
-    link = await Utils.tipoVideo(opcion);
+    ({ link, responde } = await resolverVideo(opcion));
     conectado = await sesionConectada(dashboard);
   } catch (error) {
     // An option without a link cannot be played; say so rather than leave the spinner up.
     Utils.logger.error('tipoVideo', error);
     resumen.setShowDialogProgress(false);
-    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.orange);
+    ofrecerOtra(index, resumen);
     return;
   }
   resumen.setShowDialogProgress(false);
+
+  // A resolver that fell back to the link of a site already known to be down gains nothing.
+  const caida =
+    responde === false ||
+    (link === opcion.video && resumen.disponibilidad.estado(opcion) === 'no disponible');
+  if (responde !== undefined) resumen.disponibilidad.marcar(opcion, responde);
+  if (caida) {
+    ofrecerOtra(index, resumen);
+    return;
+  }
 
   if (conectado && opcion.permiteChromecast) {
     dashboard.showInterstialAd();
@@ -238,6 +327,29 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
+  tileCaida: { backgroundColor: AppColors.surface },
+  contenidoCaido: { opacity: 0.45 },
+  noDisponible: { color: AppColors.textDim, fontSize: 10, marginTop: 2, fontWeight: '600' },
+  oferta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.surface,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginTop: 8,
+    gap: 8,
+  },
+  ofertaTexto: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  ofertaBoton: {
+    backgroundColor: AppColors.accent,
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
+  ofertaBotonTexto: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   icono: { width: 50, height: 50 },
   nombre: { color: '#FFFFFF', fontSize: 12, marginTop: 4 },
   descripcion: { color: '#FFFFFF', fontSize: 9, textAlign: 'center', marginTop: 2 },

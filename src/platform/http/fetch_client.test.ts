@@ -35,6 +35,7 @@ describe('fetch-based HTTP client', () => {
     const client = service.createClient();
     await client.send({ method: 'POST', url: 'https://a.test/x', form: {} });
     await client.send({ method: 'GET', url: 'https://a.test/y', redirect: 'manual' });
+    await client.send({ method: 'POST', url: 'https://a.test/z', form: {}, opaque: true });
     client.close();
     expect(calls[0]).toMatchObject({
       url: 'https://a.test/x',
@@ -48,6 +49,12 @@ describe('fetch-based HTTP client', () => {
     expect(calls[1].init).toMatchObject({ method: 'GET', redirect: 'manual' });
     expect(calls[1].init.body).toBeUndefined();
     expect(calls[1].init.headers).toBeUndefined();
+    // Only an answer that is not read may skip CORS in a browser.
+    expect([calls[0].init.mode, calls[1].init.mode, calls[2].init.mode]).toEqual([
+      undefined,
+      undefined,
+      'no-cors',
+    ]);
     expect(calls[0].init.signal.aborted).toBe(true);
   });
 

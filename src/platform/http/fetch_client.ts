@@ -21,6 +21,7 @@ export interface FetchInitLike {
   headers?: Record<string, string>;
   redirect: 'follow' | 'manual';
   signal: AbortSignal;
+  mode?: 'no-cors';
 }
 
 export type FetchLike = (url: string, init: FetchInitLike) => Promise<FetchResponseLike>;
@@ -67,6 +68,7 @@ class FetchHttpClient implements HttpClient {
       redirect: request.redirect ?? 'follow',
       signal: this.controller.signal,
     };
+    if (request.opaque) init.mode = 'no-cors';
     const { body, headers } = requestParts(request);
     if (body !== undefined) init.body = body;
     if (Object.keys(headers).length > 0) init.headers = headers;

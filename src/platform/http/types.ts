@@ -18,6 +18,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** 'follow' (the default) follows redirects; 'manual' answers the redirect itself. */
   redirect?: 'follow' | 'manual';
+  /**
+   * Only whether the site answers matters, not what: a browser then sends the request without
+   * asking the site to share its answer (CORS), and hands back an opaque one (status 0, no
+   * headers, no body). Other platforms see the real answer.
+   */
+  opaque?: boolean;
 }
 
 export interface HttpResponse {

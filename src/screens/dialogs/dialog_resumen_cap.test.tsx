@@ -4,10 +4,12 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes, readyPreferences } from '../../../test/fakes';
+import { closedHost } from '../../../test/https_test_server';
 import { abiertos, opcion, Shell, startCatalogo, type Catalogo } from '../../../test/catalogo';
 import { Capitulo } from '../../models/capitulo';
 import { navigationRef } from '../../navigation';
 import { DashboardProvider } from '../../providers/dashboard_provider';
+import { DisponibilidadOpciones } from '../../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
@@ -20,7 +22,17 @@ let dashboard: DashboardProvider;
 let resumen: ResumenProvider;
 
 beforeAll(async () => {
+  const caido = `http://${await closedHost()}/embed/caido`;
   catalogo = await startCatalogo([
+    {
+      id: 3,
+      nombre: 'Tres',
+      lista_opciones: [
+        opcion(31, caido, { use_sandbox: true }),
+        opcion(32, caido + '?otra', { use_sandbox: true }),
+        opcion(33, '{origin}/embed/cvdemo02', { use_sandbox: true }),
+      ],
+    },
     // One hosting link: with the external-player option, two entries.
     { id: 1, nombre: 'Uno', lista_opciones: [opcion(11, '{origin}/embed/cvdemo02')] },
     {
@@ -66,8 +78,8 @@ function Home({ capitulo, buscarResumen }: { capitulo: Capitulo; buscarResumen: 
 }
 
 /** Loads the episode's options as the season detail does, then opens its sheet. */
-async function openSheet(id: number, buscarResumen = false) {
-  const capitulo = new Capitulo({ id, nombre: id === 1 ? 'Uno' : 'Dos' });
+async function openSheet(id: number, buscarResumen = false, esperarComprobaciones = true) {
+  const capitulo = new Capitulo({ id, nombre: ['Uno', 'Dos', 'Tres'][id - 1] });
   if (!buscarResumen) {
     const ctx = { openers: { mostrarEspera: () => () => {} } };
     expect(await resumen.requestCap(ctx, capitulo)).toBe(true);
@@ -81,6 +93,14 @@ async function openSheet(id: number, buscarResumen = false) {
   );
   await fireEvent.press(screen.getByText('Abrir'));
   await screen.findByTestId('dialog-resumen-cap');
+  // The options' sites are asked in the background as soon as the grid shows; let them answer.
+  if (!buscarResumen && esperarComprobaciones) {
+    await waitFor(() =>
+      expect(resumen.listOpciones.map((o) => resumen.disponibilidad.estado(o))).not.toContain(
+        'comprobando',
+      ),
+    );
+  }
 }
 
 const nativeCalls = () => fakes().nativePlayer.calls;
@@ -215,5 +235,67 @@ describe('a sheet opened from a push message', () => {
     jest.useRealTimers();
     expect(await screen.findByRole('button', { name: /^Reproductor Externo\b/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Opción 11\b/ })).toBeTruthy();
+  });
+});
+
+describe('options known to work', () => {
+  const tile = (n: number) => screen.getByRole('button', { name: new RegExp(`^Opción ${n}\\b`) });
+
+  it('marks the options whose site does not answer; a tap on one offers the next that works', async () => {
+    await openSheet(3);
+    expect(within(tile(31)).getByText('No disponible')).toBeTruthy();
+    expect(within(tile(32)).getByText('No disponible')).toBeTruthy();
+    expect(within(tile(33)).queryByText('No disponible')).toBeNull();
+    // The external player hands over the first option's link: its mark follows that link.
+    expect(
+      within(screen.getByRole('button', { name: /^Reproductor Externo\b/ })).getByText(
+        'No disponible',
+      ),
+    ).toBeTruthy();
+
+    // Still tappable: the tap asks the site again, and then offers option 33, not 32.
+    await fireEvent.press(tile(31));
+    const oferta = await screen.findByTestId('oferta-opcion');
+    expect(within(oferta).getByText('La opción 31 no responde.')).toBeTruthy();
+    expect(shownToasts).toEqual([]);
+    expect(abiertos).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Probar la opción 33' }));
+    await waitFor(() =>
+      expect(abiertos).toEqual([{ player: 'Web2Player', video: link('/embed/cvdemo02') }]),
+    );
+  });
+
+  it('with no other option left, a failed tap ends in the toast', async () => {
+    await openSheet(3);
+    resumen.listOpciones = resumen.listOpciones.slice(0, 1);
+    await act(async () => resumen.notifyListeners());
+    await fireEvent.press(tile(31));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'No se pudo abrir esta opción de video', color: ToastColors.orange, position: null },
+      ]),
+    );
+    expect(screen.queryByTestId('oferta-opcion')).toBeNull();
+  });
+
+  it('closing the sheet cancels the checks that have not answered', async () => {
+    const signals: AbortSignal[] = [];
+    resumen.disponibilidad = new DisponibilidadOpciones(
+      (_link, signal) =>
+        new Promise((resolve) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => resolve(false));
+        }),
+    );
+    await openSheet(2, false, false);
+    // Three options and the external player, which shares the first one's link.
+    expect(signals).toHaveLength(3);
+    expect(signals.some((s) => s.aborted)).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull());
+    expect(signals.every((s) => s.aborted)).toBe(true);
+    expect(resumen.listOpciones.map((o) => resumen.disponibilidad.estado(o))).toEqual(
+      Array(4).fill(undefined),
+    );
   });
 });

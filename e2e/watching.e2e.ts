@@ -1,0 +1,59 @@
+jest.setTimeout(120_000);
+// A journey drives a real browser on a shared machine: one retry keeps a stray slow frame from
+// failing the run, and the first failure is still printed.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+// What helps a viewer go on watching: the options known not to work are marked, and a tap on
+// one offers the next that does.
+import type { Page } from 'playwright-core';
+import { sharedJourney, titled } from './support/harness';
+
+const journey = sharedJourney();
+
+const TEMPORADA = /Temporada 1/;
+// Episode 103's options in the sheet: Opción 5, Opción 1, Opción 4, Opción 2, the external player.
+const EPISODIO = 'Trueno y el mapa mojado';
+
+async function abrirCapitulo(page: Page) {
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('button', { name: TEMPORADA }).first().click();
+  await page.getByRole('button', { name: titled(EPISODIO) }).click();
+  await page.getByTestId('opciones-grid').waitFor();
+}
+
+test('an option whose site is down is marked, and the option offered instead plays', async () => {
+  const { page, context } = journey.session;
+  // The site of "Opción 4" refuses every connection.
+  await context.route('**/fembed/v/cvdemo02', (route) => route.abort('connectionrefused'));
+  try {
+    await abrirCapitulo(page);
+    const caida = page.getByRole('button', { name: titled('Opción 4') });
+    await caida.getByText('No disponible').waitFor();
+    for (const sana of ['Opción 5', 'Opción 1', 'Opción 2']) {
+      await expect(
+        page
+          .getByRole('button', { name: titled(sana) })
+          .getByText('No disponible')
+          .count(),
+      ).resolves.toBe(0);
+    }
+    // Let the sheet finish sliding in before the picture.
+    await page.waitForTimeout(600);
+    await journey.session.shot('options-marked');
+
+    // Still tappable: the tap asks once more, then offers the next option that answered.
+    await caida.click();
+    await page.getByText('La opción 4 no responde.').waitFor();
+    await journey.session.shot('options-offer');
+    await page.getByRole('button', { name: 'Probar la opción 2' }).click();
+    const origin = journey.catalogue.origin;
+    for (let i = 0; i < 100; i++) {
+      if (page.frames().some((f) => f.url().startsWith(origin + '/embed/cvdemo02'))) break;
+      await page.waitForTimeout(100);
+    }
+    expect(page.frames().map((f) => f.url())).toContainEqual(
+      expect.stringContaining(origin + '/embed/cvdemo02'),
+    );
+  } finally {
+    await context.unroute('**/fembed/v/cvdemo02');
+  }
+});
