@@ -9,6 +9,7 @@ import { buildAll, DIRS, ROOT, type BuildReport } from './lib/build';
 import { createContext, type Counts, type Section } from './lib/context';
 import { describeMachine, writeResults } from './lib/results';
 import { freePort, portFree } from './lib/servers';
+import { webBuildSettings } from '../scripts/build_settings';
 import { android } from './sections/android';
 import { cold } from './sections/cold';
 import { growth } from './sections/growth';
@@ -44,22 +45,12 @@ async function build(): Promise<{ httpsPort: number; report: BuildReport | null 
     log(`reusing the exports in bench/.out (source API on port ${httpsPort})`);
     return { httpsPort, report: null };
   }
-  // The app's source-API hosts are build settings that default to 127.0.0.1:8443: this run's
-  // HTTPS listener takes that port when it is free. Otherwise the hosts point at another port,
-  // and the build starts from a clear cache (Metro's cache does not follow those settings).
+  // The app's source-API hosts follow the catalogue server's HTTPS_PORT: this run's HTTPS
+  // listener takes 8443 when it is free, another port otherwise.
   const httpsPort = (await portFree(DEFAULT_SOURCE_PORT)) ? DEFAULT_SOURCE_PORT : await freePort();
-  const host = `127.0.0.1:${httpsPort}`;
   log('building: app (web, android), baseline (web), template (android)…');
   const report = await buildAll(
-    httpsPort === DEFAULT_SOURCE_PORT
-      ? {}
-      : {
-          EXPO_PUBLIC_FEMBED_SOURCE_HOST: host,
-          EXPO_PUBLIC_EMBEDSITO_SOURCE_HOST: host,
-          EXPO_PUBLIC_PELISPLUS_SOURCE_HOST: host,
-          EXPO_PUBLIC_VANFEM_SOURCE_HOST: host,
-        },
-    httpsPort !== DEFAULT_SOURCE_PORT,
+    webBuildSettings({ ...process.env, HTTPS_PORT: String(httpsPort), PUBLIC_HTTPS_ORIGIN: '' }),
   );
   fs.writeFileSync(BUILD_STAMP, JSON.stringify({ httpsPort }));
   log(`built in ${report.totalSeconds.toFixed(0)} s (${JSON.stringify(report.seconds)})`);

@@ -1,14 +1,16 @@
 #!/usr/bin/env node
-// `npm start`: installs what is missing, exports the web app when it is missing or older than
-// its sources, then runs the catalogue server, which serves the app and its API.
+// `npm start`: installs what is missing, checks the settings (a bad one stops the start with a
+// message naming it), exports the web app when it is missing, older than its sources or built
+// with other settings, then runs the catalogue server, which serves the app and its API.
 import { spawnSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = (command, args) => {
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+const run = (command, args, env = process.env) => {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
@@ -32,6 +34,35 @@ if (
   run('npm', ['ci']);
 }
 
+// The app's and the server's settings, checked; the export's EXPO_PUBLIC_* values come back.
+const checked = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'scripts/build_settings.ts')],
+  { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+);
+if (checked.status !== 0) {
+  console.error(
+    `No se pudo iniciar: ${checked.stderr.trim() || 'los ajustes no se pudieron leer'}`,
+  );
+  process.exit(1);
+}
+const settings = JSON.parse(checked.stdout);
+
+// The web build goes where the server looks for it (WEB_DIR, by default dist/); what it was
+// built with is noted beside Metro's cache, outside the folder the server publishes.
+const webDir = path.resolve(root, process.env.WEB_DIR || 'dist');
+const stampFile = path.join(
+  root,
+  '.expo',
+  `web-export-${crypto.createHash('sha256').update(webDir).digest('hex').slice(0, 12)}.json`,
+);
+const readStamp = () => {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+};
 const sources = [
   'src',
   'assets',
@@ -42,13 +73,33 @@ const sources = [
   'package-lock.json',
   'public',
 ];
-const built = path.join(root, 'dist/index.html');
+const built = path.join(webDir, 'index.html');
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-if (Math.max(...sources.map(newestMtime)) > builtAt) {
-  console.log('Exportando la app web...');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+const stamp = readStamp();
+const sameSettings = stamp !== null && JSON.stringify(stamp.settings) === JSON.stringify(settings);
+if (Math.max(...sources.map(newestMtime)) > builtAt || !sameSettings) {
+  console.log(
+    builtAt && !sameSettings
+      ? 'Exportando la app web (los ajustes cambiaron desde la última exportación)...'
+      : 'Exportando la app web...',
+  );
+  // Only the checked values reach the bundler: an EXPO_PUBLIC_* variable it would inline is
+  // never one that was not checked.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+  );
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    ...env,
+    ...settings,
+  });
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+  fs.writeFileSync(stampFile, JSON.stringify({ webDir, settings }, null, 2) + '\n');
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: webDir },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

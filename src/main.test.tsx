@@ -1,5 +1,6 @@
 import { render, screen, fireEvent } from '@testing-library/react-native';
 import { fakes } from '../test/fakes';
+import { resetAppConfigForTests } from './config';
 import { AppStart, main, _firebaseMessagingBackgroundHandler } from './main';
 import { UserPreferences } from './utils/user_preferences';
 import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
@@ -82,6 +83,25 @@ describe('AppStart', () => {
     expect(fakes().systemUi.lastOrientations).toEqual(['portraitUp']);
     expect(fakes().push.topics).toEqual(['global_general']);
     expect(fakes().keyValue.stored.get('firebase_token')).toBe('fake-token');
+  });
+
+  it('stops on a bad build setting, naming it, before any service starts', async () => {
+    const steps = recordSteps();
+    process.env.EXPO_PUBLIC_ADS_TEST_MODE = 'quizás';
+    resetAppConfigForTests();
+    try {
+      await render(<AppStart />);
+      expect(
+        await screen.findByText(
+          'Ajuste inválido EXPO_PUBLIC_ADS_TEST_MODE: "quizás" debe ser true o false',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('No se pudo iniciar Cartovia')).toBeTruthy();
+      expect(steps).toEqual([]);
+    } finally {
+      delete process.env.EXPO_PUBLIC_ADS_TEST_MODE;
+      resetAppConfigForTests();
+    }
   });
 
   it('shows the failure with a retry that starts again', async () => {

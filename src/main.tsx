@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { ActivityIndicator, View } from 'react-native';
+import { appConfig } from './config';
 import { platform } from './platform';
 import type { PushMessage } from './platform/push/types';
 import { UserPreferences } from './utils/user_preferences';
@@ -32,6 +33,9 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 
 /** The start-up sequence; resolves when the root may be shown. */
 export async function main(): Promise<void> {
+  // The build settings first: a bad one stops the start on a screen that names it, before any
+  // service or screen could fail on it in a way that hides the cause.
+  appConfig();
   // 1. The toolkit's binding exists once the root component is registered (index.ts).
   // 2.
   await platform.push.initializeApp();

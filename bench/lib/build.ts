@@ -54,6 +54,9 @@ const METRO_CONFIG = `const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const root = ${JSON.stringify(ROOT)};
 const config = getDefaultConfig(__dirname);
+// Metro's cache stays inside the checkout, as the app's own does.
+const Store = config.cacheStores[0].constructor;
+config.cacheStores = [new Store({ root: path.join(__dirname, '.metro-cache') })];
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
@@ -104,33 +107,24 @@ function prepareTemplate() {
 }
 
 /**
- * Builds the four exports side by side. `appEnv` carries the build settings of the app (the
- * source-API hosts point at this run's HTTPS listener).
+ * Builds the four exports side by side. `appEnv` carries the build settings of the app (its
+ * EXPO_PUBLIC_* values, which Metro's cache is keyed by).
  */
-export async function buildAll(
-  appEnv: Record<string, string>,
-  clear: boolean,
-): Promise<BuildReport> {
-  const clearFlag = clear ? ['--clear'] : [];
+export async function buildAll(appEnv: Record<string, string>): Promise<BuildReport> {
   const started = Date.now();
   prepareBaseline();
   prepareTemplate();
   const jobs: Array<[string, Promise<number>]> = [
     [
       'app web',
-      run(
-        'app web',
-        ROOT,
-        ['export', '--platform', 'web', '--output-dir', DIRS.app, ...clearFlag],
-        appEnv,
-      ),
+      run('app web', ROOT, ['export', '--platform', 'web', '--output-dir', DIRS.app], appEnv),
     ],
     [
       'app android',
       run(
         'app android',
         ROOT,
-        ['export', '--platform', 'android', '--output-dir', DIRS.appAndroid, ...clearFlag],
+        ['export', '--platform', 'android', '--output-dir', DIRS.appAndroid],
         appEnv,
       ),
     ],

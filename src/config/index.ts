@@ -136,3 +136,8 @@ export function appConfig(): AppConfig {
 export function setAppConfigForTests(overrides: Partial<AppConfig>): void {
   current = { ...parseConfig({}), ...overrides };
 }
+
+/** Tests that set EXPO_PUBLIC_* variables read them afresh on the next use. */
+export function resetAppConfigForTests(): void {
+  current = undefined;
+}
