@@ -11,7 +11,18 @@ describe('web app shell files', () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-shell-'));
   fs.cpSync(PUBLIC, web, { recursive: true });
   fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
-  fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0a1b2c.js'), 'void 0');
+  const BUNDLE = 'void 0;\n'.repeat(200);
+  fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0a1b2c.js'), BUNDLE);
+  // Assets as an export names them, by a hash of their content; repetitive, so they compress.
+  const ASSETS = 'assets/node_modules/pkg';
+  const assets = {
+    wasm: `/${ASSETS}/engine.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm`,
+    font: `/${ASSETS}/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf`,
+    picture: `/${ASSETS}/cover.8cc3c4e897d800c4bf3e94850d2cbfc8.png`,
+  };
+  fs.mkdirSync(path.join(web, ASSETS), { recursive: true });
+  for (const file of Object.values(assets))
+    fs.writeFileSync(path.join(web, file), Buffer.alloc(4096, 'asset '));
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({ webDir: web });
@@ -28,6 +39,9 @@ describe('web app shell files', () => {
     ['/', /^text\/html/, 'no-cache'],
     ['/icons/icon-512.png', /^image\/png$/, 'no-cache'],
     ['/_expo/static/js/web/index-0a1b2c.js', /javascript/, 'public, max-age=31536000, immutable'],
+    [assets.wasm, /^application\/wasm$/, 'public, max-age=31536000, immutable'],
+    [assets.font, /^font\/ttf$/, 'public, max-age=31536000, immutable'],
+    [assets.picture, /^image\/png$/, 'public, max-age=31536000, immutable'],
   ])('%s: %s, cache-control %s', async (p, type, cache) => {
     const r = await fetch(`${s.origin}${p}`);
     expect(r.status).toBe(200);
@@ -35,24 +49,33 @@ describe('web app shell files', () => {
     expect(r.headers.get('cache-control')).toBe(cache);
   });
 
-  test('bundles go compressed to a browser that accepts it, and as they are otherwise', async () => {
-    const file = '/_expo/static/js/web/index-0a1b2c.js';
-    for (const [accept, encoding] of [
-      ['br, gzip', 'br'],
-      ['gzip', 'gzip'],
-      ['identity', null],
-    ] as const) {
-      // Node's fetch decodes the body and keeps the header, so both are checked here.
-      const r = await fetch(`${s.origin}${file}`, { headers: { 'accept-encoding': accept } });
-      expect([accept, r.status, r.headers.get('content-encoding')]).toEqual([
-        accept,
-        200,
-        encoding,
-      ]);
-      expect(r.headers.get('content-type')).toMatch(/javascript/);
-      expect(await r.text()).toBe('void 0');
-    }
-  });
+  test.each([
+    ['/_expo/static/js/web/index-0a1b2c.js', /javascript/, true],
+    [assets.wasm, /^application\/wasm$/, true],
+    [assets.font, /^font\/ttf$/, true],
+    // Already compressed: no copy is made, the picture goes as it is.
+    [assets.picture, /^image\/png$/, false],
+  ])(
+    '%s goes compressed to a browser that accepts it, and as it is otherwise',
+    async (file, type, packs) => {
+      const plain = fs.readFileSync(path.join(web, file));
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', null],
+      ] as const) {
+        // Node's fetch decodes the body and keeps the header, so both are checked here.
+        const r = await fetch(`${s.origin}${file}`, { headers: { 'accept-encoding': accept } });
+        expect([accept, r.status, r.headers.get('content-encoding')]).toEqual([
+          accept,
+          200,
+          packs ? encoding : null,
+        ]);
+        expect(r.headers.get('content-type')).toMatch(type);
+        expect(Buffer.from(await r.arrayBuffer()).equals(plain)).toBe(true);
+      }
+    },
+  );
 
   test('the manifest points at icons that exist, in the sizes browsers ask for', async () => {
     const manifest = await (await fetch(`${s.origin}/manifest.webmanifest`)).json();

@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { WEB_APP_CSP } from '../headers';
 
-// The exported web app: hashed bundles are cached for good, everything else is revalidated,
-// and any page address the app itself routes (/share?123, /#/123, ...) gets index.html.
+// The exported web app: files named by their content's hash are cached for good, everything
+// else is revalidated, all of it precompressed where that helps, and any page address the app
+// itself routes (/share?123, /#/123, ...) gets index.html.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -20,11 +21,18 @@ export function webAvailable(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
-const COMPRESSIBLE = /\.(js|css|html|json|map|webmanifest|wasm)$/;
+// Everything the build serves that is not compressed already (pictures and video are): the
+// bundles, the SQLite engine and the animation player (WebAssembly), the icon fonts, JSON and
+// animations, the manifest and the worker.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|webmanifest|wasm|ttf|otf|svg|ico|txt|lottie)$/;
+// Files whose name carries a hash of their content (the bundler's output and its assets) never
+// change under that name.
+const HASHED = /^(_expo\/static\/|assets\/.*\.[0-9a-f]{16,}\.[A-Za-z0-9]+$)/;
 
 /**
- * Writes brotli and gzip copies next to the build's text files that lack them (an export
- * writes none), so a phone on a slow network downloads a quarter of the bytes.
+ * Writes brotli and gzip copies next to the build's files that lack them (an export writes
+ * none), so a phone on a slow network downloads a fraction of the bytes. A copy that would not
+ * be smaller is not written (the file then goes as it is).
  */
 function precompress(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -38,11 +46,22 @@ function precompress(dir: string): void {
     const fresh = (copy: string) => fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= mtime;
     if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
     const data = fs.readFileSync(file);
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-    fs.writeFileSync(
-      `${file}.br`,
-      zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
-    );
+    const copies: Array<[string, Buffer]> = [
+      [`${file}.gz`, zlib.gzipSync(data, { level: 9 })],
+      [
+        `${file}.br`,
+        zlib.brotliCompressSync(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      ],
+    ];
+    for (const [copy, body] of copies) {
+      if (body.length < data.length * 0.95) fs.writeFileSync(copy, body);
+      else fs.rmSync(copy, { force: true });
+    }
   }
 }
 
@@ -61,7 +80,7 @@ export async function webRoutes(
     reply.header('content-security-policy', WEB_APP_CSP);
   };
   try {
-    precompress(path.resolve(opts.webDir, '_expo'));
+    precompress(path.resolve(opts.webDir));
   } catch (error) {
     // A read-only build is still served, only uncompressed.
     app.log.warn({ error }, 'web build not precompressed');
@@ -75,8 +94,15 @@ export async function webRoutes(
     redirect: false,
     cacheControl: false,
     setHeaders: (res, file) => {
-      const rel = path.relative(opts.webDir, file).split(path.sep).join('/');
-      res.header('cache-control', rel.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache');
+      // The file sent may be a compressed copy: the original's name decides.
+      const rel = path
+        .relative(opts.webDir, file)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      res.header('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
+      // What the browser needs to compile the engine while it downloads.
+      if (rel.endsWith('.wasm')) res.header('content-type', 'application/wasm');
       if (/\.html?$/.test(file)) res.header('content-security-policy', WEB_APP_CSP);
       if (opts.crossOriginIsolation) {
         res.header('cross-origin-opener-policy', 'same-origin');
