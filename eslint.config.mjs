@@ -60,6 +60,12 @@ export default tseslint.config(
     },
   },
   {
+    // Trace lines go through trace() (src/utils/trace.ts), errors to the shared logger.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

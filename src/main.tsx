@@ -22,11 +22,12 @@ import { setChannelHandler } from './platform/native_player/channel';
 import { Dashboard } from './screens/dashboard';
 import { lazyComponent } from './widgets/lazy_component';
 import { AppColors } from './theme/apptheme';
+import { trace } from './utils/trace';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await platform.push.initializeApp();
-  console.log(`Handling a background message ${message.messageId}`);
+  trace(`Handling a background message ${message.messageId}`);
   Utils.logger.debug({ ...(message.notification ?? {}) });
   Utils.logger.debug(message.data);
 }
@@ -89,7 +90,7 @@ const NativePlayer = lazyComponent(() =>
 
 // The native-player call of the channel opens the app's own player page on its link.
 setChannelHandler('webvideocast', ({ video }) => {
-  if (video && !openNativePlayer(video)) console.log('No navigator ready for the player');
+  if (video && !openNativePlayer(video)) trace('No navigator ready for the player');
 });
 
 // The players leave only through their back rule (restoring portrait and the system bars).
@@ -119,7 +120,7 @@ export function MyApp() {
     try {
       _initializeNotifications().catch((error: unknown) => Utils.logger.error(error));
     } catch (error) {
-      console.log(`Error Loading Settings: ${String(error)}`);
+      Utils.logger.error('Error Loading Settings', error);
     }
   }, []);
 

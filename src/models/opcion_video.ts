@@ -1,4 +1,5 @@
 import { asJsonObject, readFlag, readInt, readStrictInt, readText } from './json_rules';
+import { trace } from '../utils/trace';
 
 export interface OpcionVideoFields {
   id?: number;
@@ -38,8 +39,8 @@ export class OpcionVideo {
 
   static fromJson(json: unknown): OpcionVideo {
     const map = asJsonObject(json, 'opcion');
-    console.log('====>_OpcionVideoFromJson');
-    console.log(map['permite_chromecast']);
+    trace('====>_OpcionVideoFromJson');
+    trace(map['permite_chromecast']);
     readText(map, 'observacion');
     readStrictInt(map, 'player');
     return new OpcionVideo({

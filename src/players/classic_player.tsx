@@ -11,6 +11,7 @@ import {
   playerStyles,
   usePlayerState,
 } from './player_shared';
+import { trace } from '../utils/trace';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ClassicPlayer'>;
 
@@ -39,7 +40,7 @@ export function ClassicPlayer({ route, navigation }: Props) {
         onLoadEnd={({ url }) => player.url.set(url)}
         onNavigationStateChange={({ url }) => player.url.set(url)}
         onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
-        onConsoleMessage={({ message }) => console.log(message)}
+        onConsoleMessage={({ message }) => trace(message)}
       />
       {player.modoPip ? null : (
         <View style={playerStyles.overlay} testID="player-overlay">

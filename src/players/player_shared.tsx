@@ -12,6 +12,7 @@ import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { Utils } from '../utils/utils';
 import type { RootStackParamList } from '../navigation';
+import { trace } from '../utils/trace';
 
 /** The 4 s wait before a download, a native-player hand-over and the players' extra rebuild. */
 export const ESPERA_MS = 4000;
@@ -110,7 +111,7 @@ export function usePlayerState(
   useEffect(() => {
     dashboard.createInterstitialAd(false);
     const timer = setTimeout(() => {
-      console.log('=====>UPDATE UI');
+      trace('=====>UPDATE UI');
       rebuild();
     }, ESPERA_MS);
     return () => clearTimeout(timer);
@@ -125,7 +126,7 @@ export function usePlayerState(
   const onBackPressed = useCallback(() => {
     if (cerrando.current) return;
     cerrando.current = true;
-    console.log('===>_onBackPressed');
+    trace('===>_onBackPressed');
     restaurar();
     dashboard.showInterstialAd();
     if (navigation.canGoBack()) navigation.goBack();
@@ -146,7 +147,7 @@ export function usePlayerState(
       navigation.addListener('beforeRemove', () => {
         if (cerrando.current) return;
         cerrando.current = true;
-        console.log('===>_onBackPressed');
+        trace('===>_onBackPressed');
         restaurar();
         dashboard.showInterstialAd();
       }),
@@ -155,7 +156,7 @@ export function usePlayerState(
 
   const onShouldStartLoadWithRequest = useCallback((request: WebViewNavigationRequest) => {
     const actual = url.current!;
-    console.log('====>uri: ' + actual.url);
+    trace('====>uri: ' + actual.url);
     // The address asked about is the page's last one, not the one being navigated to: once a
     // web page is showing, the page may not move elsewhere.
     const permitir = !actual.puedeAbrirse;
@@ -165,7 +166,7 @@ export function usePlayerState(
 
   const onDownload = useCallback(
     (address: string) => {
-      console.log('onDownloadStart ' + address);
+      trace('onDownloadStart ' + address);
       dashboard.showInterstialAd();
       setTimeout(() => {
         // A link no app can open ends here: the user is not told.
@@ -176,17 +177,17 @@ export function usePlayerState(
   );
 
   const rotar = useCallback(() => {
-    console.log('==>_actualOrientation ' + String(actualOrientation.current));
+    trace('==>_actualOrientation ' + String(actualOrientation.current));
     platform.systemUi.currentOrientation().then(
       (orientation) => {
         actualOrientation.current = orientation;
-        console.log('==>_actualOrientation ' + orientation);
+        trace('==>_actualOrientation ' + orientation);
         const fallo = (error: unknown) => Utils.logger.error('systemUi', error);
         if (orientation === 'landscape') {
-          console.log('===>cambio a horizontal');
+          trace('===>cambio a horizontal');
           platform.systemUi.setPreferredOrientations(['portraitUp']).catch(fallo);
         } else {
-          console.log('==>cambio a vertical');
+          trace('==>cambio a vertical');
           platform.systemUi.setPreferredOrientations(['landscapeLeft']).catch(fallo);
         }
         rebuild();
@@ -196,7 +197,7 @@ export function usePlayerState(
   }, []);
 
   const activarPip = useCallback(() => {
-    console.log('===>set PIP');
+    trace('===>set PIP');
     estado.current.modoPip = true;
     rebuild();
     // Not awaited: the buttons are gone whatever the platform then does.

@@ -12,6 +12,7 @@ import {
   playerStyles,
   usePlayerState,
 } from './player_shared';
+import { trace } from '../utils/trace';
 
 /** The link made safe inside a double-quoted HTML attribute. */
 function escaparAtributo(text: string): string {
@@ -27,7 +28,7 @@ function escaparAtributo(text: string): string {
  * hosting site's player cannot open pop-ups or downloads of its own.
  */
 export function dataHtml(video: string): string {
-  console.log('===>dataHtml: ' + video);
+  trace('===>dataHtml: ' + video);
   const direccion = direccionReproducible(video);
   // In a browser a link to the app's own origin must not run with that origin (its storage).
   const mismoOrigen = isOwnOrigin(direccion) ? '' : 'allow-same-origin ';
@@ -100,22 +101,22 @@ export function Web2Player({ route, navigation }: Props) {
         }}
         onNavigationStateChange={({ url }) => player.url.set(url)}
         onError={({ code, description }) => {
-          console.log('========================>ERROR');
+          trace('========================>ERROR');
           Utils.logger.debug('code: ' + code);
           Utils.logger.debug('message: ' + description);
           falloDeCarga();
         }}
         onHttpError={({ statusCode, description }) => {
-          console.log('========================>onLoadHttpError');
+          trace('========================>onLoadHttpError');
           Utils.logger.debug('code: ' + statusCode);
           Utils.logger.debug('message: ' + description);
           falloDeCarga();
         }}
         onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
         onConsoleMessage={({ message, level }) => {
-          console.log('======>onConsoleMessage');
-          console.log(message);
-          console.log(level);
+          trace('======>onConsoleMessage');
+          trace(message);
+          trace(level);
           Utils.logger.debug(message);
         }}
       />

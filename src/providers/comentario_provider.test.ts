@@ -2,6 +2,7 @@
 
 import { ToastColors } from '../utils/toast';
 import { shownToasts } from '../../test/toasts';
+import { Utils } from '../utils/utils';
 import { LoadStatus } from './refresh_controller';
 import { ComentarioProvider } from './comentario_provider';
 import { startBackend, startOddServer, type Backend } from '../../test/comment_board';
@@ -156,6 +157,7 @@ describe('answers the catalogue server never gives', () => {
         res.destroy();
       }
     });
+    const logError = jest.spyOn(Utils.logger, 'error');
     try {
       const p = new ComentarioProvider();
       await p.buscarComentarios(true);
@@ -164,7 +166,7 @@ describe('answers the catalogue server never gives', () => {
       expect(p.listaComentarios).toHaveLength(20);
       expect(p.estadoLista).toEqual({ tipo: 1, message: 'No se encontraron resultados.' });
       expect(p.refreshComentarioCtr.footerStatus).toBe(LoadStatus.idle);
-      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /));
+      expect(logError).toHaveBeenCalledWith('buscarComentarios', expect.any(Error));
     } finally {
       await odd.stop();
     }

@@ -8,6 +8,7 @@ import { APIProvider } from '../rest/api_provider';
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import { RefreshController } from './refresh_controller';
+import { trace } from '../utils/trace';
 
 /** What the board shows while its list is empty: 0 waiting, 1 nothing to show (with a retry). */
 export interface EstadoLista {
@@ -69,7 +70,7 @@ export class ComentarioProvider extends ChangeNotifier {
       this.cargando = false;
       this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
       this.notifyListeners();
-      console.log('Error: ' + String(error));
+      Utils.logger.error('buscarComentarios', error);
     }
   }
 
@@ -104,14 +105,14 @@ export class ComentarioProvider extends ChangeNotifier {
       this.page += 1;
       this.continuarPaginando = this.listaComentarios.length < count;
     }
-    console.log('length publicaciones: ' + this.listaComentarios.length);
+    trace('length publicaciones: ' + this.listaComentarios.length);
     this.completarIndicadores();
     this.notifyListeners();
   }
 
   /** Empties the board and shows it as switched off. */
   clearList(): void {
-    console.log('clearList');
+    trace('clearList');
     this.generacion += 1;
     this.page = 1;
     this.continuarPaginando = false;

@@ -16,6 +16,7 @@ import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { PageController } from './page_controller';
 import type { AppContext } from '../navigation';
+import { trace } from '../utils/trace';
 
 /** The dashboard pages, in the order of the bottom bar (the value is the page index). */
 export enum ScreenModule {
@@ -121,16 +122,16 @@ export class DashboardProvider extends ChangeNotifier {
     try {
       const { success, message, data } = readEnvelope(await new APIProvider().getMipublicidad());
       if (success !== true) {
-        console.log('=====>error');
-        console.log(message);
+        trace('=====>error');
+        trace(message);
         return;
       }
       if (data === undefined || data === null) {
-        console.log('=====>error');
+        trace('=====>error');
         return;
       }
-      console.log('============>miPublicidad config');
-      console.log(data);
+      trace('============>miPublicidad config');
+      trace(data);
       const publicidad = Publicidad.fromJson(data);
       this.setPublicidad(publicidad);
       const mostrar = await this.prefs.getClickMiPublicidad();
@@ -142,13 +143,13 @@ export class DashboardProvider extends ChangeNotifier {
         context.navigation.navigate('MiPublicidadScreen', { publicidad: { ...publicidad } });
       }
     } catch (error) {
-      console.log('=================>error');
-      console.log(error);
+      trace('=================>error');
+      Utils.logger.error('buscarMipublicidad', error);
     }
   }
 
   setPublicidad(publicidad: Publicidad): void {
-    console.log('===>Provider->setPublicidad');
+    trace('===>Provider->setPublicidad');
     Utils.logger.debug('_publicidad: ' + publicidad.desactivarOpciones);
     // Sticky on purpose: a later advert with 0 does not switch the comments back on.
     if (publicidad.desactivarOpciones === 1) this.prefs.disableComments = true;
@@ -159,26 +160,26 @@ export class DashboardProvider extends ChangeNotifier {
   // Ad network
 
   cargarBanner(): void {
-    console.log('====>cargarBanner');
+    trace('====>cargarBanner');
     let adUnitId: string;
     try {
       adUnitId = AdManager.bannerAdUnitId;
     } catch (error) {
-      console.log('==>Ad failed to load: ', error);
+      trace('==>Ad failed to load: ', error);
       return;
     }
     const banner = platform.ads.createBanner(adUnitId, {
       onAdLoaded: () => {
-        console.log('==>Ad loaded.');
+        trace('==>Ad loaded.');
         this.notifyListeners();
       },
       onAdFailedToLoad: (error) => {
         banner.dispose();
-        console.log('==>Ad failed to load: ' + error);
+        trace('==>Ad failed to load: ' + error);
       },
-      onAdOpened: () => console.log('==>Ad opened.'),
-      onAdClosed: () => console.log('==>Ad closed.'),
-      onAdImpression: () => console.log('==>Ad impression.'),
+      onAdOpened: () => trace('==>Ad opened.'),
+      onAdClosed: () => trace('==>Ad closed.'),
+      onAdImpression: () => trace('==>Ad impression.'),
     });
     this.myBanner = banner;
     banner.load();
@@ -186,17 +187,17 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** Loads an interstitial; with `mostrar`, shows it as soon as it has loaded. */
   createInterstitialAd(mostrar: boolean): void {
-    console.log('===>createInterstitialAd');
+    trace('===>createInterstitialAd');
     let adUnitId: string;
     try {
       adUnitId = AdManager.interstitialAdUnitId;
     } catch (error) {
-      console.log('==>Ad InterstitialAd failed to load: ' + String(error) + '.');
+      trace('==>Ad InterstitialAd failed to load: ' + String(error) + '.');
       return;
     }
     platform.ads.loadInterstitial(adUnitId, {
       onAdLoaded: (ad) => {
-        console.log('==>Ad ' + String(ad) + ' loaded');
+        trace('==>Ad ' + String(ad) + ' loaded');
         this.interstitialAd = ad;
         this.numInterstitialLoadAttempts = 0;
         ad.setImmersiveMode(true);
@@ -206,7 +207,7 @@ export class DashboardProvider extends ChangeNotifier {
         }
       },
       onAdFailedToLoad: (error) => {
-        console.log('==>Ad InterstitialAd failed to load: ' + error + '.');
+        trace('==>Ad InterstitialAd failed to load: ' + error + '.');
         this.numInterstitialLoadAttempts += 1;
         this.interstitialAd = undefined;
         // A retry never shows on load.
@@ -217,24 +218,24 @@ export class DashboardProvider extends ChangeNotifier {
   }
 
   showInterstialAd(): void {
-    console.log('===>showInterstialAd');
+    trace('===>showInterstialAd');
     const ad = this.interstitialAd;
     if (!ad) {
-      console.log('Warning: attempt to show interstitialAd before loaded.');
+      trace('Warning: attempt to show interstitialAd before loaded.');
       this.createInterstitialAd(true);
       return;
     }
     ad.setFullScreenContentCallback({
       onAdShowedFullScreenContent: () =>
-        console.log('===>ad ' + String(ad) + ' onAdShowedFullScreenContent.'),
-      onAdImpression: () => console.log('===>ad ' + String(ad) + ' impression occurred.'),
+        trace('===>ad ' + String(ad) + ' onAdShowedFullScreenContent.'),
+      onAdImpression: () => trace('===>ad ' + String(ad) + ' impression occurred.'),
       onAdFailedToShowFullScreenContent: (error) => {
-        console.log('===>ad ' + String(ad) + ' onAdFailedToShowFullScreenContent: ' + error);
+        trace('===>ad ' + String(ad) + ' onAdFailedToShowFullScreenContent: ' + error);
         ad.dispose();
         this.createInterstitialAd(false);
       },
       onAdDismissedFullScreenContent: () => {
-        console.log('===>ad ' + String(ad) + ' onAdDismissedFullScreenContent.');
+        trace('===>ad ' + String(ad) + ' onAdDismissedFullScreenContent.');
         this.createInterstitialAd(false);
       },
     });
@@ -270,7 +271,7 @@ export class DashboardProvider extends ChangeNotifier {
   }
 
   async enviarChomeCast(url: string): Promise<void> {
-    console.log('====>_enviarChomeCast', url);
+    trace('====>_enviarChomeCast', url);
     const controller = this.chromeCastController;
     if (!controller) return;
     try {

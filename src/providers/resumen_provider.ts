@@ -16,6 +16,7 @@ import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/histo
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import type { AppOpeners } from '../navigation';
+import { trace } from '../utils/trace';
 
 /** What `requestCap` needs of the calling screen's context: its waiting bar. */
 export interface ResumenContext {
@@ -67,7 +68,7 @@ export class ResumenProvider extends ChangeNotifier {
    */
   async buscarCapitulos(temporadaId: number): Promise<void> {
     this.reiniciarPaginacion();
-    console.log('continuarPaginando ' + this.continuarPaginando);
+    trace('continuarPaginando ' + this.continuarPaginando);
     this.temporadaPedida = temporadaId;
     // The request in flight fills the list when it answers (for another season, see below).
     if (this.cargando) return;
@@ -92,7 +93,7 @@ export class ResumenProvider extends ChangeNotifier {
         return;
       }
       if (success !== true) throw new JsonReadError('success', 'se esperaba true o false', success);
-      console.log('===>requestSerie->inicio: true');
+      trace('===>requestSerie->inicio: true');
       const { count, rows } = readPage(data);
       if (count === 0) {
         this.listCapitulos = [];
@@ -112,9 +113,9 @@ export class ResumenProvider extends ChangeNotifier {
         this.continuarPaginando = this.listCapitulos.length < count;
       }
       const length = this.listCapitulos.length;
-      console.log('lista_publicaciones.length: ' + length);
-      console.log('count ' + count);
-      console.log('Continuar paginando? ' + (length < count));
+      trace('lista_publicaciones.length: ' + length);
+      trace('count ' + count);
+      trace('Continuar paginando? ' + (length < count));
       Utils.logger.debug('length publicaciones: ' + length);
       this.notifyListeners();
     } catch (error) {
@@ -126,7 +127,7 @@ export class ResumenProvider extends ChangeNotifier {
 
   /** The whole watch history (null when empty); failures go to the caller. */
   async buscarHistorico(): Promise<HistoricoModel[] | null> {
-    console.log('==>buscarHistorico');
+    trace('==>buscarHistorico');
     const provider = new HistoricoModelProvider();
     await provider.open(await DatabaseConfig.getPath());
     return provider.getAll();
@@ -137,7 +138,7 @@ export class ResumenProvider extends ChangeNotifier {
    * option, while the calling screen shows a waiting bar. Answers whether they were loaded.
    */
   async requestCap(context: ResumenContext, capitulo: Capitulo): Promise<boolean> {
-    console.log('===>buscarResumenCapitulo');
+    trace('===>buscarResumenCapitulo');
     const ocultarEspera = context.openers.mostrarEspera();
     try {
       const reply = await new APIProvider().resumenCapitulo(capitulo.id);
@@ -154,7 +155,7 @@ export class ResumenProvider extends ChangeNotifier {
       this.listOpciones.push(opcionReproductorExterno(primera.video));
       return true;
     } catch (error) {
-      console.log('Error: ' + String(error));
+      Utils.logger.error('requestCap', error);
       return false;
     }
   }

@@ -5,6 +5,7 @@ import { appConfig } from '../config';
 import { Utils } from '../utils/utils';
 
 import type { JsonObject } from '../models/json_rules';
+import { trace } from '../utils/trace';
 
 /** Query parameters; they are sent in the order of the map's keys. */
 export type QueryParams = Record<string, string | number | boolean>;
@@ -208,11 +209,11 @@ function queryPairs(params: QueryParams): [string, string][] {
 
 // The trace lines of every request: where it goes, how, with what query and headers.
 function traceRequest(url: string, request: ApiRequest, headers: Record<string, string>): void {
-  console.log(url);
-  console.log(request.method);
-  console.log(request.params);
-  console.log('====>headers<====');
-  console.log(headers);
+  trace(url);
+  trace(request.method);
+  trace(request.params);
+  trace('====>headers<====');
+  trace(headers);
 }
 
 // Ids come from remote data and links; encoding keeps one from reaching another path.

@@ -21,6 +21,7 @@ import { AppColors } from '../theme/apptheme';
 import { InicioTemporadas } from './pages/inicio_temporadas';
 import { lazyComponent } from '../widgets/lazy_component';
 import { crearAppContext } from './app_context';
+import { trace } from '../utils/trace';
 
 // Only the home page is part of the start; the other pages come with the rest of the screens
 // when one is first shown (a passed-over page starts that download, never its own work).
@@ -119,9 +120,9 @@ export function Dashboard() {
     const stopLinks = platform.deepLinks.onLink((link) => {
       try {
         Utils.logger.debug({ link });
-        console.log({ link });
-        console.log(link);
-        console.log(link);
+        trace({ link });
+        trace(link);
+        trace(link);
         abrirEnlace(link, 'checkDynamicLink');
       } catch (error) {
         Utils.logger.error('checkDynamicLink', error);
@@ -157,8 +158,8 @@ export function Dashboard() {
             const playing = await controller.isPlaying();
             if (connected) provider.updateCastState(AppCastState.connected);
             if (playing) provider.updateCastState(AppCastState.mediaLoaded);
-            console.log('connected: ' + connected);
-            console.log('playing: ' + playing);
+            trace('connected: ' + connected);
+            trace('playing: ' + playing);
             await controller.addSessionListener();
           } catch (error) {
             Utils.logger.error('Cast button', error);
@@ -219,7 +220,7 @@ export function Dashboard() {
       <BottomBar
         selected={dashboard.page}
         onSelect={(index) => {
-          console.log(index);
+          trace(index);
           dashboard.setPage(index);
         }}
       />

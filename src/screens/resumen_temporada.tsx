@@ -28,6 +28,7 @@ import { CachedImage } from '../widgets/cached_image';
 import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
 import { AppColors } from '../theme/apptheme';
 import type { RootStackParamList } from '../navigation';
+import { trace } from '../utils/trace';
 
 const orbel = require('../../assets/orbel.png');
 
@@ -49,28 +50,28 @@ export function ResumenTemporada({ route, navigation }: Props) {
   const vivo = useRef(true);
 
   const cargarBanner = useCallback(() => {
-    console.log('====>cargarBanner');
+    trace('====>cargarBanner');
     let adUnitId: string;
     try {
       adUnitId = AdManager.bannerAdUnitId;
     } catch (error) {
       // No ad network on this platform: the banner area stays empty.
-      console.log('==>Ad failed to load: ' + String(error));
+      trace('==>Ad failed to load: ' + String(error));
       return;
     }
     const nuevo = platform.ads.createBanner(adUnitId, {
       onAdLoaded: () => {
-        console.log('==>Ad loaded.');
+        trace('==>Ad loaded.');
         if (vivo.current) setBannerState((n) => n + 1);
       },
       onAdFailedToLoad: (error) => {
         nuevo.dispose();
-        console.log('==>Ad failed to load: ' + error);
+        trace('==>Ad failed to load: ' + error);
         if (vivo.current) setBannerState((n) => n + 1);
       },
-      onAdOpened: () => console.log('==>Ad opened.'),
-      onAdClosed: () => console.log('==>Ad closed.'),
-      onAdImpression: () => console.log('==>Ad impression.'),
+      onAdOpened: () => trace('==>Ad opened.'),
+      onAdClosed: () => trace('==>Ad closed.'),
+      onAdImpression: () => trace('==>Ad impression.'),
     });
     setBanner(nuevo);
     nuevo.load();
@@ -95,7 +96,7 @@ export function ResumenTemporada({ route, navigation }: Props) {
 
   const showBottomInfo = useCallback(
     async (index: number) => {
-      console.log('====>showBottomInfo');
+      trace('====>showBottomInfo');
       try {
         await resumen.marcarVisto(index);
       } catch (error) {

@@ -1,3 +1,4 @@
+import { logger } from './logger';
 // The web build registers /sw.js (public/sw.js), which keeps the app shell so the page opens
 // without a network. Development servers are left alone: their bundles are not hashed and a
 // kept copy would hide every change.
@@ -21,7 +22,7 @@ export function registerAppShellWorker(): void {
   container.addEventListener('controllerchange', () => handOver(container.controller));
   container.register('/sw.js', { scope: '/' }).then(
     () => container.ready.then((registration) => handOver(registration.active)),
-    (error: unknown) => console.log(`Service worker: ${String(error)}`),
+    (error: unknown) => logger.error('Service worker', error),
   );
 }
 

@@ -1,6 +1,7 @@
 // Which links must be turned into a stream address before they are played or cast.
 import type { OpcionVideo } from '../models/opcion_video';
 import { VideoScrap } from './video_scrap';
+import { trace } from './trace';
 
 /** The family of hosting sites that share one source API; case-sensitive, in this order. */
 const MARCAS_FEMBED = [
@@ -17,7 +18,7 @@ const MARCAS_FEMBED = [
 export function tipoFembed(link: string): boolean {
   for (const marca of MARCAS_FEMBED) {
     if (link.includes(marca)) {
-      console.log('===>es tipo fembed');
+      trace('===>es tipo fembed');
       return true;
     }
   }
@@ -45,8 +46,8 @@ export async function tipoVideo(option: OpcionVideo): Promise<string> {
 
 /** `tipoVideo`, telling also whether the site of an unresolved option answered. */
 export async function resolverVideo(option: OpcionVideo): Promise<VideoResuelto> {
-  console.log('=========>tipoVideo');
-  console.log('===>permite_cast: ', option.permiteChromecast);
+  trace('=========>tipoVideo');
+  trace('===>permite_cast: ', option.permiteChromecast);
   const video = option.video;
   if (typeof video !== 'string') throw new Error('La opción de video no tiene enlace');
 

@@ -1,5 +1,7 @@
 import { platform } from '../platform';
 import type { StoredValue } from '../platform/key_value/types';
+import { trace } from './trace';
+import { logger } from './logger';
 
 const CLICK_INTERVAL = 3;
 
@@ -42,7 +44,7 @@ export class UserPreferences {
 
   private writeLater(key: string, value: StoredValue): void {
     this.write(key, value).catch((error: unknown) =>
-      console.log(`No se pudo guardar la preferencia ${key}: `, error),
+      logger.error(`No se pudo guardar la preferencia ${key}`, error),
     );
   }
 
@@ -85,17 +87,17 @@ export class UserPreferences {
 
   /** Whether the full-screen house advert is due on this occasion (every third call). */
   async getClickMiPublicidad(): Promise<boolean> {
-    console.log('====>getClickMiPublicidad');
-    console.log(`cantidad: ${CLICK_INTERVAL}`);
+    trace('====>getClickMiPublicidad');
+    trace(`cantidad: ${CLICK_INTERVAL}`);
     // Read, increment and store before the first await, so two calls never see the same value.
     let n = (this.read<number>('nuevoClick', 'number') ?? 1) + 1;
-    console.log(`nuevoClick: ${n}`);
+    trace(`nuevoClick: ${n}`);
     if (n >= 1000) n = 1;
     const written = this.write('nuevoClick', n);
-    console.log(`nuevo_click: ${n}`);
+    trace(`nuevo_click: ${n}`);
     await written;
     const mostrar = n % CLICK_INTERVAL === 0;
-    console.log(`==>mostrar? ${mostrar}`);
+    trace(`==>mostrar? ${mostrar}`);
     return mostrar;
   }
 

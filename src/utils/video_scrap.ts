@@ -7,6 +7,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/typ
 import { logger } from './logger';
 import { UnescapeString } from './unescape_string';
 import { UserPreferences } from './user_preferences';
+import { trace } from './trace';
 
 /** Pages and API answers larger than this are not worth reading on a phone. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -85,7 +86,7 @@ function sourceApiAddress(link: string): string {
   } else if (link.includes('mrdhan')) {
     host = config.embedsitoSourceHost;
   } else if (link.includes('pelisplus') && link.includes('?url=')) {
-    console.log('==>es pelisplus');
+    trace('==>es pelisplus');
     host = config.pelisplusSourceHost;
     parts = link.split('?url=');
   } else if (link.includes('embedsito')) {
@@ -103,7 +104,7 @@ function sourceApiAddress(link: string): string {
   } else if (link.includes('pelisplus') && link.includes('/v/')) {
     host = config.embedsitoSourceHost;
   }
-  console.log('parts', parts);
+  trace('parts', parts);
   const id = parts[parts.length - 1];
   // With no known host the address is the id alone, which cannot be reached: the link is kept.
   return host === undefined ? id : `https://${host}/api/source/${id}`;
@@ -156,7 +157,7 @@ export class VideoScrap {
     logger.debug('====>analizarBlogspot');
     try {
       const page = await withClient({ method: 'GET', url: link }, async (response) => {
-        console.log('res.statusCode ', response.status);
+        trace('res.statusCode ', response.status);
         if (response.status !== 200) return null;
         const bytes = await response.bytes(MAX_BODY_BYTES);
         return decodeBody(bytes, response.header('content-type'));
@@ -177,12 +178,12 @@ export class VideoScrap {
 
       const after = pieces[1];
       const value = after.substring(1).split('",')[0];
-      console.log('===>solo el url del video', value);
+      trace('===>solo el url del video', value);
       const address = UnescapeString.unescapeString(value);
       if (address === '') throw new Error('"play_url" está vacío');
       return address;
     } catch (error) {
-      console.log('Error ', error);
+      logger.error('VideoScrap', error);
       return link;
     }
   }
@@ -197,10 +198,10 @@ export class VideoScrap {
     let answer: { status: number; contentType: string | null; bytes: Uint8Array | null };
     try {
       apiUrl = sourceApiAddress(link);
-      console.log(apiUrl);
-      console.log('====>before post');
+      trace(apiUrl);
+      trace('====>before post');
       answer = await withClient({ method: 'POST', url: apiUrl, form: {} }, async (response) => {
-        console.log('res.statusCode ', response.status);
+        trace('res.statusCode ', response.status);
         return {
           status: response.status,
           contentType: response.header('content-type'),
@@ -214,16 +215,16 @@ export class VideoScrap {
 
     try {
       if (answer.status !== 200 || answer.bytes === null) {
-        console.log('====>diferente a 200');
+        trace('====>diferente a 200');
         return link;
       }
       const json: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType, 'utf-8'));
       if (!isObject(json)) throw new Error('La respuesta no es un objeto JSON');
-      console.log(json);
+      trace(json);
       if (json.success !== true) return link;
 
       const data = json.data;
-      console.log('data', data);
+      trace('data', data);
       if (!Array.isArray(data) || data.length === 0) throw new Error('"data" no es una lista');
       const entry: unknown = new UserPreferences().calidadAlta ? data[data.length - 1] : data[0];
       if (!isObject(entry) || typeof entry.file !== 'string') {
@@ -238,7 +239,7 @@ export class VideoScrap {
       if (!location) throw new Error('La respuesta no trae "location"');
       // A relative target is read against the stream address, as an HTTP client would.
       const target = new URL(location, file);
-      console.log(target.pathname, target.host, target.hostname, target.pathname.split('/'));
+      trace(target.pathname, target.host, target.hostname, target.pathname.split('/'));
       return target.hostname + target.pathname;
     } catch (error) {
       logger.error('analizarFembed', String(error));

@@ -21,6 +21,7 @@ import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { LIGHT_BLUE } from './comentario_card';
+import { trace } from '../utils/trace';
 
 export interface Paquete {
   version_app: string;
@@ -33,7 +34,7 @@ export interface Paquete {
  * browser) its own name takes the place of "Android".
  */
 export async function buscar_paquete(): Promise<Paquete> {
-  console.log('====>buscar_paquete');
+  trace('====>buscar_paquete');
   const paquete = await platform.deviceInfo.packageInfo();
   const device = await platform.deviceInfo.deviceInfo();
   const sistema = device.osName || 'Android';
@@ -90,7 +91,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
     // Right after the first frame.
     const timer = setTimeout(() => {
       void (async () => {
-        console.log('===>buscarComentario');
+        trace('===>buscarComentario');
         try {
           const reply = await new APIProvider().resumenComentario(comentarioId);
           const { success, data } = readEnvelope(reply);
@@ -99,7 +100,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
             if (abierto.current) setMostrado(fresco);
           }
         } catch (error) {
-          console.log('Error: ' + String(error));
+          Utils.logger.error('buscarComentario', error);
         }
       })();
     }, 0);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { Image } from 'expo-image';
 import { Utils } from '../utils/utils';
 import type { AvisoDialogSimple } from '../navigation';
+import { trace } from '../utils/trace';
 
 const bgserie = require('../../assets/bgserie.png');
 const orbel = require('../../assets/orbel.png');
@@ -30,9 +31,9 @@ export function DialogSimple(props: DialogSimpleProps) {
   const alto = height * 0.25;
 
   const principal = () => {
-    console.log('link: ' + String(props.link));
-    console.log('serieId: ' + props.serieId);
-    console.log('capituloId: ' + props.capituloId);
+    trace('link: ' + String(props.link));
+    trace('serieId: ' + props.serieId);
+    trace('capituloId: ' + props.capituloId);
     if (enlaceUsable(props.link)) {
       Utils.launchBrowser(props.link).catch((error: unknown) => Utils.logger.error(error));
     }

@@ -22,6 +22,7 @@ import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 import type { Overlay } from './overlay_host';
 import type { PedidoReproductor } from '../navigation';
+import { trace } from '../utils/trace';
 
 const iconVideo = require('../../assets/icon_video.png');
 
@@ -305,8 +306,8 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
     await dashboard.enviarChomeCast(link);
     return;
   }
-  console.log('===>nuevo_video: ' + link);
-  console.log('===>useSandbox: ' + opcion.useSandbox);
+  trace('===>nuevo_video: ' + link);
+  trace('===>useSandbox: ' + opcion.useSandbox);
   const web = opcion.useSandbox && !link.endsWith('.mp4');
   ctx.abrirReproductor({ useSandbox: web, video: link });
 }

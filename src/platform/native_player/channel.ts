@@ -1,4 +1,6 @@
 import type { ChannelHandler, NativePlayerService } from './types';
+import { trace } from '../../utils/trace';
+import { logger } from '../../utils/logger';
 
 // The player screen is a page of the app itself (expo-video plays with the platform's own
 // player), so the channel routes each method to the handler the app registered for it, on
@@ -15,14 +17,14 @@ export const nativePlayer = {
   invokeMethod(channel: string, method: string, args: Record<string, string>) {
     const handler = handlers.get(method);
     if (!handler) {
-      console.log(`No handler for ${channel}#${method}`);
+      trace(`No handler for ${channel}#${method}`);
       return;
     }
     try {
       handler({ ...args });
     } catch (error) {
       // Fire and forget: a failing handler must not reach the caller.
-      console.log(`Channel call ${channel}#${method} failed: ${String(error)}`);
+      logger.error(`Channel call ${channel}#${method} failed`, error);
     }
   },
 } satisfies NativePlayerService;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import ExpoPip from 'expo-pip';
 import type { PictureInPictureService } from './types';
+import { logger } from '../../utils/logger';
 
 // expo-pip is Android only; on iOS the request is dropped.
 export const pip = {
@@ -10,7 +11,7 @@ export const pip = {
     try {
       ExpoPip.enterPipMode({ width: aspect.width, height: aspect.height });
     } catch (error) {
-      console.log(`enterPipMode: ${String(error)}`);
+      logger.error('enterPipMode', error);
     }
   },
 } satisfies PictureInPictureService;

@@ -19,6 +19,7 @@ import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppColors, AppTheme } from '../../theme/apptheme';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
+import { trace } from '../../utils/trace';
 
 /** Wait after the last change of the text before it is searched. */
 export const ESPERA_BUSQUEDA_MS = 1000;
@@ -43,7 +44,7 @@ function errorText(error: unknown): string {
 
 /** The whole watch history (null when empty); failures go to the caller. */
 export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
-  console.log('==>buscarHistorico');
+  trace('==>buscarHistorico');
   const provider = new HistoricoModelProvider();
   await provider.open(await DatabaseConfig.getPath());
   return provider.getAll();
@@ -57,7 +58,7 @@ export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
 export async function buscarCapitulos(dashboard: DashboardProvider, term: string): Promise<void> {
   const vigente = comenzarBusqueda(dashboard);
   dashboard.agregarBusqueda([]);
-  console.log('continuarPaginando ' + true);
+  trace('continuarPaginando ' + true);
   try {
     const reply: JsonObject = await new APIProvider().getCapitulos({
       page: 1,
@@ -79,7 +80,7 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
       if (!vigente()) return;
       // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
       for (const entrada of historico) {
-        console.log('HistoricoId: ' + entrada.id);
+        trace('HistoricoId: ' + entrada.id);
         for (const row of rows) {
           if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
           // Read as the record reads it, so an id sent as text matches its stored number.
@@ -91,8 +92,8 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
       dashboard.agregarBusqueda(capitulos);
       length = capitulos.length;
     }
-    console.log('lista_publicaciones.length: ' + length);
-    console.log('count ' + count);
+    trace('lista_publicaciones.length: ' + length);
+    trace('count ' + count);
   } catch (error) {
     Utils.logger.debug('Error: ' + errorText(error));
   }
@@ -148,7 +149,7 @@ export function BusquedaScreen() {
 
   const showBottomInfo = useCallback(
     (capitulo: Capitulo) => {
-      console.log('====>showBottomInfo');
+      trace('====>showBottomInfo');
       // Opening from the search does not write the watch history.
       void mostrarDialogResumenCap(overlay, capitulo, abrirReproductorPorDefecto, false);
     },

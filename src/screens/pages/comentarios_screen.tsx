@@ -25,6 +25,7 @@ import { NotFound } from '../../widgets/not_found';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
+import { trace } from '../../utils/trace';
 
 const RESPUESTAS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'] as const;
 
@@ -102,7 +103,7 @@ export function ComentariosScreen() {
         onClose={() => close()}
         callback={(message) => {
           if (message !== '') {
-            console.log('====>callback nuevo comentario');
+            trace('====>callback nuevo comentario');
             Utils.Toasty(message, ToastColors.green);
             void provider.buscarComentarios(true);
           } else {

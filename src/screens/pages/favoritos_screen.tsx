@@ -15,6 +15,7 @@ import { useEspera } from '../../widgets/barra_espera';
 import { CachedImage } from '../../widgets/cached_image';
 import { LottieAnimation } from '../../widgets/lottie_view';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
+import { trace } from '../../utils/trace';
 
 /** Wait after the page's first frame before the favourites are read. */
 export const ESPERA_FAVORITOS_MS = 500;
@@ -105,10 +106,10 @@ export function FavoritosScreen() {
       const favoritos = await provider.getAll();
       if (!vivo.current || carga !== ultimaCarga.current) return;
       if (favoritos && favoritos.length > 0) {
-        for (const favorito of favoritos) console.log('===> element: ' + favorito.nombre);
+        for (const favorito of favoritos) trace('===> element: ' + favorito.nombre);
         setListFavoritos(favoritos.map(copia));
       } else {
-        console.log('===>list empty');
+        trace('===>list empty');
       }
     } catch (error) {
       // The list stays empty and the page shows its empty state.
@@ -129,14 +130,14 @@ export function FavoritosScreen() {
 
   const abrir = useCallback(
     async (favorito: FavoritoModel) => {
-      console.log('===>tipo: ' + favorito.tipo);
+      trace('===>tipo: ' + favorito.tipo);
       if (favorito.tipo !== 'capitulo') {
-        console.log('=========> el tipo no es válido');
+        trace('=========> el tipo no es válido');
         return;
       }
       const cargadas = await resumen.requestCap(espera, capituloDe(favorito));
       if (!cargadas) return;
-      console.log('====>showBottomInfo');
+      trace('====>showBottomInfo');
       // Opening from the favourites neither writes the watch history nor asks the advert.
       void mostrarDialogResumenCap(
         overlay,

@@ -13,6 +13,7 @@ import {
 import { OverlayHost } from '../../widgets/overlay_host';
 import { ToastColors } from '../../utils/toast';
 import { shownToasts } from '../../../test/toasts';
+import { Utils } from '../../utils/utils';
 import { WallpapersScreen } from './wallpapers_screen';
 import { settle, until } from '../../../test/timers';
 
@@ -125,6 +126,7 @@ describe('WallpapersScreen', () => {
     ['a failed request is only logged', { status: 500, body: 'caído' }, null],
     ['an unreadable row is only logged', envelope({ rows: [{ id: '5' }], count: 1 }), null],
   ])('%s and keeps the grid', async (_name, reply, toast) => {
+    const logError = jest.spyOn(Utils.logger, 'error');
     await renderGallery();
     await until(() => tiles().length === 4);
     backend.on('/movil/wallpaper', () => reply);
@@ -134,7 +136,7 @@ describe('WallpapersScreen', () => {
     if (toast) await waitFor(() => expect(shownToasts).toEqual([toast]));
     else
       await waitFor(() =>
-        expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)),
+        expect(logError).toHaveBeenCalledWith('buscarWallpapers', expect.anything()),
       );
     expect(tiles()).toHaveLength(4);
     if (!toast) expect(shownToasts).toEqual([]);

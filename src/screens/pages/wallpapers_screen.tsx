@@ -61,7 +61,7 @@ export function WallpapersScreen() {
         );
       }
     } catch (error) {
-      console.log('Error: ' + String(error));
+      Utils.logger.error('buscarWallpapers', error);
     }
   }, []);
 

@@ -156,13 +156,14 @@ describe('foreground messages', () => {
   });
 
   it('shows a notification for an empty data map whose tap does nothing', async () => {
+    const logError = jest.spyOn(Utils.logger, 'error');
     await started();
     const f = fakes();
     await act(async () => f.push.deliverForeground(message({})));
     expect(f.notifications.shown.get(0)).toMatchObject({ title: 'Nuevo', payload: '' });
     await act(async () => f.notifications.tap(0));
     await advance(1500);
-    expect(console.log).toHaveBeenCalledWith('Error======>', expect.any(SyntaxError));
+    expect(logError).toHaveBeenCalledWith('onSelectNotification payload', expect.any(SyntaxError));
     expect(f.launcher.launched).toEqual([]);
     expect(currentRoute().name).toBe('Dashboard');
   });
@@ -382,10 +383,14 @@ describe('the tap handler', () => {
   it.each([['not json'], ['{"capitulo_id": "12a"}'], ['[1]']])(
     'does nothing with the payload %s',
     async (payload) => {
+      const logError = jest.spyOn(Utils.logger, 'error');
       const { provider } = await started();
       void provider.onSelectNotification(payload);
       await advance(1500);
-      expect(console.log).toHaveBeenCalledWith('Error======>', expect.anything());
+      expect(logError).toHaveBeenCalledWith(
+        expect.stringMatching(/^onSelectNotification /),
+        expect.anything(),
+      );
       expect(currentRoute().name).toBe('Dashboard');
     },
   );
@@ -409,10 +414,14 @@ describe('set-up', () => {
   });
 
   it('swallows a failed local-notification set-up', async () => {
+    const logError = jest.spyOn(Utils.logger, 'error');
     fakes().notifications.initializeError = new Error('sin servicio');
     new PushNotificationsProvider().initializeLocalNotifications();
     await act(async () => {});
-    expect(console.log).toHaveBeenCalledWith(fakes().notifications.initializeError);
+    expect(logError).toHaveBeenCalledWith(
+      'initializeLocalNotifications',
+      fakes().notifications.initializeError,
+    );
   });
 
   it('subscribes to the topic, stores the token and answers it', async () => {

@@ -73,9 +73,9 @@ export class PushNotificationsProvider {
           ios: { requestAlert: true, requestSound: true, requestBadge: true },
           onTap: (payload) => void this.onSelectNotification(payload),
         })
-        .catch((error: unknown) => console.log(error));
+        .catch((error: unknown) => Utils.logger.error('initializeLocalNotifications', error));
     } catch (error) {
-      console.log(error);
+      Utils.logger.error('initializeLocalNotifications', error);
     }
   }
 
@@ -83,8 +83,12 @@ export class PushNotificationsProvider {
   async initNotifications(): Promise<string> {
     this.channel = { ...CHANNEL };
     const push = platform.push;
-    push.requestPermission().catch((error: unknown) => console.log(error));
-    push.subscribeToTopic(TOPIC).catch((error: unknown) => console.log(error));
+    push
+      .requestPermission()
+      .catch((error: unknown) => Utils.logger.error('requestPermission', error));
+    push
+      .subscribeToTopic(TOPIC)
+      .catch((error: unknown) => Utils.logger.error('subscribeToTopic', error));
     Utils.logger.debug(`============Suscrito a: ${TOPIC} ============`);
     const token = await push.getToken();
     if (token !== '') new UserPreferences().firebaseToken = token;
@@ -222,7 +226,7 @@ export class PushNotificationsProvider {
     try {
       id = readEpisodeId(capituloId);
     } catch (error) {
-      console.log(error);
+      Utils.logger.error('onMessageOpenedApp', error);
       return;
     }
     const text = (key: string) => (data[key] === undefined ? '-' : String(data[key]));
@@ -285,7 +289,7 @@ export class PushNotificationsProvider {
       }
       data = decoded as Payload;
     } catch (error) {
-      console.log('Error======>', error);
+      Utils.logger.error('onSelectNotification payload', error);
       return;
     }
     const context = this.notificationContext;
@@ -299,7 +303,7 @@ export class PushNotificationsProvider {
       try {
         capituloId = readEpisodeId(rawId);
       } catch (error) {
-        console.log('Error======>', error);
+        Utils.logger.error('onSelectNotification capitulo_id', error);
         return;
       }
     }

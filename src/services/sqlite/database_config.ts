@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { logger } from '../../utils/logger';
 
 /** Where the app's database file lives. */
 export class DatabaseConfig {
@@ -13,7 +14,7 @@ export class DatabaseConfig {
     } catch (error) {
       // Not fatal here: if the directory really cannot be made, opening the file fails and
       // that error reaches the caller.
-      console.log(error);
+      logger.error('DatabaseConfig.getPath', error);
     }
     return path;
   }

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { SqlConnection, SqlDriverService } from '../../platform/sql/types';
 import { DatabaseConfig } from './database_config';
+import { trace } from '../../utils/trace';
 
 /**
  * The database's schema and its versioned open. The data-access objects and `Sqlite` both
@@ -46,7 +47,7 @@ export class EsquemaSqlite {
     `${EsquemaSqlite.resumenTemporadaId} TEXT NOT NULL)`;
 
   static async abrir(driver: SqlDriverService): Promise<SqlConnection> {
-    console.log('====>Sqlite->init()');
+    trace('====>Sqlite->init()');
     const path = await DatabaseConfig.getPath();
     const db = await driver.open(path);
     const actual = await db.getUserVersion();
@@ -66,19 +67,19 @@ export class EsquemaSqlite {
   }
 
   private static async onCreate(db: SqlConnection, version: number): Promise<void> {
-    console.log('==========>Sqlite->onCreate: ' + version);
+    trace('==========>Sqlite->onCreate: ' + version);
     await db.exec(EsquemaSqlite.createFavorito);
     await db.exec(EsquemaSqlite.createHistorico);
     await db.exec(EsquemaSqlite.createResumen);
   }
 
   private static async onUpgrade(db: SqlConnection, anterior: number): Promise<void> {
-    console.log('==========>Sqlite->onUpgrade: ' + anterior);
+    trace('==========>Sqlite->onUpgrade: ' + anterior);
     if (anterior < 2) await db.exec(EsquemaSqlite.createResumen);
   }
 
   private static onDowngrade(): void {
-    console.log('====>Sqlite->onDowngrade');
+    trace('====>Sqlite->onDowngrade');
   }
 }
 

@@ -1,6 +1,7 @@
 import type { SqlConnection } from '../../platform/sql/types';
 import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
 import { abrirBaseDeDatos } from './esquema';
+import { trace } from '../../utils/trace';
 
 export interface FavoritoModelFields {
   id?: number;
@@ -58,8 +59,8 @@ export class FavoritoModelProvider {
 
   /** The path is shown in the trace only: every provider shares the app's one database. */
   async open(path: string): Promise<void> {
-    console.log('======>open');
-    console.log('path : ' + path);
+    trace('======>open');
+    trace('path : ' + path);
     this.db = await abrirBaseDeDatos();
   }
 

@@ -1,5 +1,6 @@
 // Small helpers the data-access objects share for turning models into bound statements.
 import type { SqlConnection, SqlValue } from '../../platform/sql/types';
+import { trace } from '../../utils/trace';
 
 export type Fila = Record<string, SqlValue | undefined>;
 
@@ -43,12 +44,12 @@ export async function todasLasFilas<T>(
   sql: string,
   fromMap: (row: Record<string, unknown>) => T,
 ): Promise<T[] | null> {
-  console.log('=========>getAll()');
+  trace('=========>getAll()');
   const rows = await db.getAll<Record<string, unknown>>(sql);
-  console.log('===lenght: ' + rows.length);
+  trace('===lenght: ' + rows.length);
   if (rows.length === 0) return null;
   return rows.map((row) => {
-    console.log('===>fromMap ' + JSON.stringify(row));
+    trace('===>fromMap ' + JSON.stringify(row));
     return fromMap(row);
   });
 }
