@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { PushMessage, PushMessagingService } from './types';
 
 type Handler = (message: PushMessage) => void;
@@ -12,13 +13,18 @@ export class FakePushMessaging implements PushMessagingService {
   openedHandlers: Handler[] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   topics: string[] = [];
+  /** The platform each permission request was made on (the suites run as iOS and Android). */
+  permissionRequests: string[] = [];
+  /** What the user answers to the permission request. */
+  permissionGranted = true;
 
   async initializeApp() {
     this.calls.push('initializeApp');
   }
   async requestPermission() {
     this.calls.push('requestPermission');
-    return true;
+    this.permissionRequests.push(Platform.OS);
+    return this.permissionGranted;
   }
   async subscribeToTopic(topic: string) {
     this.calls.push('subscribeToTopic');

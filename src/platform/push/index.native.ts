@@ -11,6 +11,8 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import type { PushMessage, PushMessagingService } from './types';
 import { push as unavailablePush } from './index.web';
 
@@ -36,6 +38,13 @@ const firebasePush = {
     getApp();
   },
   async requestPermission() {
+    // Firebase's request answers "authorized" on Android without asking, while Android 13 and
+    // later keep notifications off until the user allows POST_NOTIFICATIONS; expo-notifications
+    // asks for it there (and answers granted at once on older versions).
+    if (Platform.OS === 'android') {
+      const { granted } = await Notifications.requestPermissionsAsync();
+      return granted;
+    }
     const status = await requestPermission(getMessaging(), {
       alert: true,
       badge: true,

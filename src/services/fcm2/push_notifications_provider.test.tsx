@@ -1,5 +1,5 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fakes, readyPreferences } from '../../../test/fakes';
@@ -432,6 +432,14 @@ describe('set-up', () => {
     expect(fakes().keyValue.stored.get('firebase_token')).toBe('tok-123');
     expect(fakes().push.foregroundHandlers).toHaveLength(1);
     expect(fakes().push.openedHandlers).toHaveLength(1);
+  });
+
+  it('asks for the notification permission once, on the platform the suite runs as', async () => {
+    fakes().push.permissionGranted = false;
+    await new PushNotificationsProvider().initNotifications();
+    expect(fakes().push.permissionRequests).toEqual([Platform.OS]);
+    // A refusal stops nothing: the topic and the token are still set up.
+    expect(fakes().push.topics).toEqual(['global_general']);
   });
 
   it('keeps the stored token when the service gives the empty text', async () => {
