@@ -3,11 +3,17 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { Platform, StatusBar } from 'react-native';
 import type { Orientation, SystemUiMode, SystemUiService } from './types';
 
-const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
+// The app's landscape orientations are named by where the top of the phone goes: "landscape
+// left" is the usual landscape, the phone turned counter-clockwise. expo-screen-orientation
+// names its locks the other way round, by the side of the (old) home button: on Android its
+// LANDSCAPE_RIGHT becomes the activity's SCREEN_ORIENTATION_LANDSCAPE and its LANDSCAPE_LEFT
+// SCREEN_ORIENTATION_REVERSE_LANDSCAPE (the lock's number is the native enum's, see
+// OrientationLock.kt); on iOS they are the interface masks of the same names, which match.
+export const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
   portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
   portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
-  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
-  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
 };
 
 export const systemUi = {
