@@ -46,6 +46,10 @@ export class FakeInterstitial implements InterstitialHandle {
   toString() {
     return this.name;
   }
+  /** Test side: the SDK could not show the ad (its error event after loading). */
+  failToShow(error = 'The ad was not ready') {
+    this.callback?.onAdFailedToShowFullScreenContent(error);
+  }
   /** Test side: the user closes the ad. */
   dismiss() {
     this.callback?.onAdDismissedFullScreenContent();

@@ -57,10 +57,14 @@ function BannerView({ banner }: { banner: BannerHandle }) {
 class NativeInterstitial implements InterstitialHandle {
   private immersive = false;
   private callback: FullScreenContentCallback | null = null;
+  private showFailed = false;
   constructor(
     private readonly ad: InterstitialAd,
     private readonly adUnitId: string,
   ) {
+    // Once loaded, an error event is a failed show: on Android the SDK resolves show() as soon
+    // as it was asked and reports onAdFailedToShowFullScreenContent through this event.
+    ad.addAdEventListener(AdEventType.ERROR, (error: Error) => this.failShow(String(error)));
     ad.addAdEventListener(AdEventType.OPENED, () => this.callback?.onAdShowedFullScreenContent());
     ad.addAdEventListener(AdEventType.IMPRESSION, () => this.callback?.onAdImpression());
     ad.addAdEventListener(AdEventType.CLOSED, () =>
@@ -74,9 +78,16 @@ class NativeInterstitial implements InterstitialHandle {
     this.callback = callback;
   }
   show() {
+    // A rejection (no activity, not ready) is a failed show as well.
     this.ad
       .show({ immersiveModeEnabled: this.immersive })
-      .catch((error: unknown) => this.callback?.onAdFailedToShowFullScreenContent(String(error)));
+      .catch((error: unknown) => this.failShow(String(error)));
+  }
+  // Told once, however the SDK reported it.
+  private failShow(error: string) {
+    if (this.showFailed) return;
+    this.showFailed = true;
+    this.callback?.onAdFailedToShowFullScreenContent(error);
   }
   dispose() {
     this.ad.removeAllListeners();
