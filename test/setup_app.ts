@@ -2,6 +2,7 @@
 import { installFakes } from '../src/platform/fakes';
 import { UserPreferences } from '../src/utils/user_preferences';
 import { recordToasts } from './toasts';
+import { resetFirstContentForTests } from '../src/utils/first_content';
 import fc from 'fast-check';
 
 // Generated cases are the same on every run, so a CI run never fails by the luck of the draw;
@@ -28,5 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetFirstContentForTests();
   jest.restoreAllMocks();
 });

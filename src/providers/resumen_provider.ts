@@ -74,6 +74,9 @@ export class ResumenProvider extends ChangeNotifier {
     if (this.cargando) return;
     this.cargando = true;
     this.notifyListeners();
+    // The watch history is read while the catalogue answers, not after.
+    const historicoLeido = this.buscarHistorico();
+    historicoLeido.catch(() => undefined);
     try {
       const reply = await new APIProvider().getCapitulos({
         page: this.page,
@@ -100,7 +103,7 @@ export class ResumenProvider extends ChangeNotifier {
         return;
       }
       if (this.listCapitulos.length < count && this.continuarPaginando) {
-        const historico = (await this.buscarHistorico()) ?? [];
+        const historico = (await historicoLeido) ?? [];
         // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
         const vistos = new Set(historico.map((h) => h.id));
         for (const row of rows) {

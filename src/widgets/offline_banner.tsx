@@ -5,6 +5,7 @@ import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';
 import { AppColors } from '../theme/apptheme';
 import { isOnline, registerAppShellWorker, subscribeConnectivity } from '../utils/app_shell_worker';
+import { afterFirstContent } from '../utils/first_content';
 
 export const OFFLINE_MESSAGE =
   'Estás sin conexión. Tus favoritos siguen disponibles en este equipo.';
@@ -12,14 +13,13 @@ export const OFFLINE_MESSAGE =
 /**
  * The offline state of the dashboard: a strip above the pages while the device has no network,
  * with a shortcut to the favourites, which live on the device. Mounting it also starts the web
- * build's app-shell worker, so one visit is enough for the page to open offline later.
+ * build's app-shell worker (once the first content is shown, so that its precache does not
+ * delay it), so one visit is enough for the page to open offline later.
  */
 export function OfflineBanner() {
   const dashboard = useProvider(DashboardProvider);
   const online = useSyncExternalStore(subscribeConnectivity, isOnline, isOnline);
-  useEffect(() => {
-    registerAppShellWorker();
-  }, []);
+  useEffect(() => afterFirstContent(registerAppShellWorker), []);
   if (online) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="offline-banner">

@@ -17,6 +17,8 @@ import { Temporada } from '../../models/temporada';
 import { readEnvelope } from '../../models/envelope';
 import { APIProvider } from '../../rest/api_provider';
 import { Utils } from '../../utils/utils';
+import { afterFirstContent, firstContentShown } from '../../utils/first_content';
+import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
 import { NotFound } from '../../widgets/not_found';
 import { CachedImage } from '../../widgets/cached_image';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
@@ -114,6 +116,16 @@ export function InicioTemporadas() {
     // Once per mount: a page rebuilt with seasons in hand loads nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const hayTemporadas = dashboard.temporadaList.length > 0;
+  useEffect(() => {
+    if (!hayTemporadas) return;
+    // A season opened next marks its watched episodes from the local database: its engine
+    // (in the browser a worker and WebAssembly) is opened while the viewer looks at the covers,
+    // not after the tap.
+    afterFirstContent(() => void abrirBaseDeDatos().catch(() => undefined));
+    firstContentShown();
+  }, [hayTemporadas]);
 
   const onRefresh = useCallback(() => {
     refreshController.requestRefresh();
