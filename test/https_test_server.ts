@@ -5,7 +5,7 @@ import https from 'https';
 import type { IncomingMessage, ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import { generate } from 'selfsigned';
-import { installPlatform } from '../src/platform';
+import { overridePlatform } from '../src/platform';
 import { NodeHttpService } from '../src/platform/http/node';
 import { freePort } from './ports';
 
@@ -72,7 +72,7 @@ export async function startHttpsServers<Name extends string>(
     requests: [],
     handler: (_req, res) => sendJson(res, 404, { error: 'sin ruta' }),
     url: (name, path) => `https://${state.hosts[name]}${path}`,
-    installClient: () => installPlatform({ http: new NodeHttpService({ ca: pems.cert }) }),
+    installClient: () => overridePlatform({ http: new NodeHttpService({ ca: pems.cert }) }),
     close: async () => {
       await Promise.all(
         servers.map(

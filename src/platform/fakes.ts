@@ -1,6 +1,6 @@
 // Every platform service as an in-memory fake that records what the app asked of it.
 // `installFakes()` puts a fresh set in the registry and answers it for the test to inspect.
-import { installPlatform } from './index';
+import { installPlatform, type PlatformServices } from './index';
 import { FakeKeyValueStore } from './key_value/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeLocalNotifications } from './notifications/fake';
@@ -44,7 +44,7 @@ export function createFakes() {
     wallpaper: new FakeWallpaper(),
     share: new FakeShare(),
     downloads: new FakeDownloads(),
-  };
+  } satisfies PlatformServices;
 }
 
 export type Fakes = ReturnType<typeof createFakes>;

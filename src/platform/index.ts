@@ -44,8 +44,13 @@ export interface PlatformServices {
 
 const active: Partial<PlatformServices> = {};
 
-/** Installs (or replaces) services; the rest stay as they were. */
-export function installPlatform(services: Partial<PlatformServices>): void {
+/** Installs a platform's complete set of services, replacing the one installed before. */
+export function installPlatform(services: PlatformServices): void {
+  Object.assign(active, services);
+}
+
+/** Replaces some of the installed services (tests, over the fakes); the rest stay. */
+export function overridePlatform(services: Partial<PlatformServices>): void {
   Object.assign(active, services);
 }
 

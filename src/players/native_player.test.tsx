@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fakes, readyPreferences } from '../../test/fakes';
 import type * as FakeVideo from '../../test/fake_expo_video';
-import { installPlatform } from '../platform';
+import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
@@ -26,7 +26,7 @@ function Episodio() {
 /** The episode page with the player registered above it, and the real channel installed. */
 async function montar(stored: Record<string, string> = {}) {
   await readyPreferences(stored);
-  installPlatform({ nativePlayer });
+  overridePlatform({ nativePlayer });
   const dashboard = new DashboardProvider();
   dashboard.chromeCastController = fakes().cast.controller;
   await render(

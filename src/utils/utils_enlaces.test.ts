@@ -1,7 +1,7 @@
 import { fakes } from '../../test/fakes';
 import { setAppConfigForTests } from '../config';
 import { Capitulo } from '../models/capitulo';
-import { installPlatform } from '../platform';
+import { overridePlatform } from '../platform';
 import { launcher as webLauncher } from '../platform/launcher/index.web';
 import type { UrlLauncherService } from '../platform/launcher/types';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
@@ -116,7 +116,7 @@ describe('launchers', () => {
     const previo = (globalThis as { window?: unknown }).window;
     (globalThis as { window?: unknown }).window = { open };
     try {
-      installPlatform({ launcher: webLauncher });
+      overridePlatform({ launcher: webLauncher });
       await expect(Utils.launchBrowser('javascript:alert(1)')).rejects.toThrow();
       await expect(Utils.launchInBrowser(' javascript:alert(1)')).rejects.toThrow();
       expect(open).not.toHaveBeenCalled();
@@ -173,7 +173,7 @@ describe('launchPlayStore', () => {
         return new Promise<boolean>(() => {}); // never answers
       },
     };
-    installPlatform({ launcher: lento });
+    overridePlatform({ launcher: lento });
     await expect(Utils.launchPlayStore('market://details?id=com.x')).resolves.toBeUndefined();
     expect(pedidas).toEqual([
       'market://details?id=com.x',

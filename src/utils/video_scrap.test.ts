@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'http';
 import { setAppConfigForTests } from '../config';
-import { installPlatform } from '../platform';
+import { overridePlatform } from '../platform';
 import { NodeHttpService } from '../platform/http/node';
 import { readyPreferences } from '../../test/fakes';
 import {
@@ -388,7 +388,7 @@ describe('analizarBlogspot', () => {
   it('does not trust a certificate it was not given', async () => {
     srv.handler = (_req, res) =>
       page(res, '<html><script>{"play_url":"https:\\/\\/v.test\\/d.mp4","b":2}</script></html>');
-    installPlatform({ http: new NodeHttpService() });
+    overridePlatform({ http: new NodeHttpService() });
     const link = bloggerLink();
     await expect(VideoScrap.analizarBlogspot(link)).resolves.toBe(link);
     expect(srv.requests).toHaveLength(0);

@@ -24,7 +24,7 @@ jest.mock('expo-device', () => {
 });
 
 import { deviceInfo } from './index.native';
-import { installPlatform } from '..';
+import { overridePlatform } from '..';
 import { buscar_paquete } from '../../widgets/dialog_nuevo_comentario';
 
 test('the device text names the system and its release, not a build fingerprint', async () => {
@@ -42,7 +42,7 @@ test('the device text names the system and its release, not a build fingerprint'
 });
 
 test('so does the text sent with a comment', async () => {
-  installPlatform({ deviceInfo });
+  overridePlatform({ deviceInfo });
   const { mas_info } = await buscar_paquete();
   expect(mas_info).toBe(
     Platform.OS === 'android'

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installPlatform, platform } from '../../platform';
+import { overridePlatform, platform } from '../../platform';
 import { NodeSqlDriver } from '../../platform/sql/node';
 import type { SqlConnection } from '../../platform/sql/types';
 import { DatabaseConfig } from './database_config';
@@ -33,7 +33,7 @@ function arrancarSobre(dir: string): NodeSqlDriver {
   for (const d of drivers.splice(0)) d.close();
   const driver = new NodeSqlDriver({ directory: dir });
   drivers.push(driver);
-  installPlatform({ sql: driver });
+  overridePlatform({ sql: driver });
   return driver;
 }
 

@@ -1,0 +1,20 @@
+// Android and iOS: the implementations over the vendor libraries.
+export { keyValue } from './key_value/index.native';
+export { push } from './push/index.native';
+export { notifications } from './notifications/index.native';
+export { deepLinks } from './deep_links/index.native';
+export { ads } from './ads/index.native';
+export { systemUi } from './system_ui/index.native';
+export { launcher } from './launcher/index.native';
+export { lifecycle } from './lifecycle/index.native';
+export { appExit } from './app_exit/index.native';
+export { http } from './http/index.native';
+export { sql } from './sql/index.native';
+export { cast } from './cast/index.native';
+export { deviceInfo } from './device_info/index.native';
+export { webView } from './web_view/index.native';
+export { pip } from './pip/index.native';
+export { nativePlayer } from './native_player/index.native';
+export { wallpaper } from './wallpaper/index.native';
+export { share } from './share/index.native';
+export { downloads } from './downloads/index.native';

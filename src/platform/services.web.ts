@@ -1,0 +1,20 @@
+// The browser build: its own implementations, or honest "not available" ones.
+export { keyValue } from './key_value/index.web';
+export { push } from './push/index.web';
+export { notifications } from './notifications/index.web';
+export { deepLinks } from './deep_links/index.web';
+export { ads } from './ads/index.web';
+export { systemUi } from './system_ui/index.web';
+export { launcher } from './launcher/index.web';
+export { lifecycle } from './lifecycle/index.web';
+export { appExit } from './app_exit/index.web';
+export { http } from './http/index.web';
+export { sql } from './sql/index.web';
+export { cast } from './cast/index.web';
+export { deviceInfo } from './device_info/index.web';
+export { webView } from './web_view/index.web';
+export { pip } from './pip/index.web';
+export { nativePlayer } from './native_player/index.web';
+export { wallpaper } from './wallpaper/index.web';
+export { share } from './share/index.web';
+export { downloads } from './downloads/index.web';
