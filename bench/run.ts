@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildAll, DIRS, ROOT, type BuildReport } from './lib/build';
 import { createContext, type Counts, type Section } from './lib/context';
+import { engines } from './lib/engines';
 import { describeMachine, writeResults } from './lib/results';
 import { freePort, portFree } from './lib/servers';
 import { webBuildSettings } from '../scripts/build_settings';
@@ -17,7 +18,7 @@ import { journeys } from './sections/journeys';
 import { load } from './sections/load';
 
 /** The sections, in the order they run and appear in the table: one line each. */
-const SECTIONS: Section[] = [cold, journeys, growth, load, android];
+const SECTIONS: Section[] = [cold, journeys, growth, load, engines, android];
 
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');

@@ -114,7 +114,11 @@ async function waitReady(url: string, child: ChildProcess, output: () => string)
   }
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `durable`: commits wait for the disk as on a real server (for measurements); otherwise
+ * durability is traded for speed, as befits a cluster deleted at the end.
+ */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL no está instalado (/usr/lib/postgresql/*/bin).');
   const user = clusterUser();
@@ -138,24 +142,18 @@ export async function startCluster(): Promise<Cluster> {
     throw new Error(`initdb falló: ${err.stderr?.toString() || err.message}`);
   }
   const port = await freePort();
-  // Durability is not the point of a throw-away cluster: no fsync, no Unix socket.
+  const settings = [
+    'listen_addresses=127.0.0.1',
+    'unix_socket_directories=',
+    'max_connections=300',
+    ...(durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
+  ];
   const [cmd, argv] = asUser(user, path.join(bin, 'postgres'), [
     '-D',
     data,
     '-p',
     String(port),
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    'unix_socket_directories=',
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
-    'max_connections=300',
+    ...settings.flatMap((s) => ['-c', s]),
   ]);
   const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';

@@ -6,7 +6,6 @@ import type { AnswerResult, CatalogueStorage, NewComment, Page, Row } from './st
 // Advisory lock keys (class, object): the first word spells "Cart".
 const LOCK_CLASS = 0x43617274;
 const SCHEMA_LOCK = 1;
-const COMMENT_LOCK = 2;
 
 // The combining marks that plegar() strips after NFD, as one text for translate().
 const COMBINING_MARKS = Array.from({ length: 0x70 }, (_, i) => String.fromCharCode(0x300 + i)).join(
@@ -405,16 +404,17 @@ export class PostgresStorage implements CatalogueStorage {
     ]);
   }
 
-  // New comments take their ids one at a time (a lock held to the end of the statement), so
-  // ids grow in the order the comments become visible, from every instance.
+  // Ids come from the table's sequence, so they grow across every instance. (Comments
+  // committed at the same moment may become visible a moment out of id order; making them
+  // queue for that would also queue their commits, a third of the write rate of two
+  // instances when measured.)
   async nuevoComentario(c: NewComment): Promise<Row> {
     return (await this.one(
       'nuevoComentario',
-      `WITH turno AS (SELECT pg_advisory_xact_lock($5, $6))
-       INSERT INTO comentarios (tipo, comentario, version_app, info, estatus, aplicacion)
-       SELECT 'comentario', $1, $2, $3, 'publicado', $4 FROM turno
+      `INSERT INTO comentarios (tipo, comentario, version_app, info, estatus, aplicacion)
+       VALUES ('comentario', $1, $2, $3, 'publicado', $4)
        RETURNING ${COMENTARIO_COLUMNS}`,
-      [c.comentario, c.version_app, c.info, c.aplicacion, LOCK_CLASS, COMMENT_LOCK],
+      [c.comentario, c.version_app, c.info, c.aplicacion],
     ))!;
   }
 
