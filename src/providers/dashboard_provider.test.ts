@@ -322,16 +322,10 @@ describe('cast', () => {
     },
   );
 
-  it('does nothing without a controller, and keeps playing when a command fails', async () => {
+  it('does nothing without a controller', async () => {
     await provider.playPause();
     await provider.enviarChomeCast('https://x/v.mp4');
-    const controller = fakes().cast.controller;
-    controller.playing = true;
-    controller.commandError = new Error('lost');
-    provider.chromeCastController = controller;
-    provider.setPlayingState(true);
-    await provider.playPause();
-    expect(provider.playing).toBe(true);
+    expect(fakes().cast.controller.calls).toEqual([]);
   });
 
   it('loads the link with empty metadata', async () => {

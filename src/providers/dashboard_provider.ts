@@ -261,10 +261,12 @@ export class DashboardProvider extends ChangeNotifier {
     if (!controller) return;
     try {
       const reproduciendo = await controller.isPlaying();
-      if (reproduciendo) await controller.pause();
-      else await controller.play();
+      // Shown before the command is sent: the sender only tells later, through the cast
+      // button's request-failed callback, that it failed, and that callback puts it right.
       this.playing = !reproduciendo;
       this.notifyListeners();
+      if (reproduciendo) await controller.pause();
+      else await controller.play();
     } catch (error) {
       Utils.logger.error('playPause', error);
     }

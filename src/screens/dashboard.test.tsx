@@ -218,6 +218,23 @@ describe('Dashboard', () => {
     });
   });
 
+  it('a pause the device refuses comes back as a failed request, with the real playing state', async () => {
+    const controller = fakes().cast.controller;
+    controller.connected = true;
+    controller.playing = true;
+    await show();
+    await act(async () => {});
+    provider.setPlayingState(true);
+    // As on a phone, the command resolves and its failure arrives through the button.
+    controller.commandError = new Error('No cast session');
+    await act(async () => provider.playPause());
+    await act(async () => {});
+    expect(controller.calls.slice(-3)).toEqual(['isPlaying', 'pause', 'isPlaying']);
+    expect(provider.appCastState).toBe(AppCastState.error);
+    expect(provider.playing).toBe(true);
+    expect(shownToasts.at(-1)?.msg).toBe('Error: AppCastState.error');
+  });
+
   it('opens a random episode from the refresh button', async () => {
     await show();
     await fireEvent.press(screen.getByLabelText('Capítulo al azar'));

@@ -184,7 +184,14 @@ export function Dashboard() {
         );
       },
       onRequestFailed: (error) => {
-        latest.current.updateCastState(AppCastState.error);
+        const provider = latest.current;
+        // Commands resolve once sent, so a play/pause has already flipped the playing state:
+        // put back what the device says.
+        provider.chromeCastController?.isPlaying().then(
+          (playing) => provider.setPlayingState(playing),
+          (e: unknown) => Utils.logger.error('Cast request', e),
+        );
+        provider.updateCastState(AppCastState.error);
         Utils.Toasty('Error: ' + String(AppCastState.error), ToastColors.red);
         Utils.logger.error(error);
       },

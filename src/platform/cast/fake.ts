@@ -9,12 +9,14 @@ import type {
 } from './types';
 
 export class FakeCastController implements CastSenderController {
+  /** The mounted button's callbacks, where command outcomes are reported. */
+  constructor(private readonly button: () => CastButtonCallbacks | null = () => null) {}
   connected = false;
   playing = false;
   /** Every command, in order: "isConnected", "pause", "seek:-10", "load:<url>"... */
   calls: string[] = [];
   loaded: CastMedia[] = [];
-  /** When set, every command rejects with it. */
+  /** When set, every command fails with it (reported through onRequestFailed). */
   commandError: Error | null = null;
 
   async isConnected() {
@@ -28,31 +30,39 @@ export class FakeCastController implements CastSenderController {
   async addSessionListener() {
     this.calls.push('addSessionListener');
   }
-  private command(name: string) {
+  /**
+   * As the native sender does: a command resolves once sent, and its outcome reaches the
+   * button's request-completed / request-failed callback afterwards.
+   */
+  private command(name: string): Promise<boolean> {
     this.calls.push(name);
-    if (this.commandError) return Promise.reject(this.commandError);
-    return Promise.resolve();
+    const error = this.commandError;
+    void Promise.resolve().then(() => {
+      const button = this.button();
+      if (!button) return;
+      if (error) button.onRequestFailed(String(error));
+      else button.onRequestCompleted();
+    });
+    return Promise.resolve(error === null);
   }
   async loadMedia(media: CastMedia) {
     this.loaded.push(media);
     await this.command('load:' + media.url);
   }
   async play() {
-    await this.command('play');
-    this.playing = true;
+    if (await this.command('play')) this.playing = true;
   }
   async pause() {
-    await this.command('pause');
-    this.playing = false;
+    if (await this.command('pause')) this.playing = false;
   }
-  seekRelative(seconds: number) {
-    return this.command('seek:' + seconds);
+  async seekRelative(seconds: number) {
+    await this.command('seek:' + seconds);
   }
 }
 
 export class FakeCast implements CastService {
   available = true;
-  controller = new FakeCastController();
+  controller = new FakeCastController(() => this.button);
   /** The callbacks of the mounted button; null while none is mounted. */
   button: CastButtonCallbacks | null = null;
   buttonsCreated = 0;

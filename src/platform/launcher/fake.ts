@@ -5,7 +5,7 @@ export class FakeUrlLauncher implements UrlLauncherService {
   checked: string[] = [];
   /** Addresses the platform cannot open (canLaunch answers false, launch answers false). */
   unsupported = new Set<string>();
-  /** When set, launch throws this at once (as a platform error would). */
+  /** When set, the system refuses to open anything: launch answers false, as on a phone. */
   launchError: Error | null = null;
 
   async canLaunch(url: string) {
@@ -13,8 +13,8 @@ export class FakeUrlLauncher implements UrlLauncherService {
     return !this.unsupported.has(url);
   }
   async launch(url: string, options: LaunchOptions) {
-    if (this.launchError) throw this.launchError;
     this.launched.push({ url, options });
+    if (this.launchError) return false;
     return !this.unsupported.has(url);
   }
   get urls() {
