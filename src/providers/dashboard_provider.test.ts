@@ -111,12 +111,15 @@ describe('lists and configuration', () => {
   it('appends seasons, replaces search results, and notifies even for empty lists', () => {
     const listener = jest.fn();
     provider.addListener(listener);
+    const [uno, dos, tres] = [1, 2, 3].map((id) => ({ id }) as never);
+    provider.agregarTemproadas([uno]);
+    provider.agregarTemproadas([dos, tres]);
     provider.agregarTemproadas([]);
-    expect(provider.temporadaList).toEqual([]);
-    provider.listBusqueda = [{ id: 1 } as never];
+    expect(provider.temporadaList).toEqual([uno, dos, tres]);
+    provider.listBusqueda = [uno];
     provider.agregarBusqueda([]);
     expect(provider.listBusqueda).toEqual([]);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener).toHaveBeenCalledTimes(4);
   });
 
   it('toggles the stored video quality and mirrors it in the configuration', async () => {
@@ -190,6 +193,17 @@ describe('buscarMipublicidad', () => {
     expect(navigate).toHaveBeenCalledWith('MiPublicidadScreen', {
       publicidad: expect.objectContaining({ nombre: 'Oferta', fullscreen: 1, cancelable: 1 }),
     });
+  });
+
+  it('opens no advert page when the counter cannot be stored, though the advert is due', async () => {
+    const { context, navigate } = fakeContext();
+    await readyPreferences({ nuevoClick: 2 });
+    advertReply = advert({ fullscreen: 1 });
+    fakes().keyValue.failWrites = new Error('disco lleno');
+    await provider.buscarMipublicidad(context);
+    expect(navigate).not.toHaveBeenCalled();
+    // The card still shows the advert: only the full page depends on the counter.
+    expect(provider.publicidad?.fullscreen).toBe(1);
   });
 
   it('logs a network failure and leaves publicidad absent', async () => {

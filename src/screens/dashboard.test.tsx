@@ -181,6 +181,22 @@ describe('Dashboard', () => {
     expect(screen.queryByTestId('card-publicidad')).toBeNull();
   });
 
+  it.each([
+    [true, false, AppCastState.connected],
+    [true, true, AppCastState.mediaLoaded],
+    [false, false, AppCastState.idle],
+  ])(
+    'a cast button created with a session connected %s and media playing %s sets %s',
+    async (connected, playing, state) => {
+      const controller = fakes().cast.controller;
+      controller.connected = connected;
+      controller.playing = playing;
+      await show();
+      await act(async () => {});
+      expect(provider.appCastState).toBe(state);
+    },
+  );
+
   it('moves the cast state through the button callbacks with their toasts', async () => {
     const controller = fakes().cast.controller;
     controller.connected = true;

@@ -58,6 +58,19 @@ describe('DialogSimple', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the packaged placeholder in place of a picture that fails to load', async () => {
+    await render(<DialogSimple {...base} capituloId={0} />);
+    expect(screen.queryByTestId('dialog-fallback')).toBeNull();
+    await fireEvent(screen.getByTestId('dialog-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(screen.queryByTestId('dialog-image')).toBeNull();
+    expect(screen.queryByTestId('dialog-loading')).toBeNull();
+    expect(JSON.stringify(screen.getByTestId('dialog-fallback').props.source)).toContain(
+      'orbel.png',
+    );
+  });
+
   it('shows the loading asset while the picture loads and the fallback for an unusable address', async () => {
     await render(<DialogSimple {...base} capituloId={0} />);
     expect(screen.getByTestId('dialog-loading')).toBeTruthy();
