@@ -33,12 +33,17 @@ function pressBack() {
 }
 
 describe('MiPublicidadScreen', () => {
+  const closeButton = () => fireEvent.press(screen.getByLabelText('Cerrar'));
+  const backKey = async () => act(async () => pressBack());
+
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Cerrar'))],
-    ['the back key', async () => act(async () => pressBack())],
-  ])('cancelable 1: %s closes the advert page', async (_name, back) => {
+    [1, 'the close button', closeButton],
+    [1, 'the back key', backKey],
+    [2, 'the close button', closeButton],
+    [-1, 'the back key', backKey],
+  ])('cancelable %i: %s closes the advert page', async (cancelable, _name, back) => {
     jest.spyOn(BackHandler, 'addEventListener');
-    await open({ nombre: 'Juego', cancelable: 1 });
+    await open({ nombre: 'Juego', cancelable });
     expect(screen.getByText('Juego')).toBeTruthy();
     await back();
     expect(screen.getByText('dashboard')).toBeTruthy();
@@ -56,13 +61,16 @@ describe('MiPublicidadScreen', () => {
     expect(screen.getByText('Juego')).toBeTruthy();
   });
 
-  it('offers "Descargar" for a store link, opening its listing', async () => {
+  it.each([
+    ['"Descargar"', () => screen.getByText('Descargar')],
+    ['the picture', () => screen.getByLabelText('Imagen de la publicidad')],
+  ])('a tap on %s opens the store listing of the link', async (_name, target) => {
     await open({
       nombre: 'Juego',
       link: 'https://play.google.com/store/apps/details?id=com.juego',
       cancelable: 1,
     });
-    await fireEvent.press(screen.getByText('Descargar'));
+    await fireEvent.press(target());
     expect(fakes().launcher.urls).toEqual([
       'market://details?id=com.juego',
       'https://play.google.com/store/apps/details?id=com.juego',

@@ -13,4 +13,17 @@ describe('CardPublicidad', () => {
     expect(screen.getByTestId('card-divider')).toBeTruthy();
     expect(screen.getByText('Nuevo juego')).toBeTruthy();
   });
+
+  it('shows the card picture `imagen`, not the full page picture', async () => {
+    await render(
+      <CardPublicidad
+        publicidad={
+          new Publicidad({ imagen: 'https://x/card.png', imagenUrl: 'https://x/page.png' })
+        }
+      />,
+    );
+    expect(screen.getByTestId('card-publicidad-imagen').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://x/card.png' }),
+    ]);
+  });
 });

@@ -24,6 +24,7 @@ export function CardPublicidad({ publicidad }: { publicidad: Publicidad }) {
               fallback={preview}
               style={styles.picture}
               contentFit="contain"
+              testID="card-publicidad-imagen"
             />
           ) : (
             <CachedImage uri="" fallback={preview} style={styles.preview} contentFit="contain" />
