@@ -108,12 +108,25 @@ describe('InicioTemporadas', () => {
       () => envelope([{ id: 'uno' }]),
       /^Ha ocurrido un error al realizar la busqueda\. Valor inválido en "id"/,
     ],
+    ['"success" false without a message', () => ({ body: { meta: { success: false } } }), '-'],
   ])('%s shows its final message with the retry button', async (_n, route, message) => {
     backend.on('/temporada', route);
     await renderPage();
     await screen.findByText(message);
     expect(screen.getByTestId('lottie-catbox')).toBeTruthy();
     expect(screen.getByText('Actualizar')).toBeTruthy();
+    expect(screen.queryByText(/undefined/)).toBeNull();
+  });
+
+  it('a pull-down answered without "data" empties the shown seasons', async () => {
+    backend.on('/temporada', temporadas(3));
+    await renderPage();
+    await screen.findByText('Temporada 3');
+    backend.on('/temporada', () => ({ body: { meta: { success: true, message: 'ok' } } }));
+    await act(async () => refreshControl().onRefresh());
+    await screen.findByText('No se encontraron resultados...');
+    expect(dashboard.temporadaList).toEqual([]);
+    expect(screen.queryByText('Temporada 1')).toBeNull();
   });
 
   it('no network shows the error text, and the retry button reloads the seasons', async () => {
@@ -144,13 +157,15 @@ describe('InicioTemporadas', () => {
     backend.on('/temporada', temporadas(2));
     await renderPage();
     await screen.findByText('Temporada 2');
-    backend.on('/temporada', (req) => ({ ...temporadas(2)(req), hold: gate }));
+    // The held answer holds a third season, so the page shows when it has been read.
+    backend.on('/temporada', (req) => ({ ...temporadas(3)(req), hold: gate }));
     await act(async () => refreshControl().onRefresh());
     await waitFor(() => expect(backend.count('/temporada')).toBe(2));
     await act(async () => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(false);
     release();
-    await waitFor(() => expect(backend.count('/temporada')).toBe(2));
+    await screen.findByText('Temporada 3');
+    expect(backend.count('/temporada')).toBe(2);
   });
 
   it('coming back to the page shows the kept seasons at once, without a request', async () => {

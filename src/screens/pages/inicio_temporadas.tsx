@@ -27,7 +27,8 @@ import type { RootStackParamList } from '../../navigation';
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {
   tipo: number;
-  message: string;
+  /** null: the placeholder's own "-". */
+  message: string | null;
 }
 
 const ESPERANDO: EstadoLista = { tipo: 0, message: 'Espere un momento por favor' };
@@ -94,7 +95,8 @@ export function InicioTemporadas() {
           dashboard.limpiarTemporadas();
         } else {
           marcarCargando(false);
-          setEstadoLista({ tipo: 1, message: String(message) });
+          // A refusal without a message shows the placeholder's "-", never "undefined".
+          setEstadoLista({ tipo: 1, message: typeof message === 'string' ? message : null });
         }
       } catch (error) {
         refreshCompleted();
