@@ -189,7 +189,9 @@ describe('season list', () => {
                 screen.getByText(/^Ha ocurrido un error al realizar la busqueda\. /),
               ).toBeTruthy();
             } else if (env.success === false) {
-              expect(screen.getByText(String(env.message))).toBeTruthy();
+              // The placeholder's own "-" stands for a refusal without a message.
+              const shown = env.message === undefined || env.message === null ? '-' : env.message;
+              expect(screen.getByText(String(shown))).toBeTruthy();
             }
           }
           expectNothingUncaught();

@@ -96,7 +96,10 @@ export function InicioTemporadas() {
         } else {
           marcarCargando(false);
           // A refusal without a message shows the placeholder's "-", never "undefined".
-          setEstadoLista({ tipo: 1, message: typeof message === 'string' ? message : null });
+          setEstadoLista({
+            tipo: 1,
+            message: message === undefined || message === null ? null : String(message),
+          });
         }
       } catch (error) {
         refreshCompleted();
