@@ -9,6 +9,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -77,24 +78,28 @@ function run(user: { uid: number; gid: number } | null, command: string, args: s
   });
 }
 
-/** A folder the cluster's user can write into: inside the checkout when it can reach it. */
+/**
+ * A folder the cluster's user can write into: inside the checkout, or, when that user cannot
+ * reach the checkout (a clone under a private home folder), in the system's temporary folder.
+ */
 function clusterDir(user: { uid: number; gid: number } | null): string {
+  const name = `cluster-${process.pid}-${crypto.randomBytes(3).toString('hex')}`;
   const parent = path.join(ROOT, '.pg-test');
   fs.mkdirSync(parent, { recursive: true, mode: 0o755 });
-  const dir = path.join(parent, `cluster-${process.pid}-${crypto.randomBytes(3).toString('hex')}`);
+  const dir = path.join(parent, name);
   fs.mkdirSync(dir, { mode: 0o700 });
-  if (user) {
-    fs.chownSync(dir, user.uid, user.gid);
-    try {
-      run(user, 'test', ['-w', dir]);
-    } catch {
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw new Error(
-        `El usuario ${user.uid} no llega a ${dir}: la carpeta del proyecto debe poder recorrerse (chmod o+x).`,
-      );
-    }
+  if (!user) return dir;
+  fs.chownSync(dir, user.uid, user.gid);
+  try {
+    run(user, 'test', ['-w', dir]);
+    return dir;
+  } catch {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  return dir;
+  const outside = fs.mkdtempSync(path.join(os.tmpdir(), `cartovia-pg-${name}-`));
+  fs.chownSync(outside, user.uid, user.gid);
+  console.log(`PostgreSQL de prueba en ${outside}: su usuario no llega a ${parent}.`);
+  return outside;
 }
 
 async function waitReady(url: string, child: ChildProcess, output: () => string) {
