@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { CatalogueStorage } from './storage';
 
@@ -17,7 +18,9 @@ export function sharedLimitStore(
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      countHit(`${namespace}:${key}`, timeWindow).then(
+      // Keys name client addresses: only their digest is written to the database.
+      const digest = crypto.createHash('sha256').update(`${namespace}\n${key}`).digest('base64');
+      countHit(digest, timeWindow).then(
         (r) => callback(null, { current: r.count, ttl: r.ttlMs }),
         (e: Error) => callback(e),
       );

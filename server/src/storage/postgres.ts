@@ -189,7 +189,13 @@ export class PostgresStorage implements CatalogueStorage {
   }
 
   static async open(options: PostgresOptions, log: (line: string) => void) {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types });
+    // A database that cannot be reached fails the request after 5 s instead of holding it.
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      connectionTimeoutMillis: 5000,
+      types,
+    });
     // A connection that breaks while idle (a restarted server) is dropped and replaced; the
     // error must not end the process.
     pool.on('error', (e) => log(`PostgreSQL: conexión perdida (${e.message})`));
