@@ -2,8 +2,7 @@
 // the download rule and the overlay buttons.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, MaterialCommunityIcons } from '../platform/icons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/system_ui/types';

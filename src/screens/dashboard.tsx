@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { AppCastState } from '../providers/app_cast_state';

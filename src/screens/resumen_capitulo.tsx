@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Capitulo } from '../models/capitulo';
 import type { RootStackParamList } from '../navigation';

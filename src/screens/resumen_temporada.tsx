@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReadProvider, useProvider } from '../providers/change_notifier';
 import { ResumenProvider } from '../providers/resumen_provider';

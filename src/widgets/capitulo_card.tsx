@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import type { Capitulo } from '../models/capitulo';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';

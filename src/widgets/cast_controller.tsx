@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { Utils } from '../utils/utils';

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import { Comentario } from '../models/comentario';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';

@@ -12,7 +12,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 

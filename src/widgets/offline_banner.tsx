@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';
 import { AppColors } from '../theme/apptheme';

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import type { CastButtonProps, CastService } from './types';
 
 // Browsers have no cast sender: the button is drawn greyed and never reports a controller.

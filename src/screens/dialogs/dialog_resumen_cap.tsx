@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../platform/icons';
 import { StackActions } from '@react-navigation/native';
 import type { Capitulo } from '../../models/capitulo';
 import { navigationRef } from '../../navigation';

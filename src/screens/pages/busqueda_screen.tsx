@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider, useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';

@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../platform/icons';
 import type { Comentario } from '../../models/comentario';
 import { useReadProvider, useProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';

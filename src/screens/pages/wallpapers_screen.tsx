@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Wallpaper } from '../../models/wallpaper';
 import { readEnvelope, readPage } from '../../models/envelope';

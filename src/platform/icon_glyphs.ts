@@ -1,0 +1,41 @@
+// Written by scripts/subset_icons.ts from assets/fonts/icons.json; do not edit by hand.
+
+export const MaterialIconsGlyphs = {
+  'arrow-back': 58820,
+  'arrow-downward': 58843,
+  cast: 58119,
+  'cast-connected': 58120,
+  'chat-bubble': 57546,
+  close: 58829,
+  'cloud-off': 58049,
+  comment: 57529,
+  dashboard: 59505,
+  delete: 59506,
+  edit: 58313,
+  'file-download': 58052,
+  'forward-10': 57430,
+  'high-quality': 57380,
+  home: 59530,
+  'image-not-supported': 61718,
+  'info-outline': 59535,
+  pause: 57396,
+  'picture-in-picture-alt': 59665,
+  'play-arrow': 57399,
+  refresh: 58837,
+  'remove-red-eye': 58391,
+  'replay-10': 57433,
+  'rotate-90-degrees-ccw': 58392,
+  search: 59574,
+  send: 57699,
+  share: 59405,
+  star: 59448,
+  'star-border': 59450,
+  'system-update': 58922,
+} as const;
+
+export const MaterialCommunityIconsGlyphs = {
+  close: 983382,
+  eye: 983560,
+  'eye-outline': 984784,
+  'google-chrome': 983727,
+} as const;
