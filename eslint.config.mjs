@@ -17,11 +17,12 @@ export const vendorSdks = [
   '@react-native-async-storage/async-storage',
 ];
 
-// The package root pulls in the glyph maps of every icon family (half a megabyte on the web).
-const iconFamiliesRule = {
-  name: '@expo/vector-icons',
-  message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'.",
-};
+// The package's icon families ship their whole fonts and glyph maps (the root even every
+// family's): the app draws with the cut sets of src/platform/icons.ts.
+const iconMessage =
+  'Use the icon sets of src/platform/icons.ts (add a glyph to assets/fonts/icons.json).';
+const iconFamiliesRule = { name: '@expo/vector-icons', message: iconMessage };
+const iconFamiliesPattern = { group: ['@expo/vector-icons/*'], message: iconMessage };
 
 export default tseslint.config(
   {
@@ -55,8 +56,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/icons.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [iconFamiliesRule] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [iconFamiliesRule], patterns: [iconFamiliesPattern] },
+      ],
     },
   },
   {
@@ -74,6 +79,7 @@ export default tseslint.config(
         {
           paths: [iconFamiliesRule],
           patterns: [
+            iconFamiliesPattern,
             {
               group: vendorSdks,
               message:

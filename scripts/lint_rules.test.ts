@@ -27,12 +27,17 @@ describe('imports', () => {
     expect(ruleIds('src/platform/sample/index.native.ts', code)).toEqual([]);
   });
 
-  it('refuses the icon package root everywhere', () => {
-    const code =
+  it('refuses the icon package everywhere but the cut icon sets', () => {
+    const root =
       "import { MaterialIcons } from '@expo/vector-icons';\nexport const x = MaterialIcons;\n";
-    expect(ruleIds('src/widgets/sample.tsx', code)).toContain('no-restricted-imports');
     const family =
       "import MaterialIcons from '@expo/vector-icons/MaterialIcons';\nexport const x = MaterialIcons;\n";
-    expect(ruleIds('src/widgets/sample.tsx', family)).toEqual([]);
+    for (const file of ['src/widgets/sample.tsx', 'src/platform/cast/index.web.ts']) {
+      expect(ruleIds(file, root)).toContain('no-restricted-imports');
+      expect(ruleIds(file, family)).toContain('no-restricted-imports');
+    }
+    const maker =
+      "import createIconSet from '@expo/vector-icons/createIconSet';\nexport const x = createIconSet;\n";
+    expect(ruleIds('src/platform/icons.ts', maker)).toEqual([]);
   });
 });
