@@ -1,4 +1,4 @@
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import { fakes } from '../test/fakes';
 import { resetAppConfigForTests } from './config';
 import { AppStart, main, _firebaseMessagingBackgroundHandler } from './main';
@@ -114,5 +114,42 @@ describe('AppStart', () => {
     await fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByText('Inicio')).toBeTruthy();
     expect(start).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a retry after a screen failed', () => {
+  it('keeps one set of containers: one push handler, one banner, one interstitial load', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const banner = require('./widgets/offline_banner') as typeof import('./widgets/offline_banner');
+    const real = banner.OfflineBanner;
+    let romper = false;
+    jest.spyOn(banner, 'OfflineBanner').mockImplementation(() => {
+      if (romper) throw new Error('la franja falló');
+      return real();
+    });
+    await render(<AppStart />);
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    await act(async () => {});
+    const f = fakes();
+    const antes = {
+      handlers: f.push.foregroundHandlers.length,
+      banners: f.ads.banners.length,
+      loads: f.ads.interstitialLoads.length,
+    };
+    expect(antes).toEqual({ handlers: 1, banners: 1, loads: 1 });
+
+    romper = true;
+    await fireEvent.press(screen.getByText('Buscar'));
+    expect(await screen.findByText('Ha ocurrido un error')).toBeTruthy();
+    romper = false;
+    await fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    await act(async () => {});
+    expect({
+      handlers: f.push.foregroundHandlers.length,
+      banners: f.ads.banners.length,
+      loads: f.ads.interstitialLoads.length,
+    }).toEqual(antes);
+    expect(f.push.topics).toEqual(['global_general']);
   });
 });

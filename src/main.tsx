@@ -107,29 +107,53 @@ const theme: Theme = {
   },
 };
 
-/** The application root: the three containers, the portrait lock and the dashboard. */
-export function MyApp() {
-  const [providers] = useState(
-    () => [new DashboardProvider(), new ResumenProvider(), new ComentarioProvider()] as const,
-  );
-  const notificationsStarted = useRef(false);
+/**
+ * The containers and the one-time start-up work of one run of the app. The start screen keeps
+ * one for the whole run, so a retry of the error boundary remounts the screens only: one set of
+ * containers, one foreground push handler, one banner and one interstitial load.
+ */
+export class AppSession {
+  readonly providers = [
+    new DashboardProvider(),
+    new ResumenProvider(),
+    new ComentarioProvider(),
+  ] as const;
+  private notificationsStarted = false;
 
-  useEffect(() => {
-    if (notificationsStarted.current) return;
-    notificationsStarted.current = true;
+  /** Topic, token and push listeners: once per run. */
+  startNotifications(): void {
+    if (this.notificationsStarted) return;
+    this.notificationsStarted = true;
     try {
       _initializeNotifications().catch((error: unknown) => Utils.logger.error(error));
     } catch (error) {
       Utils.logger.error('Error Loading Settings', error);
     }
-  }, []);
+  }
+
+  dispose(): void {
+    this.providers.forEach((p) => p.dispose());
+  }
+}
+
+/** The session given by the start screen, or (a root shown on its own) one of its own. */
+function useSession(given: AppSession | undefined): AppSession {
+  const [own] = useState(() => (given ? null : new AppSession()));
+  useEffect(() => (own ? () => own.dispose() : undefined), [own]);
+  return given ?? own!;
+}
+
+/** The application root: the three containers, the portrait lock and the dashboard. */
+export function MyApp({ session: given }: { session?: AppSession }) {
+  const session = useSession(given);
+  const { providers } = session;
+
+  useEffect(() => session.startNotifications(), [session]);
 
   // Applied again on every build of the root.
   useEffect(() => {
     platform.systemUi.setPreferredOrientations(['portraitUp']).catch(() => {});
   });
-
-  useEffect(() => () => providers.forEach((p) => p.dispose()), [providers]);
 
   return (
     <ProvidersScope providers={providers}>
@@ -193,11 +217,17 @@ export function AppStart({ start = main }: { start?: () => Promise<void> }) {
     };
   }, [start, attempt]);
 
-  // What no screen catches ends on a recovery screen whose retry starts the root afresh.
+  // Made once the start-up has run (the containers read the preferences), kept for the run.
+  const session = useRef<AppSession | null>(null);
+  if (state.kind === 'ready' && !session.current) session.current = new AppSession();
+  useEffect(() => () => session.current?.dispose(), []);
+
+  // What no screen catches ends on a recovery screen whose retry remounts the screens; the
+  // session, outside the boundary, stays.
   if (state.kind === 'ready') {
     return (
       <ErrorBoundary>
-        <MyApp />
+        <MyApp session={session.current!} />
       </ErrorBoundary>
     );
   }
