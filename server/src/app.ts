@@ -20,12 +20,13 @@ import {
   type HttpLimits,
 } from './http_limits';
 import { catalogueRoutes } from './routes/catalogue';
+import { moderationPage, moderationRoutes } from './routes/moderation';
 import { hostingRoutes } from './routes/hosting';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
 import { wellKnownRoutes, type AppLinkOptions } from './routes/well_known';
 import { parseSeed, readSeedFile } from './seed';
 import { sharedLimitStore } from './shared_limit';
-import { openStorage, type CatalogueStorage } from './storage';
+import { openStorage, StorageUnavailable, type CatalogueStorage } from './storage';
 
 export const BODY_LIMIT = 64 * 1024;
 export const MEDIA_DIR = path.resolve(__dirname, '../media');
@@ -75,6 +76,8 @@ export interface ServerOptions {
   trustProxy?: number | string[] | null;
   /** Other sites' origins whose pages may write comments from a browser. */
   allowedOrigins?: string[];
+  /** Bearer token of the moderator API; absent or null: moderation is off. */
+  moderatorToken?: string | null;
   /** One line per request and the server's notices; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -214,6 +217,12 @@ function baseInstance(
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
+    // The database cannot do it now: said as it is, and nothing was acknowledged.
+    if (error instanceof StorageUnavailable) {
+      if (error.reason === 'full') return sendError(reply, 507, error.message);
+      reply.header('retry-after', error.reason === 'busy' ? '1' : '30');
+      return sendError(reply, 503, error.message);
+    }
     const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
     if (known) return sendError(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
@@ -373,6 +382,11 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     },
     { prefix: '/movil-sp' },
   );
+  await app.register(
+    async (scope) => moderationRoutes(scope, storage, options.moderatorToken ?? null),
+    { prefix: '/movil-sp/moderacion' },
+  );
+  moderationPage(app);
   await hosting(app, () => origin);
   if (options.appLinks) wellKnownRoutes(app, options.appLinks);
 

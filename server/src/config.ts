@@ -95,6 +95,17 @@ function allowedOrigins(env: NodeJS.ProcessEnv): string[] {
     );
 }
 
+/** MODERATOR_TOKEN: the moderator's bearer token; long enough not to be guessed. */
+function moderatorToken(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.MODERATOR_TOKEN;
+  if (raw === undefined || raw.trim() === '') return null;
+  if (raw.trim().length < 16 || /\s/.test(raw.trim())) {
+    // The value itself is never repeated.
+    throw new Error('MODERATOR_TOKEN debe tener al menos 16 caracteres y ningún espacio.');
+  }
+  return raw.trim();
+}
+
 /** The server's settings, from the environment, with development defaults. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const httpsPort = port(env, 'HTTPS_PORT', 8443);
@@ -119,5 +130,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     httpLimits: httpLimits(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     allowedOrigins: allowedOrigins(env),
+    moderatorToken: moderatorToken(env),
   };
 }

@@ -111,6 +111,12 @@ const MIGRATIONS: string[] = [
       descripcion_plegada = plegar(NEW.descripcion) WHERE id = NEW.id;
   END;
   `,
+  // Moderation: a hidden comment stays stored but leaves the public board. The index holds the
+  // visible ids in order, so a page of the board is found in the index alone, at any depth.
+  `
+  ALTER TABLE comentarios ADD COLUMN oculto INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX comentarios_visibles ON comentarios(oculto, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -124,14 +130,30 @@ export function plegar(text: unknown): string {
     .toLowerCase();
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.function('plegar', { deterministic: true }, (v: unknown) => plegar(v));
-  migrate(db);
+/**
+ * Opens a database file, creating and migrating it. `readonly`: an existing file that cannot be
+ * written (a read-only disk), opened as it is; its schema must already be this server's.
+ */
+export function openDatabase(file: string, { readonly = false } = {}): Db {
+  if (!readonly && file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
+  const db = new Database(file, readonly ? { readonly: true, fileMustExist: true } : {});
+  try {
+    if (!readonly) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.function('plegar', { deterministic: true }, (v: unknown) => plegar(v));
+    if (!readonly) migrate(db);
+    else if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      throw new Error(
+        `La base de datos ${path.resolve(file)} es de solo lectura y tiene otro esquema: no se puede actualizar.`,
+      );
+    }
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
   return db;
 }
 

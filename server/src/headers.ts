@@ -66,7 +66,7 @@ function refuse(reply: FastifyReply): true {
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const ALLOWED_READS = 'GET, HEAD, OPTIONS';
-const ALLOWED_WRITES = 'GET, HEAD, POST, PUT, OPTIONS';
+const ALLOWED_WRITES = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 
 function sameOrigin(origin: string, host: string | undefined): boolean {
   try {

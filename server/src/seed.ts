@@ -58,7 +58,8 @@ function list(seed: Row, key: string): Row[] {
 export function readSeedFile(file: string): Row {
   let raw: string;
   try {
-    raw = fs.readFileSync(file, 'utf8');
+    // Editors on Windows save UTF-8 with a byte order mark; JSON.parse refuses it.
+    raw = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   } catch (e) {
     throw new SeedError(`No se puede leer la semilla ${file}: ${(e as Error).message}`);
   }

@@ -31,7 +31,10 @@ describe('catalogue API on the default seed', () => {
   test('answers in the envelope as JSON with a charset and no server banner', async () => {
     const r = await getJson(`${api}/health`);
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ meta: { success: true, message: 'OK' }, data: { estado: 'ok' } });
+    expect(r.body).toEqual({
+      meta: { success: true, message: 'OK' },
+      data: expect.objectContaining({ estado: 'ok' }),
+    });
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(r.headers.get('server')).toBeNull();
     expect(r.headers.get('x-powered-by')).toBeNull();

@@ -74,7 +74,26 @@ export function catalogueRoutes(
 ): void {
   const writes = writeGuards.length ? { onRequest: writeGuards } : {};
 
-  app.get('/health', async () => ok({ estado: 'ok' }));
+  // Says whether the database can be read and written right now, so a load balancer or a
+  // watchdog sees a server that would lose writes.
+  app.get('/health', async (_req, reply) => {
+    const health = storage.health ? await storage.health() : null;
+    if (!health) return ok({ estado: 'ok' });
+    if (health.lectura && health.escritura) return ok({ estado: 'ok', ...health });
+    return reply
+      .code(503)
+      .header('retry-after', health.motivo === 'busy' ? '1' : '30')
+      .type(JSON_TYPE)
+      .send({
+        meta: {
+          success: false,
+          message: health.lectura
+            ? 'La base de datos no acepta escrituras ahora mismo.'
+            : 'La base de datos no se puede leer.',
+        },
+        data: { estado: 'fallo', ...health },
+      });
+  });
 
   app.get('/temporada', async (req) => {
     const query = req.query as Row;

@@ -2,7 +2,17 @@ import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { CatalogueStorage } from './storage';
 
-export type { AnswerResult, CatalogueStorage, NewComment, Page, Paging, Row } from './storage';
+export type {
+  AnswerResult,
+  CatalogueStorage,
+  Health,
+  NewComment,
+  Page,
+  Paging,
+  Row,
+  UnavailableReason,
+} from './storage';
+export { StorageUnavailable } from './storage';
 
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -24,5 +34,5 @@ export async function openStorage(options: StorageOptions): Promise<CatalogueSto
       options.log ?? ((line) => console.log(line)),
     );
   }
-  return new SqliteStorage(options.dbPath);
+  return new SqliteStorage(options.dbPath, options.log ?? ((line) => console.log(line)));
 }

@@ -1,6 +1,53 @@
-import { openDatabase, type Db } from '../db';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, SCHEMA_VERSION, type Db } from '../db';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
-import type { AnswerResult, CatalogueStorage, NewComment, Page, Row } from './storage';
+import {
+  StorageUnavailable,
+  type AnswerResult,
+  type CatalogueStorage,
+  type Health,
+  type NewComment,
+  type Page,
+  type Row,
+  type UnavailableReason,
+} from './storage';
+
+/**
+ * How long a write waits for another connection's lock. better-sqlite3 waits inside the
+ * synchronous driver, so the whole server waits with it: the wait is short, and after a busy
+ * answer further writes are refused at once for BUSY_BACKOFF_MS, while reads go on (WAL).
+ */
+export const BUSY_WAIT_MS = 100;
+export const BUSY_BACKOFF_MS = 1000;
+
+const MESSAGES: Record<UnavailableReason, string> = {
+  busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
+  'read-only': 'La base de datos del servidor es de solo lectura: no se guardó nada.',
+  full: 'El disco del servidor está lleno: no se guardó nada.',
+  gone: 'La base de datos del servidor fue borrada o reemplazada: no se guardó nada.',
+  damaged: 'La base de datos del servidor está dañada.',
+  io: 'La base de datos del servidor no responde; intente de nuevo más tarde.',
+};
+
+/** What an SQLite error code means for the client; null for errors that are plain faults. */
+function reasonOf(error: unknown): UnavailableReason | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code.startsWith('SQLITE_READONLY')) return 'read-only';
+  if (code === 'SQLITE_FULL') return 'full';
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') return 'damaged';
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')) return 'io';
+  return null;
+}
+
+function damagedFile(file: string, detail: string): Error {
+  return new Error(
+    `La base de datos ${path.resolve(file)} está dañada (${detail}). El servidor no arranca ` +
+      'sobre ella: restáurela desde una copia (npm run server:backup las hace) o apártela.',
+  );
+}
 
 export const ANSWER_FIELDS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'];
 
@@ -8,6 +55,7 @@ export const CAPITULO_COLUMNS = `id, serie_id, temporada_id, nombre, descripcion
   portada_url, portada, video, video_1, video_2, video_3, video_4, permite_chromecast`;
 export const COMENTARIO_COLUMNS = `id, comentario, respuesta, respuesta1, respuesta2, respuesta3,
   respuesta4, version_app, info, estatus, link, imagen, aplicacion`;
+const MODERACION_COLUMNS = `${COMENTARIO_COLUMNS}, oculto, creado_en`;
 
 /** Flags are kept as 0/1; the wire format has JSON booleans (or nothing). */
 export function flags(row: Row, keys: string[]): Row {
@@ -30,10 +78,57 @@ export class SqliteStorage implements CatalogueStorage {
   readonly db: Db;
   private readonly q;
   private readonly answer: (id: number, text: string) => AnswerResult;
+  private readonly clearAnswer: (id: number, campo: number) => Row | null;
+  private readonly probeWrite: () => void;
+  /** The file's device and inode when it was opened; null for an in-memory database. */
+  private readonly identity: { dev: number; ino: number } | null;
+  private goneReported = false;
+  private busyUntil = 0;
+  private visibleCount: { version: string; n: number } | null = null;
 
-  constructor(file: string) {
-    const db = openDatabase(file);
+  constructor(
+    private readonly file: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    let db: Db;
+    try {
+      db = openDatabase(file);
+    } catch (error) {
+      const reason = reasonOf(error);
+      if (reason === 'damaged') throw damagedFile(file, (error as Error).message);
+      if ((reason !== 'read-only' && reason !== 'io') || !fs.existsSync(file)) throw error;
+      // A file on a read-only disk still serves the catalogue and the board; writes are
+      // refused with a 503 (and the health check says so).
+      try {
+        db = openDatabase(file, { readonly: true });
+      } catch {
+        throw new Error(
+          `La base de datos ${path.resolve(file)} no se puede abrir para escribir ni para leer ` +
+            `(¿disco de solo lectura?): ${(error as Error).message}`,
+        );
+      }
+      log(
+        `AVISO: la base de datos ${path.resolve(file)} no se puede escribir: se sirve en solo ` +
+          'lectura y se rechazan los comentarios.',
+      );
+    }
+    // A quick check of every page at start: a damaged file is refused here, rather than
+    // answering errors for ever while it still takes writes.
+    if (file !== ':memory:') {
+      let check: unknown;
+      try {
+        check = db.pragma('quick_check', { simple: true });
+      } catch (error) {
+        check = (error as Error).message;
+      }
+      if (check !== 'ok') {
+        db.close();
+        throw damagedFile(file, String(check));
+      }
+    }
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.db = db;
+    this.identity = file === ':memory:' ? null : SqliteStorage.identityOf(file);
     const textFilter = `(@t IS NULL OR instr(nombre_plegado, @t) > 0 OR instr(descripcion_plegada, @t) > 0)`;
     this.q = {
       semilla: db.prepare('SELECT 1 FROM semilla WHERE id = 1'),
@@ -68,11 +163,31 @@ export class SqliteStorage implements CatalogueStorage {
          ORDER BY temporada_id, id LIMIT @count OFFSET @offset`,
       ),
       totalTodos: db.prepare(`SELECT count(*) AS n FROM capitulos WHERE ${textFilter}`),
+      // The page's first id is found by skipping entries of the visible-ids index alone (no row
+      // is read for the skipped ones), then the page is one range of that index: page 380
+      // costs what page 1 costs.
       comentarios: db.prepare(
-        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios
+         WHERE oculto = 0 AND id <= (
+           SELECT id FROM comentarios WHERE oculto = 0 ORDER BY id DESC LIMIT 1 OFFSET @offset)
+         ORDER BY id DESC LIMIT @count`,
       ),
-      totalComentarios: db.prepare('SELECT count(*) AS n FROM comentarios'),
-      comentario: db.prepare(`SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE id = ?`),
+      totalComentarios: db.prepare('SELECT count(*) FROM comentarios WHERE oculto = 0').pluck(),
+      comentario: db.prepare(
+        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE id = ? AND oculto = 0`,
+      ),
+      moderacion: db.prepare(
+        `SELECT ${MODERACION_COLUMNS} FROM comentarios ORDER BY id DESC LIMIT @count OFFSET @offset`,
+      ),
+      totalModeracion: db.prepare('SELECT count(*) FROM comentarios').pluck(),
+      comentarioModeracion: db.prepare(
+        `SELECT ${MODERACION_COLUMNS} FROM comentarios WHERE id = ?`,
+      ),
+      ocultar: db.prepare('UPDATE comentarios SET oculto = ? WHERE id = ?'),
+      borrar: db.prepare('DELETE FROM comentarios WHERE id = ?'),
+      respuestas: db.prepare(
+        'UPDATE comentarios SET respuesta = ?, respuesta1 = ?, respuesta2 = ?, respuesta3 = ?, respuesta4 = ? WHERE id = ?',
+      ),
       nuevoComentario: db.prepare(
         `INSERT INTO comentarios (tipo, comentario, version_app, info, estatus, aplicacion)
          VALUES ('comentario', @comentario, @version_app, @info, 'publicado', @aplicacion)`,
@@ -107,6 +222,67 @@ export class SqliteStorage implements CatalogueStorage {
       this.q.responder[free].run(text, id);
       return { row: this.q.comentario.get(id) as Row };
     });
+    // The answers after the cleared one move up, so the answers stay in order with no hole and
+    // the freed slot is the last.
+    this.clearAnswer = db.transaction((id: number, campo: number): Row | null => {
+      const row = this.q.comentarioModeracion.get(id) as Row | undefined;
+      if (!row) return null;
+      const texts = ANSWER_FIELDS.map((f) => row[f]).filter((_, i) => i !== campo);
+      texts.push(null);
+      this.q.respuestas.run(...texts, id);
+      return this.moderationRow(this.q.comentarioModeracion.get(id) as Row);
+    });
+    // Changes nothing, yet goes through a real commit: the lock, the journal and the disk.
+    this.probeWrite = db.transaction(() => {
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate;
+  }
+
+  private static identityOf(file: string): { dev: number; ino: number } | null {
+    try {
+      const st = fs.statSync(file);
+      return { dev: st.dev, ino: st.ino };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Refuses writes once the file at the path is no longer the file this server opened. */
+  private checkFile(): void {
+    if (!this.identity) return;
+    const now = SqliteStorage.identityOf(this.file);
+    if (now && now.dev === this.identity.dev && now.ino === this.identity.ino) return;
+    if (!this.goneReported) {
+      this.goneReported = true;
+      this.log(
+        `ALERTA: la base de datos ${path.resolve(this.file)} fue borrada o reemplazada mientras el ` +
+          'servidor funcionaba. No se aceptan más escrituras; restaure el archivo y reinicie el servidor.',
+      );
+    }
+    throw new StorageUnavailable('gone', MESSAGES.gone);
+  }
+
+  /** Runs a statement; SQLite's unavailability errors become StorageUnavailable. */
+  private guard<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      const reason = reasonOf(error);
+      if (reason === null) throw error;
+      if (reason === 'busy') this.busyUntil = Date.now() + BUSY_BACKOFF_MS;
+      else this.log(`Base de datos ${path.resolve(this.file)}: ${(error as Error).message}`);
+      throw new StorageUnavailable(reason, MESSAGES[reason]);
+    }
+  }
+
+  private write<T>(work: () => T): T {
+    if (Date.now() < this.busyUntil) throw new StorageUnavailable('busy', MESSAGES.busy);
+    this.checkFile();
+    return this.guard(work);
+  }
+
+  private moderationRow(row: Row): Row {
+    return flags(row, ['oculto']);
   }
 
   private withOptions(cap: Row): Row {
@@ -120,6 +296,18 @@ export class SqliteStorage implements CatalogueStorage {
 
   async loadSeed(rows: SeedRows, file: string, origin: string): Promise<boolean> {
     const db = this.db;
+    // A seed goes only into an empty database: rows without a seed record mean a database
+    // that lost that record or was filled by hand, and seeding over it would mix catalogues.
+    const filled = (Object.keys(SEED_COLUMNS) as SeedTable[]).filter(
+      (t) => db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get() !== undefined,
+    );
+    if (this.q.semilla.get() === undefined && filled.length) {
+      this.log(
+        `ALERTA: la base de datos ${path.resolve(this.file)} tiene filas (${filled.join(', ')}) pero ` +
+          'no consta que se cargara una semilla: no se carga la semilla sobre ella.',
+      );
+      return false;
+    }
     const insert = (table: SeedTable) => {
       const cols = SEED_COLUMNS[table];
       return db.prepare(
@@ -136,7 +324,14 @@ export class SqliteStorage implements CatalogueStorage {
       return true;
     });
     // IMMEDIATE: the check and the load hold the write lock together.
-    return load.immediate();
+    const loaded = load.immediate();
+    if (loaded && this.file !== ':memory:') {
+      this.log(
+        `AVISO: base de datos nueva en ${path.resolve(this.file)}, cargada desde la semilla ${file}. ` +
+          'Si esperaba los datos de antes, pare el servidor y restaure una copia.',
+      );
+    }
+    return loaded;
   }
 
   async temporadas(q: { serie: number | null; count: number; offset: number }): Promise<Row[]> {
@@ -177,26 +372,75 @@ export class SqliteStorage implements CatalogueStorage {
   }
 
   async comentarios(q: { count: number; offset: number }): Promise<Page> {
-    const count = (this.q.totalComentarios.get() as { n: number }).n;
-    return { rows: this.q.comentarios.all(q.count, q.offset) as Row[], count };
+    return this.guard(() => {
+      // Counting the visible ids costs a walk of their index: the total is kept until the
+      // database changes.
+      const version = `${this.q.dataVersion.get()}:${this.q.totalChanges.get()}`;
+      if (this.visibleCount?.version !== version) {
+        this.visibleCount = { version, n: this.q.totalComentarios.get() as number };
+      }
+      const rows = this.q.comentarios.all({ count: q.count, offset: q.offset }) as Row[];
+      return { rows, count: this.visibleCount.n };
+    });
   }
 
   async comentario(id: number): Promise<Row | null> {
-    return (this.q.comentario.get(id) as Row | undefined) ?? null;
+    return this.guard(() => (this.q.comentario.get(id) as Row | undefined) ?? null);
   }
 
   async nuevoComentario(c: NewComment): Promise<Row> {
-    const info = this.q.nuevoComentario.run({
-      comentario: c.comentario,
-      version_app: c.version_app,
-      info: c.info,
-      aplicacion: c.aplicacion,
+    return this.write(() => {
+      const info = this.q.nuevoComentario.run({
+        comentario: c.comentario,
+        version_app: c.version_app,
+        info: c.info,
+        aplicacion: c.aplicacion,
+      });
+      return this.q.comentario.get(info.lastInsertRowid) as Row;
     });
-    return this.q.comentario.get(info.lastInsertRowid) as Row;
   }
 
   async responder(id: number, texto: string): Promise<AnswerResult> {
-    return this.answer(id, texto);
+    return this.write(() => this.answer(id, texto));
+  }
+
+  async health(): Promise<Health> {
+    const health: Health = { lectura: true, escritura: true };
+    for (const [key, probe] of [
+      ['lectura', () => this.guard(() => this.q.semilla.get())],
+      ['escritura', () => this.write(() => this.probeWrite())],
+    ] as const) {
+      try {
+        probe();
+      } catch (error) {
+        if (!(error instanceof StorageUnavailable)) throw error;
+        health[key] = false;
+        health.motivo ??= error.reason;
+      }
+    }
+    return health;
+  }
+
+  async moderacion(q: { count: number; offset: number }): Promise<Page> {
+    return this.guard(() => ({
+      rows: (this.q.moderacion.all(q) as Row[]).map((r) => this.moderationRow(r)),
+      count: this.q.totalModeracion.get() as number,
+    }));
+  }
+
+  async ocultarComentario(id: number, oculto: boolean): Promise<Row | null> {
+    return this.write(() => {
+      if (this.q.ocultar.run(oculto ? 1 : 0, id).changes === 0) return null;
+      return this.moderationRow(this.q.comentarioModeracion.get(id) as Row);
+    });
+  }
+
+  async borrarComentario(id: number): Promise<boolean> {
+    return this.write(() => this.q.borrar.run(id).changes > 0);
+  }
+
+  async vaciarRespuesta(id: number, campo: number): Promise<Row | null> {
+    return this.write(() => this.clearAnswer(id, campo));
   }
 
   async wallpapers(q: { texto: string; count: number; offset: number }): Promise<Page> {

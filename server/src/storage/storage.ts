@@ -22,6 +22,30 @@ export interface NewComment {
   aplicacion: string;
 }
 
+/**
+ * Why the database cannot do what was asked just now. The API answers these as they are
+ * (503 with Retry-After, 507 for a full disk) instead of a 500, and nothing is acknowledged.
+ */
+export type UnavailableReason = 'busy' | 'read-only' | 'full' | 'gone' | 'damaged' | 'io';
+
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageUnavailable';
+  }
+}
+
+/** What a probe of the database found: whether it can be read and written right now. */
+export interface Health {
+  lectura: boolean;
+  escritura: boolean;
+  /** Why not, when one of them failed. */
+  motivo?: UnavailableReason;
+}
+
 /** How an answer went: the answered comment, or why it was refused. */
 export type AnswerResult = { row: Row } | { refused: 'missing' | 'full' };
 
@@ -48,11 +72,30 @@ export interface CatalogueStorage {
   capitulo(id: number): Promise<Row | null>;
   capituloAlAzar(): Promise<Row | null>;
 
+  /** The public board: visible comments only, newest first; any page costs about the same. */
   comentarios(q: Paging): Promise<Page>;
+  /** A visible comment (a hidden one is null). */
   comentario(id: number): Promise<Row | null>;
   nuevoComentario(c: NewComment): Promise<Row>;
   /** Puts the text into the first empty answer field, safe against concurrent answers. */
   responder(id: number, texto: string): Promise<AnswerResult>;
+
+  /**
+   * Probes reading and writing (a write that changes nothing). Absent: the engine cannot
+   * tell, and the health check reports only that the server runs.
+   */
+  health?(): Promise<Health>;
+
+  // The moderator's view of the board. Absent: the engine has no moderation, and the
+  // moderator API answers 501.
+  /** Every comment, hidden ones included (with `oculto` true or false), newest first. */
+  moderacion?(q: Paging): Promise<Page>;
+  /** Hides or shows a comment; null when there is no such comment. */
+  ocultarComentario?(id: number, oculto: boolean): Promise<Row | null>;
+  /** Deletes a comment for good; false when there was none. */
+  borrarComentario?(id: number): Promise<boolean>;
+  /** Empties one answer field (0 for "respuesta" … 4 for "respuesta4"), freeing its slot. */
+  vaciarRespuesta?(id: number, campo: number): Promise<Row | null>;
 
   /** Wallpapers whose folded name or key words contain `texto` (empty: all). */
   wallpapers(q: Paging & { texto: string }): Promise<Page>;

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { readConfig } from '../src/config';
+import { ENGINE } from '../../test/postgres';
+import { startTestServer, type TestServer } from '../../test/server';
+import { getJson } from './helpers';
+
+// The board's owner, behind MODERATOR_TOKEN: the API, and the page at /moderacion in Chromium.
+
+const TOKEN = 'clave-de-moderacion-de-prueba-1234';
+const sqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+
+const auth = (token = TOKEN) => ({ authorization: `Bearer ${token}` });
+const call = (method: string, body?: unknown, token?: string): RequestInit => ({
+  method,
+  headers: {
+    ...auth(token),
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+  },
+  body: body === undefined ? undefined : JSON.stringify(body),
+});
+
+const newComment = (comentario: string): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({
+    tipo: 'comentario',
+    comentario,
+    version_app: '1.0.0',
+    info: 'prueba',
+    aplicacion: 'orbelplus',
+    fbToken: '',
+  }),
+});
+
+function chromiumPath(): string | null {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (p && fs.existsSync(p)) return p;
+  return null;
+}
+
+test('moderation is off without MODERATOR_TOKEN, and a short token is refused', async () => {
+  const s = await startTestServer();
+  try {
+    const r = await getJson(`${s.origin}/movil-sp/moderacion/comentario`, call('GET'));
+    expect(r.status).toBe(404);
+    expect(r.body.meta.message).toBe('La moderación no está activada.');
+  } finally {
+    await s.stop();
+  }
+  expect(readConfig({} as NodeJS.ProcessEnv).moderatorToken).toBeNull();
+  expect(() => readConfig({ MODERATOR_TOKEN: 'corta' } as unknown as NodeJS.ProcessEnv)).toThrow(
+    /al menos 16/,
+  );
+});
+
+sqlite('the moderator API', () => {
+  let s: TestServer;
+  let api: string;
+  let mod: string;
+  beforeAll(async () => {
+    s = await startTestServer({ moderatorToken: TOKEN });
+    api = `${s.origin}/movil-sp`;
+    mod = `${api}/moderacion`;
+  });
+  afterAll(() => s.stop());
+
+  test.each([
+    ['no header', {}],
+    ['the app’s empty bearer', { authorization: ' Bearer ' }],
+    ['a wrong token', auth('clave-de-moderacion-de-prueba-1235')],
+    ['a prefix of the token', auth(TOKEN.slice(0, -1))],
+    ['basic auth', { authorization: `Basic ${Buffer.from(TOKEN).toString('base64')}` }],
+  ])('refused with %s', async (_name, headers) => {
+    const r = await getJson(`${mod}/comentario`, { headers: headers as Record<string, string> });
+    expect(r.status).toBe(401);
+    expect(r.headers.get('www-authenticate')).toBe('Bearer');
+    expect(r.body).toEqual({
+      meta: { success: false, message: 'Falta la clave de moderación o no es correcta.' },
+      data: null,
+    });
+  });
+
+  test('the token never reaches the log', async () => {
+    await getJson(`${mod}/comentario`, call('GET'));
+    expect(s.logs.join('\n')).not.toContain(TOKEN);
+  });
+
+  test('a hidden comment leaves the public board at once and comes back when shown', async () => {
+    const posted = (await getJson(`${api}/comentario`, newComment('para ocultar'))).body.data;
+    const before = (await getJson(`${api}/comentario?page=1&count=5`)).body.data;
+    expect(before.rows[0].id).toBe(posted.id);
+
+    const hidden = await getJson(`${mod}/comentario/${posted.id}`, call('PUT', { oculto: true }));
+    expect(hidden.status).toBe(200);
+    expect(hidden.body.data.oculto).toBe(true);
+    const after = (await getJson(`${api}/comentario?page=1&count=5`)).body.data;
+    expect(after.rows.map((r: { id: number }) => r.id)).not.toContain(posted.id);
+    expect(after.count).toBe(before.count - 1);
+    expect((await getJson(`${api}/comentario/${posted.id}`)).status).toBe(404);
+    // Nobody can answer it meanwhile.
+    const answer = { ...newComment('x'), method: 'PUT' };
+    answer.body = JSON.stringify({ ...JSON.parse(String(answer.body)), respuesta: 'hola' });
+    expect((await getJson(`${api}/comentario/${posted.id}`, answer)).status).toBe(404);
+    // The moderator still sees it, marked.
+    const list = (await getJson(`${mod}/comentario?page=1&count=5`, call('GET'))).body.data;
+    expect(list.rows[0]).toMatchObject({ id: posted.id, oculto: true });
+
+    await getJson(`${mod}/comentario/${posted.id}`, call('PUT', { oculto: false }));
+    expect((await getJson(`${api}/comentario/${posted.id}`)).status).toBe(200);
+  });
+
+  test('clearing an answer frees its slot, answers keep their order; the channel answers', async () => {
+    const id = (await getJson(`${api}/comentario`, newComment('con respuestas'))).body.data.id;
+    for (const t of ['a', 'b', 'c', 'd', 'e']) {
+      const r = await getJson(`${mod}/comentario/${id}/respuesta`, call('POST', { respuesta: t }));
+      expect(r.status).toBe(200);
+    }
+    const full = await getJson(
+      `${mod}/comentario/${id}/respuesta`,
+      call('POST', { respuesta: 'f' }),
+    );
+    expect(full.status).toBe(409);
+    expect(full.body.meta.message).toMatch(/quite una/);
+
+    const cleared = await getJson(`${mod}/comentario/${id}/respuesta/1`, call('DELETE'));
+    expect(cleared.status).toBe(200);
+    expect(cleared.body.data).toMatchObject({
+      respuesta: 'a',
+      respuesta1: 'c',
+      respuesta2: 'd',
+      respuesta3: 'e',
+      respuesta4: null,
+    });
+    const again = await getJson(
+      `${mod}/comentario/${id}/respuesta`,
+      call('POST', { respuesta: 'f' }),
+    );
+    expect(again.body.data.respuesta4).toBe('f');
+    expect((await getJson(`${api}/comentario/${id}`)).body.data.respuesta4).toBe('f');
+
+    expect((await getJson(`${mod}/comentario/${id}/respuesta/5`, call('DELETE'))).status).toBe(400);
+    expect(
+      (await getJson(`${mod}/comentario/${id}/respuesta`, call('POST', { respuesta: '\u200b' })))
+        .status,
+    ).toBe(400);
+  });
+
+  test('a deleted comment is gone; unknown ids are 404 in the envelope', async () => {
+    const id = (await getJson(`${api}/comentario`, newComment('para borrar'))).body.data.id;
+    expect((await getJson(`${mod}/comentario/${id}`, call('DELETE'))).status).toBe(200);
+    expect((await getJson(`${api}/comentario/${id}`)).status).toBe(404);
+    for (const [method, p, body] of [
+      ['DELETE', `/comentario/${id}`, undefined],
+      ['PUT', '/comentario/999999', { oculto: true }],
+      ['DELETE', '/comentario/999999/respuesta/0', undefined],
+      ['POST', '/comentario/999999/respuesta', { respuesta: 'hola' }],
+    ] as const) {
+      const r = await getJson(`${mod}${p}`, call(method, body));
+      expect(r.status).toBe(404);
+      expect(r.body.meta.success).toBe(false);
+    }
+    expect(
+      (await getJson(`${mod}/comentario/1`, call('PUT', { oculto: 'sí' }))).body.meta.message,
+    ).toBe('El campo "oculto" debe ser true o false.');
+  });
+});
+
+const executablePath = chromiumPath();
+(ENGINE === 'sqlite' && executablePath ? describe : describe.skip)(
+  'the page at /moderacion',
+  () => {
+    let s: TestServer;
+    let browser: Browser;
+    beforeAll(async () => {
+      s = await startTestServer({ moderatorToken: TOKEN });
+      browser = await chromium.launch({ executablePath: executablePath! });
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await s?.stop();
+    });
+
+    test('a moderator signs in, hides a comment, clears an answer and answers as the channel', async () => {
+      const api = `${s.origin}/movil-sp`;
+      const posted = (await getJson(`${api}/comentario`, newComment('<b>Spam</b> comprar ya'))).body
+        .data;
+      const page = await browser.newPage({
+        viewport: { width: 900, height: 1000 },
+        locale: 'es-ES',
+      });
+      page.setDefaultTimeout(5000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+
+      const r = await page.goto(`${s.origin}/moderacion`);
+      expect(r!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      await page.getByLabel('Clave de moderación').fill('una clave equivocada');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByText('Falta la clave de moderación o no es correcta.').waitFor();
+
+      await page.getByLabel('Clave de moderación').fill(TOKEN);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      const card = page.getByRole('article', { name: `Comentario ${posted.id}` });
+      // Markup in a comment is shown as text.
+      await card.getByText('<b>Spam</b> comprar ya').waitFor();
+      await page.screenshot({ path: path.join(s.dir, 'moderacion.png') });
+
+      await card.getByLabel(`Respuesta del canal al comentario ${posted.id}`).fill('Gracias');
+      await card.getByRole('button', { name: 'Responder como el canal' }).click();
+      await page.getByText('Respuesta del canal enviada.').waitFor();
+      await card.getByText('Gracias', { exact: true }).waitFor();
+      await card.getByRole('button', { name: 'Quitar' }).click();
+      await page.getByText('Respuesta quitada.').waitFor();
+      const stored = (await getJson(`${api}/moderacion/comentario?page=1&count=5`, call('GET')))
+        .body.data.rows[0];
+      expect(stored).toMatchObject({ id: posted.id, respuesta: null, oculto: false });
+
+      await card.getByRole('button', { name: 'Ocultar' }).click();
+      await page.getByText('Comentario oculto.').waitFor();
+      await card.getByText(/OCULTO/).waitFor();
+      const board = (await getJson(`${api}/comentario?page=1&count=50`)).body.data.rows;
+      expect(board.map((c: { id: number }) => c.id)).not.toContain(posted.id);
+
+      page.once('dialog', (d) => void d.accept());
+      await card.getByRole('button', { name: 'Borrar' }).click();
+      await page.getByText('Comentario borrado.').waitFor();
+      await expect(card.count()).resolves.toBe(0);
+      // The wrong key's 401 is the one failed request the browser reports.
+      expect(errors.filter((e) => !e.includes('401 (Unauthorized)'))).toEqual([]);
+      if (process.env.CARTOVIA_SHOTS) {
+        fs.copyFileSync(path.join(s.dir, 'moderacion.png'), process.env.CARTOVIA_SHOTS);
+      }
+    });
+  },
+);
