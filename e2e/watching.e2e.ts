@@ -57,3 +57,33 @@ test('an option whose site is down is marked, and the option offered instead pla
     await context.unroute('**/fembed/v/cvdemo02');
   }
 });
+
+test('search: a text without matches says so, and the last searches come back after a reload', async () => {
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  const campo = page.getByTestId('busqueda-campo');
+  await campo.fill('dragón');
+  await campo.press('Enter');
+  await page.getByText('Sin resultados para «dragón»').waitFor();
+  // Let the pages finish sliding before the picture.
+  await page.waitForTimeout(600);
+  await journey.session.shot('search-no-results');
+  await campo.fill('nube');
+  await campo.press('Enter');
+  await page.locator('[data-testid^="capitulo-card-"]').first().waitFor();
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await page.getByTestId('busquedas-recientes').waitFor();
+  const recientes = page
+    .getByTestId('busquedas-recientes')
+    .getByRole('button', { name: /^Buscar «/ });
+  await expect(
+    recientes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+  ).resolves.toEqual(['Buscar «nube»', 'Buscar «dragón»']);
+  await page.waitForTimeout(600);
+  await journey.session.shot('search-recent');
+  await page.getByRole('button', { name: 'Buscar «dragón»' }).click();
+  await page.getByText('Sin resultados para «dragón»').waitFor();
+});

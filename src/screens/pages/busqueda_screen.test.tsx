@@ -246,6 +246,68 @@ describe('what a search lists', () => {
   });
 });
 
+describe('a search that helps', () => {
+  it('says when nothing matches, and only for the latest search that really found nothing', async () => {
+    await renderSearch();
+    await search('  dragón ');
+    await until(() => screen.queryByText('Sin resultados para «dragón»') !== null);
+    await search('nube');
+    await until(() => cards().length === 3);
+    expect(screen.queryByText(/^Sin resultados/)).toBeNull();
+
+    // A failed search is not "no results".
+    backend.on('/capitulo', () => ({ status: 500, body: 'roto' }));
+    await search('cometa');
+    await until(() => searches().length === 3);
+    await settle(150);
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText(/^Sin resultados/)).toBeNull();
+  });
+
+  it('offers the last five searches under the empty field; a tap searches again, "Borrar" forgets them', async () => {
+    await renderSearch();
+    expect(screen.queryByTestId('busquedas-recientes')).toBeNull();
+    for (const text of ['nube', 'faro', 'trueno', 'mapa', 'cometa', 'eco']) await search(text);
+    // While typing the list stays away.
+    expect(screen.queryByTestId('busquedas-recientes')).toBeNull();
+    await fireEvent.changeText(field(), '');
+    const recientes = () =>
+      screen
+        .queryAllByRole('button', { name: /^Buscar «/ })
+        .map((b) => b.props.accessibilityLabel as string);
+    expect(recientes()).toEqual([
+      'Buscar «eco»',
+      'Buscar «cometa»',
+      'Buscar «mapa»',
+      'Buscar «trueno»',
+      'Buscar «faro»',
+    ]);
+
+    // Kept when the page is built again, and a tap runs the search at once.
+    await fireEvent.press(screen.getByText('otra pagina'));
+    await fireEvent.press(screen.getByText('otra pagina'));
+    const antes = searches().length;
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar «faro»' }));
+    expect(field().props.value).toBe('faro');
+    await until(() => searches().length === antes + 1 && cards().length === 2);
+    expect(terms().at(-1)).toBe('faro');
+
+    await fireEvent.changeText(field(), '');
+    expect(recientes()[0]).toBe('Buscar «faro»');
+    await fireEvent.press(screen.getByRole('button', { name: 'Borrar búsquedas recientes' }));
+    expect(screen.queryByTestId('busquedas-recientes')).toBeNull();
+    await fireEvent.press(screen.getByText('otra pagina'));
+    await fireEvent.press(screen.getByText('otra pagina'));
+    expect(screen.queryByTestId('busquedas-recientes')).toBeNull();
+  });
+});
+describe('zz', () => {
+  it('zz renders', async () => {
+    await renderSearch();
+    expect(field()).toBeTruthy();
+  });
+});
+
 describe('tapping a result', () => {
   it('loads the options and opens the sheet without writing the watch history', async () => {
     backend.on('/capitulo/201', () =>

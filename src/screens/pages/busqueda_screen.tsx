@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider, useProvider } from '../../providers/change_notifier';
@@ -11,6 +19,11 @@ import { JsonReadError, readInt, type JsonObject } from '../../models/json_rules
 import { APIProvider } from '../../rest/api_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
+import {
+  borrarBusquedasRecientes,
+  leerBusquedasRecientes,
+  recordarBusqueda,
+} from '../../utils/busquedas_recientes';
 import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -50,12 +63,23 @@ export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
   return provider.getAll();
 }
 
+/** How a search ended, when its answer was the latest and could be read. */
+export interface ResultadoBusqueda {
+  term: string;
+  /** Episodes now listed. */
+  encontrados: number;
+}
+
 /**
  * Searches the episodes matching `term` and makes them the whole of `listBusqueda`, marking the
  * watched ones. The list is emptied while it runs; an answer that arrives after a later search
- * started is dropped, so the list only ever holds the latest search's results. Never fails.
+ * started is dropped, so the list only ever holds the latest search's results. Never fails:
+ * answers null for a dropped, refused or failed search.
  */
-export async function buscarCapitulos(dashboard: DashboardProvider, term: string): Promise<void> {
+export async function buscarCapitulos(
+  dashboard: DashboardProvider,
+  term: string,
+): Promise<ResultadoBusqueda | null> {
   const vigente = comenzarBusqueda(dashboard);
   dashboard.agregarBusqueda([]);
   trace('continuarPaginando ' + true);
@@ -65,19 +89,19 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
       count: CAPITULOS_POR_BUSQUEDA,
       term,
     });
-    if (!vigente()) return;
+    if (!vigente()) return null;
     const { success, message, data } = readEnvelope(reply);
     if (success === undefined)
       throw new JsonReadError('success', 'se esperaba true o false', success);
     if (!success) {
       Utils.Toasty(String(message), ToastColors.orange);
-      return;
+      return null;
     }
     const { count, rows } = readPage(data);
     let length = 0;
     if (count !== 0) {
       const historico = (await buscarHistorico()) ?? [];
-      if (!vigente()) return;
+      if (!vigente()) return null;
       // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
       for (const entrada of historico) {
         trace('HistoricoId: ' + entrada.id);
@@ -94,8 +118,10 @@ export async function buscarCapitulos(dashboard: DashboardProvider, term: string
     }
     trace('lista_publicaciones.length: ' + length);
     trace('count ' + count);
+    return vigente() ? { term, encontrados: length } : null;
   } catch (error) {
     Utils.logger.debug('Error: ' + errorText(error));
+    return null;
   }
 }
 
@@ -111,6 +137,11 @@ export function BusquedaScreen() {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const vivo = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Searches of this page still waiting for their answer, for the spinner under the hint.
+  const [buscando, setBuscando] = useState(0);
+  // The text of the latest search when it found nothing.
+  const [sinResultados, setSinResultados] = useState<string | null>(null);
+  const [recientes, setRecientes] = useState(leerBusquedasRecientes);
 
   // A search still waiting for its second of quiet is dropped with the page.
   useEffect(() => {
@@ -122,7 +153,33 @@ export function BusquedaScreen() {
     };
   }, []);
 
-  const buscar = useCallback(() => buscarCapitulos(dashboard, textoRef.current), [dashboard]);
+  const buscar = useCallback(async () => {
+    setSinResultados(null);
+    setBuscando((n) => n + 1);
+    const resultado = await buscarCapitulos(dashboard, textoRef.current);
+    if (!vivo.current) return;
+    setBuscando((n) => n - 1);
+    if (resultado) {
+      const { term, encontrados } = resultado;
+      setSinResultados(encontrados === 0 && term.trim() !== '' ? term.trim() : null);
+    }
+  }, [dashboard]);
+
+  // A text is remembered when the user asks for it or picks one of its results, never while
+  // it is still being typed.
+  const recordar = useCallback((texto: string) => {
+    recordarBusqueda(texto).catch((error: unknown) =>
+      Utils.logger.error('recordarBusqueda', error),
+    );
+    setRecientes(leerBusquedasRecientes());
+  }, []);
+
+  const borrarRecientes = useCallback(() => {
+    borrarBusquedasRecientes().catch((error: unknown) =>
+      Utils.logger.error('borrarBusquedasRecientes', error),
+    );
+    setRecientes([]);
+  }, []);
 
   const onChangeText = useCallback(
     (value: string) => {
@@ -138,7 +195,23 @@ export function BusquedaScreen() {
   );
 
   // The keyboard's search action searches at once and leaves a pending timer alone.
-  const onSubmit = useCallback(() => void buscar(), [buscar]);
+  const onSubmit = useCallback(() => {
+    recordar(textoRef.current);
+    void buscar();
+  }, [buscar, recordar]);
+
+  // A recent search runs again at once, as if typed and sent.
+  const repetir = useCallback(
+    (texto: string) => {
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = null;
+      textoRef.current = texto;
+      setTexto(texto);
+      recordar(texto);
+      void buscar();
+    },
+    [buscar, recordar],
+  );
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -163,11 +236,12 @@ export function BusquedaScreen() {
         Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
         return;
       }
+      recordar(textoRef.current);
       const cargadas = await resumen.requestCap(espera, capitulo);
       if (!cargadas) return;
       showBottomInfo(capitulo);
     },
-    [dashboard, resumen, espera, showBottomInfo],
+    [dashboard, resumen, espera, showBottomInfo, recordar],
   );
 
   return (
@@ -192,6 +266,19 @@ export function BusquedaScreen() {
         </View>
       </View>
       <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
+      {texto.trim() === '' && recientes.length > 0 && (
+        <BusquedasRecientes recientes={recientes} onElegir={repetir} onBorrar={borrarRecientes} />
+      )}
+      {buscando > 0 ? (
+        <ActivityIndicator color={AppColors.accent} style={styles.buscando} />
+      ) : (
+        sinResultados !== null &&
+        dashboard.listBusqueda.length === 0 && (
+          <Text style={styles.sinResultados} accessibilityLiveRegion="polite">
+            {`Sin resultados para «${sinResultados}»`}
+          </Text>
+        )
+      )}
       <FlatList
         style={styles.flex}
         data={dashboard.listBusqueda}
@@ -215,6 +302,43 @@ export function BusquedaScreen() {
         testID="busqueda-resultados"
       />
     </SafeAreaView>
+  );
+}
+
+/** The last searches under the empty field: a tap searches again, "Borrar" forgets them all. */
+function BusquedasRecientes(props: {
+  recientes: string[];
+  onElegir: (texto: string) => void;
+  onBorrar: () => void;
+}) {
+  return (
+    <View style={styles.recientes} testID="busquedas-recientes">
+      <View style={styles.recientesCabecera}>
+        <Text style={styles.recientesTitulo}>Búsquedas recientes</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Borrar búsquedas recientes"
+          onPress={props.onBorrar}
+          hitSlop={8}
+        >
+          <Text style={styles.recientesBorrar}>Borrar</Text>
+        </Pressable>
+      </View>
+      {props.recientes.map((texto) => (
+        <Pressable
+          key={texto}
+          accessibilityRole="button"
+          accessibilityLabel={`Buscar «${texto}»`}
+          onPress={() => props.onElegir(texto)}
+          style={({ pressed }) => [styles.reciente, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <MaterialIcons name="history" size={20} color={AppColors.textDim} />
+          <Text style={styles.recienteTexto} numberOfLines={1}>
+            {texto}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -258,4 +382,30 @@ const styles = StyleSheet.create({
   icon: { marginLeft: 8 },
   hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 8 },
   list: { paddingBottom: 16 },
+  buscando: { marginVertical: 12 },
+  sinResultados: {
+    color: AppColors.textDim,
+    fontSize: 15,
+    textAlign: 'center',
+    marginVertical: 16,
+    marginHorizontal: 16,
+  },
+  recientes: {
+    marginHorizontal: 10,
+    marginBottom: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+  },
+  recientesCabecera: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
+  recientesTitulo: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
+  recientesBorrar: { color: AppColors.accent, fontSize: 14 },
+  reciente: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9, gap: 12 },
+  recienteTexto: { color: AppColors.text, fontSize: 14, flex: 1 },
 });
