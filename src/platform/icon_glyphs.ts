@@ -15,6 +15,7 @@ export const MaterialIconsGlyphs = {
   'file-download': 58052,
   'forward-10': 57430,
   'high-quality': 57380,
+  history: 59529,
   home: 59530,
   'image-not-supported': 61718,
   'info-outline': 59535,
