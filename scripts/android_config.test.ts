@@ -136,6 +136,19 @@ function metaData(g: Generated): Record<string, string | undefined> {
   );
 }
 
+/** The schemes of the VIEW + BROWSABLE intents the manifest may ask about. */
+function linkQuerySchemes(g: Generated): string[] {
+  return (g.manifest.manifest.queries ?? []).flatMap((q) =>
+    (q.intent ?? [])
+      .filter(
+        (i) =>
+          i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+          i.category?.some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE'),
+      )
+      .flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'] ?? '')),
+  );
+}
+
 function permissions(g: Generated): string[] {
   return (g.manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
 }
@@ -166,7 +179,11 @@ afterAll(() => {
 describe('prebuild with a sample configuration and Firebase', () => {
   let g: Generated;
   beforeAll(async () => {
-    g = await prebuild('con_firebase', { ...SAMPLE, GOOGLE_SERVICES_FILE: 'google-services.json' });
+    g = await prebuild('con_firebase', {
+      ...SAMPLE,
+      GOOGLE_SERVICES_FILE: 'google-services.json',
+      CLEARTEXT_HOSTS: 'medios.ejemplo.org, CDN.ejemplo.org',
+    });
   }, 180_000);
 
   test('used no network', () => {
@@ -261,6 +278,29 @@ describe('prebuild with a sample configuration and Firebase', () => {
     );
   });
 
+  test('http and https links can be asked about (package visibility on Android 11+)', () => {
+    expect(linkQuerySchemes(g).sort()).toEqual(['http', 'https']);
+  });
+
+  test('cleartext only in release for the hosts named, through a release-only config', () => {
+    const release = path.join(g.dir, 'android/app/src/release');
+    expect(fs.readFileSync(path.join(release, 'res/xml/network_security_config.xml'), 'utf8'))
+      .toBe(`<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="true">medios.ejemplo.org</domain>
+    <domain includeSubdomains="true">cdn.ejemplo.org</domain>
+  </domain-config>
+</network-security-config>
+`);
+    expect(fs.readFileSync(path.join(release, 'AndroidManifest.xml'), 'utf8')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    expect(application(g).$['android:usesCleartextTraffic']).toBeUndefined();
+    expect(application(g).$['android:networkSecurityConfig']).toBeUndefined();
+  });
+
   test('our own launcher icon and dark splash', () => {
     const res = path.join(g.dir, 'android/app/src/main/res');
     expect(fs.existsSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toBe(true);
@@ -283,6 +323,17 @@ describe('prebuild without Firebase', () => {
     const meta = metaData(g);
     expect(meta['com.google.android.gms.ads.APPLICATION_ID']).toBe(TEST_ADS_APP_IDS.android);
     expect(meta['com.reactnative.googlecast.RECEIVER_APPLICATION_ID']).toBe('CC1AD845');
+  });
+
+  test('https only in release: no cleartext setting in the main manifest, none in release', () => {
+    expect(linkQuerySchemes(g).sort()).toEqual(['http', 'https']);
+    expect(application(g).$['android:usesCleartextTraffic']).toBeUndefined();
+    expect(application(g).$['android:networkSecurityConfig']).toBeUndefined();
+    expect(fs.existsSync(path.join(g.dir, 'android/app/src/release'))).toBe(false);
+    // The development build keeps talking to its local development server.
+    expect(
+      fs.readFileSync(path.join(g.dir, 'android/app/src/debug/AndroidManifest.xml'), 'utf8'),
+    ).toContain('android:usesCleartextTraffic="true"');
   });
 
   test('no Firebase in the build', () => {
@@ -313,6 +364,8 @@ describe('the app config itself', () => {
         'applinks:enlaces.ejemplo.org',
         'applinks:app.ejemplo.org',
       ]);
+      // Only host names may reach the network security config.
+      expect(() => buildConfig({ CLEARTEXT_HOSTS: 'a.org,"><x' }, dir)).toThrow(/CLEARTEXT_HOSTS/);
       // A path that does not exist stops the build with a message naming the setting.
       expect(() => buildConfig({ GOOGLE_SERVICES_FILE: 'falta.json' }, dir)).toThrow(
         /GOOGLE_SERVICES_FILE/,
