@@ -9,7 +9,21 @@ const eslintBin = path.join(root, 'node_modules/eslint/bin/eslint.js');
 function ruleIds(file: string, code: string): string[] {
   const run = spawnSync(
     process.execPath,
-    [eslintBin, '--stdin', '--stdin-filename', file, '--format', 'json'],
+    [
+      eslintBin,
+      '--stdin',
+      '--stdin-filename',
+      file,
+      '--format',
+      'json',
+      // A sample on stdin is in no TypeScript project: the type-aware rules sit these out.
+      '--parser-options',
+      'projectService:false',
+      '--rule',
+      '@typescript-eslint/no-floating-promises: off',
+      '--rule',
+      '@typescript-eslint/no-misused-promises: off',
+    ],
     { cwd: root, input: code, encoding: 'utf8' },
   );
   const [result] = JSON.parse(run.stdout) as { messages: { ruleId: string | null }[] }[];

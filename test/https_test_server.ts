@@ -86,7 +86,7 @@ export async function startHttpsServers<Name extends string>(
     },
   };
   for (const name of names) {
-    const server = https.createServer({ key: pems.private, cert: pems.cert }, async (req, res) => {
+    const answer = async (req: IncomingMessage, res: ServerResponse) => {
       const recorded: RecordedRequest = {
         server: name,
         method: req.method ?? '',
@@ -101,6 +101,10 @@ export async function startHttpsServers<Name extends string>(
         if (!res.headersSent) sendJson(res, 500, { error: String(error) });
         else res.destroy();
       }
+    };
+    const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+      // A body that fails to arrive ends the exchange instead of leaving it hanging.
+      answer(req, res).catch(() => res.destroy());
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     servers.push(server);

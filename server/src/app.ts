@@ -3,7 +3,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type onRequestHookHandler,
+  type onRequestAsyncHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -194,7 +194,8 @@ function baseInstance(
       done(new ApiError(status, message), undefined);
       return;
     }
-    parseJson(req, text, done);
+    // The default parser answers through done; what it returns carries nothing more.
+    void parseJson(req, text, done);
   });
 
   // The source API receives an empty form; it is read and ignored (never parsed as input).
@@ -307,7 +308,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   });
   await app.register(
     async (scope) => {
-      const writeGuards: onRequestHookHandler[] = [
+      const writeGuards: onRequestAsyncHookHandler[] = [
         // Comment writes speak JSON only; anything else is refused before its body is read.
         async (req, reply) => {
           const type = String(req.headers['content-type'] ?? '')

@@ -198,7 +198,7 @@ describe('the buttons', () => {
   test('the classic player has five buttons, the web player four and no hide button', async () => {
     await abrir('ClassicPlayer');
     expect(buttonsShown()).toEqual(BUTTONS.slice(0, 5));
-    screen.unmount();
+    await screen.unmount();
     await abrir('Web2Player');
     expect(buttonsShown()).toEqual(BUTTONS.slice(0, 4));
   });

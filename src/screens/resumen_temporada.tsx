@@ -204,12 +204,14 @@ const CapituloItem = memo(function CapituloItem(props: {
   capitulo: Capitulo;
   index: number;
   visto: boolean;
-  onTap: (index: number) => void;
+  onTap: (index: number) => Promise<void>;
 }) {
   const { capitulo, index, visto, onTap } = props;
   return (
     <Pressable
-      onPress={() => onTap(index)}
+      onPress={() => {
+        onTap(index).catch((error: unknown) => Utils.logger.error('onTap', error));
+      }}
       accessibilityRole="button"
       accessibilityLabel={nombreBotonCapitulo(capitulo)}
     >

@@ -82,7 +82,7 @@ test('the dashboard shows the remote only once media is loaded, and hides it whe
   expect(screen.getByLabelText('Pausar')).toBeTruthy();
   await act(async () => cast.button!.onSessionEnded());
   expect(screen.queryByTestId('cast-controller')).toBeNull();
-  screen.unmount();
+  await screen.unmount();
   jest.useRealTimers();
 });
 

@@ -345,12 +345,14 @@ function BusquedasRecientes(props: {
 const ResultadoItem = memo(function ResultadoItem(props: {
   capitulo: Capitulo;
   visto: boolean;
-  onTap: (capitulo: Capitulo) => void;
+  onTap: (capitulo: Capitulo) => Promise<void>;
 }) {
   const { capitulo, visto, onTap } = props;
   return (
     <Pressable
-      onPress={() => onTap(capitulo)}
+      onPress={() => {
+        onTap(capitulo).catch((error: unknown) => Utils.logger.error('onTap', error));
+      }}
       accessibilityRole="button"
       accessibilityLabel={nombreBotonCapitulo(capitulo)}
     >
