@@ -16,11 +16,13 @@ export const COMMON_HEADERS: Record<string, string> = {
  * style elements, expo-sqlite and the animations compile WebAssembly, workers start from blob
  * addresses); pictures, videos, hosting-site pages and their source APIs may live anywhere.
  * The web player's own page is an about:srcdoc frame, which inherits this policy: it holds
- * only a style element and the hosting site's frame.
+ * only a style element and the hosting site's frame. The web animation player's WebAssembly
+ * bindings build their method callers with `new Function`, so scripts may evaluate strings;
+ * only the app's own scripts run, so that opens no door to another origin's code.
  */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',

@@ -187,7 +187,7 @@ describe('headers of the pages, the media and the HTTPS listener', () => {
       expect(r.status).toBe(200);
       const csp = r.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'");
       expect(csp).toContain("object-src 'none'");
       expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(r.headers.get('permissions-policy')).toContain('camera=()');
