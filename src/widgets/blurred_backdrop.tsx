@@ -1,9 +1,26 @@
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { BlurView } from 'expo-blur';
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { BlurView, type BlurMethod } from 'expo-blur';
+import { useBlurTarget } from './blur_target';
 
 // A blur radius of 3 (expo-blur's intensity is five times the radius on the web).
 const INTENSITY = 15;
+
+/** How the blur is asked of expo-blur given the screens' target (null: none to blur). */
+export function blurOptions(target: RefObject<View | null> | null): {
+  blurMethod: BlurMethod;
+  blurTarget?: RefObject<View | null>;
+} {
+  if (Platform.OS !== 'android' || !target) return { blurMethod: 'none' };
+  return { blurMethod: 'dimezisBlurViewSdk31Plus', blurTarget: target };
+}
 
 /**
  * Blurs the whole screen behind a dialog's card. The overlay host places a dialog's content
@@ -16,6 +33,7 @@ export function BlurredBackdrop(props: {
   style?: ViewStyle;
 }) {
   const { width, height } = useWindowDimensions();
+  const target = useBlurTarget();
   const root = useRef<View>(null);
   const [origin, setOrigin] = useState<{ x: number; y: number } | null>(null);
   const medir = useCallback(() => {
@@ -31,10 +49,12 @@ export function BlurredBackdrop(props: {
           onPress={props.onTapOutside}
           style={[styles.fill, { left: -origin.x, top: -origin.y, width, height }]}
         >
+          {/* Android blurs the screens' target (Android 12 and later; earlier ones, and a
+              backdrop with no target, get the dark tint alone: a dim layer). */}
           <BlurView
             intensity={INTENSITY}
             tint="dark"
-            blurMethod="dimezisBlurViewSdk31Plus"
+            {...blurOptions(target)}
             style={StyleSheet.absoluteFill}
           />
         </Pressable>

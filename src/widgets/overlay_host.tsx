@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BlurTargetArea } from './blur_target';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { AppColors } from '../theme/apptheme';
 import type { Close, Overlay, SheetOptions } from '../navigation';
@@ -97,19 +98,26 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={overlay}>
-      {children}
-      {snack && (
-        <View style={styles.snack} accessibilityLiveRegion="polite" testID="snack-bar">
-          {typeof snack.content === 'string' ? (
-            <Text style={styles.snackText}>{snack.content}</Text>
-          ) : (
-            snack.content
-          )}
-        </View>
-      )}
-      {entries.map((entry) => (
-        <OverlayEntry key={entry.key} entry={entry} />
-      ))}
+      <BlurTargetArea
+        above={
+          <>
+            {snack && (
+              <View style={styles.snack} accessibilityLiveRegion="polite" testID="snack-bar">
+                {typeof snack.content === 'string' ? (
+                  <Text style={styles.snackText}>{snack.content}</Text>
+                ) : (
+                  snack.content
+                )}
+              </View>
+            )}
+            {entries.map((entry) => (
+              <OverlayEntry key={entry.key} entry={entry} />
+            ))}
+          </>
+        }
+      >
+        {children}
+      </BlurTargetArea>
     </OverlayContext.Provider>
   );
 }
