@@ -12,13 +12,14 @@ import { describeMachine, writeResults } from './lib/results';
 import { freePort, portFree } from './lib/servers';
 import { webBuildSettings } from '../scripts/build_settings';
 import { android } from './sections/android';
+import { board } from './sections/board';
 import { cold } from './sections/cold';
 import { growth } from './sections/growth';
 import { journeys } from './sections/journeys';
 import { load } from './sections/load';
 
 /** The sections, in the order they run and appear in the table: one line each. */
-const SECTIONS: Section[] = [cold, journeys, growth, load, engines, android];
+const SECTIONS: Section[] = [cold, journeys, growth, load, board, engines, android];
 
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');

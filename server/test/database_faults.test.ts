@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db';
 import type { SqliteStorage } from '../src/storage/sqlite';
 import { ENGINE } from '../../test/postgres';
 import { startTestServer, type TestServer } from '../../test/server';
-import { getJson } from './helpers';
+import { getJson, sqlFromOutside } from './helpers';
 
 // Bad luck on the SQLite file: another program holding the write lock, damaged pages, the
 // file deleted or replaced under the running server, a full or read-only disk. Whatever
@@ -198,6 +198,39 @@ sqlite('the SQLite file', () => {
       fs.rmSync(s.dir, { recursive: true, force: true });
       s = undefined;
     }
+  });
+
+  test('pages of the board follow every change: new comments, hidden ones, other programs', async () => {
+    s = await startTestServer({ moderatorToken: 'clave-de-moderacion-de-prueba-1234' });
+    const api = `${s.origin}/movil-sp`;
+    const ids = async () => {
+      const all: number[] = [];
+      for (let page = 1; ; page++) {
+        const r = (await getJson(`${api}/comentario?page=${page}&count=7`)).body.data;
+        all.push(...r.rows.map((c: { id: number }) => c.id));
+        if (r.rows.length < 7) {
+          expect(r.count).toBe(all.length);
+          return all;
+        }
+      }
+    };
+    const seeded = await ids();
+    expect(seeded).toEqual([...seeded].sort((a, b) => b - a));
+    const mine = (await getJson(`${api}/comentario`, comment('nuevo'))).body.data.id;
+    expect(await ids()).toEqual([mine, ...seeded]);
+    await getJson(`${api}/moderacion/comentario/${seeded[10]}`, {
+      method: 'PUT',
+      headers: {
+        authorization: 'Bearer clave-de-moderacion-de-prueba-1234',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ oculto: true }),
+    });
+    expect(await ids()).toEqual([mine, ...seeded.filter((id) => id !== seeded[10])]);
+    await sqlFromOutside(s, `INSERT INTO comentarios (comentario) VALUES ('desde fuera')`);
+    const [outside] = await ids();
+    expect(outside).toBeGreaterThan(mine);
+    expect((await getJson(`${api}/comentario?page=999&count=7`)).body.data.rows).toEqual([]);
   });
 
   test('a seed goes only into an empty file; a new file is seeded with a notice', async () => {

@@ -84,7 +84,13 @@ export class SqliteStorage implements CatalogueStorage {
   private readonly identity: { dev: number; ino: number } | null;
   private goneReported = false;
   private busyUntil = 0;
-  private visibleCount: { version: string; n: number } | null = null;
+  /**
+   * The visible comments' ids, oldest first, and the database version they were read at. A
+   * page of the board is then found by position (page 1900 costs what page 1 costs): SQLite
+   * would step through every skipped entry of an OFFSET, even in an index. Kept up to date
+   * by this process's own new comments; anything else changing the board reads them again.
+   */
+  private visible: { version: string; ids: number[] } | null = null;
 
   constructor(
     private readonly file: string,
@@ -163,16 +169,12 @@ export class SqliteStorage implements CatalogueStorage {
          ORDER BY temporada_id, id LIMIT @count OFFSET @offset`,
       ),
       totalTodos: db.prepare(`SELECT count(*) AS n FROM capitulos WHERE ${textFilter}`),
-      // The page's first id is found by skipping entries of the visible-ids index alone (no row
-      // is read for the skipped ones), then the page is one range of that index: page 380
-      // costs what page 1 costs.
+      // A page is one range of ids, from the page's first (newest) id down.
       comentarios: db.prepare(
-        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios
-         WHERE oculto = 0 AND id <= (
-           SELECT id FROM comentarios WHERE oculto = 0 ORDER BY id DESC LIMIT 1 OFFSET @offset)
+        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE oculto = 0 AND id <= @first
          ORDER BY id DESC LIMIT @count`,
       ),
-      totalComentarios: db.prepare('SELECT count(*) FROM comentarios WHERE oculto = 0').pluck(),
+      idsVisibles: db.prepare('SELECT id FROM comentarios WHERE oculto = 0 ORDER BY id').pluck(),
       comentario: db.prepare(
         `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE id = ? AND oculto = 0`,
       ),
@@ -371,16 +373,38 @@ export class SqliteStorage implements CatalogueStorage {
     return cap ? this.withOptions(cap) : null;
   }
 
+  private versionNow(): string {
+    return `${this.q.dataVersion.get()}:${this.q.totalChanges.get()}`;
+  }
+
+  private visibleIds(): number[] {
+    const version = this.versionNow();
+    if (this.visible?.version !== version) {
+      this.visible = { version, ids: this.q.idsVisibles.all() as number[] };
+    }
+    return this.visible.ids;
+  }
+
+  /** A write that leaves the visible ids as `update` says, so they need not be read again. */
+  private writeKeepingIds<T>(work: () => T, update: (ids: number[], result: T) => void): T {
+    const current = this.visible !== null && this.visible.version === this.versionNow();
+    const result = this.write(work);
+    if (current && this.visible) {
+      update(this.visible.ids, result);
+      this.visible.version = this.versionNow();
+    }
+    return result;
+  }
+
   async comentarios(q: { count: number; offset: number }): Promise<Page> {
     return this.guard(() => {
-      // Counting the visible ids costs a walk of their index: the total is kept until the
-      // database changes.
-      const version = `${this.q.dataVersion.get()}:${this.q.totalChanges.get()}`;
-      if (this.visibleCount?.version !== version) {
-        this.visibleCount = { version, n: this.q.totalComentarios.get() as number };
-      }
-      const rows = this.q.comentarios.all({ count: q.count, offset: q.offset }) as Row[];
-      return { rows, count: this.visibleCount.n };
+      const ids = this.visibleIds();
+      const position = ids.length - 1 - q.offset;
+      const rows =
+        position < 0
+          ? []
+          : (this.q.comentarios.all({ first: ids[position], count: q.count }) as Row[]);
+      return { rows, count: ids.length };
     });
   }
 
@@ -389,19 +413,26 @@ export class SqliteStorage implements CatalogueStorage {
   }
 
   async nuevoComentario(c: NewComment): Promise<Row> {
-    return this.write(() => {
-      const info = this.q.nuevoComentario.run({
-        comentario: c.comentario,
-        version_app: c.version_app,
-        info: c.info,
-        aplicacion: c.aplicacion,
-      });
-      return this.q.comentario.get(info.lastInsertRowid) as Row;
-    });
+    // New ids are the highest yet (AUTOINCREMENT), so the new comment goes last.
+    return this.writeKeepingIds(
+      () => {
+        const info = this.q.nuevoComentario.run({
+          comentario: c.comentario,
+          version_app: c.version_app,
+          info: c.info,
+          aplicacion: c.aplicacion,
+        });
+        return this.q.comentario.get(info.lastInsertRowid) as Row;
+      },
+      (ids, row) => ids.push(row.id as number),
+    );
   }
 
   async responder(id: number, texto: string): Promise<AnswerResult> {
-    return this.write(() => this.answer(id, texto));
+    return this.writeKeepingIds(
+      () => this.answer(id, texto),
+      () => {},
+    );
   }
 
   async health(): Promise<Health> {
