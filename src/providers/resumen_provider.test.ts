@@ -197,15 +197,17 @@ describe('buscarCapitulos', () => {
 describe('requestCap', () => {
   it('loads the options and appends the external player with the first option’s video', async () => {
     backend.on('/capitulo/101', () =>
-      envelope({ id: 101, lista_opciones: [opcionJson(7, 'http://v/uno.mp4')] }),
+      envelope({
+        id: 101,
+        lista_opciones: [opcionJson(7, 'http://v/uno.mp4'), opcionJson(8, 'http://v/dos.mp4')],
+      }),
     );
     const provider = new ResumenProvider();
     const { context, calls } = overlayRecorder();
     expect(await provider.requestCap(context, new Capitulo({ id: 101 }))).toBe(true);
     expect(calls).toEqual(['show', 'hide']);
-    expect(provider.listOpciones).toHaveLength(2);
-    const [opcion, externo] = provider.listOpciones;
-    expect(opcion.id).toBe(7);
+    expect(provider.listOpciones.map((o) => o.id)).toEqual([7, 8, -1]);
+    const externo = provider.listOpciones[2];
     expect(externo).toEqual(
       new OpcionVideo({
         id: -1,

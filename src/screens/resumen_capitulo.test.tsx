@@ -9,7 +9,7 @@ import { OpcionVideo } from '../models/opcion_video';
 import { Publicidad } from '../models/publicidad';
 import { navigationRef } from '../navigation';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { ResumenProvider } from '../providers/resumen_provider';
+import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
 import type { JsonObject } from '../models/json_rules';
 import { APIProvider } from '../rest/api_provider';
 import { Sqlite } from '../services/sqlite/sqlite';
@@ -19,6 +19,7 @@ import { shownToasts } from '../../test/toasts';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { ResumenCapitulo, tituloCapitulo } from './resumen_capitulo';
+import { parametrosEnlace } from './share_capitulo';
 
 let catalogo: Catalogo;
 let dashboard: DashboardProvider;
@@ -125,18 +126,60 @@ describe('ResumenCapitulo', () => {
     expect(fakes().nativePlayer.calls).toEqual([]);
   });
 
-  it('the star stores the episode as a favourite', async () => {
+  it.each(['Agregar a favoritos', 'Favorito'])(
+    '"%s" stores the episode as a favourite',
+    async (label) => {
+      await openScreen(8);
+      await screen.findByText('Ocho - 1x08');
+      await fireEvent.press(screen.getByLabelText(label));
+      await waitFor(() =>
+        expect(shownToasts).toEqual([
+          { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+        ]),
+      );
+      const favoritos = new FavoritoModelProvider();
+      await favoritos.open(await DatabaseConfig.getPath());
+      expect((await favoritos.getAll())?.map((f) => [f.id, f.tipo])).toEqual([[8, 'capitulo']]);
+    },
+  );
+});
+
+describe('ResumenCapitulo, unlike the sheet', () => {
+  it('"Compartir" shares the link built for the screen', async () => {
     await openScreen(8);
     await screen.findByText('Ocho - 1x08');
-    await fireEvent.press(screen.getByLabelText('Agregar a favoritos'));
-    await waitFor(() =>
+    await fireEvent.press(screen.getByLabelText('Compartir'));
+    await waitFor(() => expect(fakes().share.shared).toHaveLength(1));
+    const capitulo = new Capitulo({ id: 8, nombre: 'Ocho' });
+    expect(fakes().deepLinks.built).toEqual([
+      expect.objectContaining({
+        uriPrefix: parametrosEnlace(capitulo, 'screen').uriPrefix,
+        android: parametrosEnlace(capitulo, 'screen').android,
+      }),
+    ]);
+  });
+
+  it('shows only the toast before the wait when the external player is picked', async () => {
+    // The screen's list holds no external-player entry of its own; give it one to tap.
+    const addOptions = resumen.addOptions.bind(resumen);
+    jest.spyOn(resumen, 'addOptions').mockImplementation(async (capitulo) => {
+      await addOptions(capitulo);
+      resumen.listOpciones.push(opcionReproductorExterno(resumen.listOpciones[0]?.video));
+      resumen.notifyListeners();
+    });
+    await openScreen(8);
+    await screen.findByText('Ocho - 1x08');
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: /^Reproductor Externo\b/ }));
       expect(shownToasts).toEqual([
-        { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
-      ]),
-    );
-    const favoritos = new FavoritoModelProvider();
-    await favoritos.open(await DatabaseConfig.getPath());
-    expect((await favoritos.getAll())?.map((f) => [f.id, f.tipo])).toEqual([[8, 'capitulo']]);
+        { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
+      ]);
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(fakes().nativePlayer.calls).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakes, readyPreferences } from '../../../test/fakes';
 import { closedHost } from '../../../test/https_test_server';
 import { abiertos, opcion, Shell, startCatalogo, type Catalogo } from '../../../test/catalogo';
-import { Capitulo } from '../../models/capitulo';
+import { Capitulo, type CapituloFields } from '../../models/capitulo';
 import { navigationRef } from '../../navigation';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { DisponibilidadOpciones } from '../../providers/disponibilidad_opciones';
@@ -15,6 +15,9 @@ import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
 import { shownToasts } from '../../../test/toasts';
 import { useOverlay } from '../../widgets/overlay_host';
+import { DatabaseConfig } from '../../services/sqlite/database_config';
+import { FavoritoModelProvider } from '../../services/sqlite/favorito_model';
+import { parametrosEnlace } from '../share_capitulo';
 import { mostrarDialogResumenCap } from './dialog_resumen_cap';
 
 let catalogo: Catalogo;
@@ -78,8 +81,13 @@ function Home({ capitulo, buscarResumen }: { capitulo: Capitulo; buscarResumen: 
 }
 
 /** Loads the episode's options as the season detail does, then opens its sheet. */
-async function openSheet(id: number, buscarResumen = false, esperarComprobaciones = true) {
-  const capitulo = new Capitulo({ id, nombre: ['Uno', 'Dos', 'Tres'][id - 1] });
+async function openSheet(
+  id: number,
+  buscarResumen = false,
+  esperarComprobaciones = true,
+  campos: Partial<CapituloFields> = {},
+) {
+  const capitulo = new Capitulo({ id, nombre: ['Uno', 'Dos', 'Tres'][id - 1], ...campos });
   if (!buscarResumen) {
     const ctx = { openers: { mostrarEspera: () => () => {} } };
     expect(await resumen.requestCap(ctx, capitulo)).toBe(true);
@@ -297,5 +305,28 @@ describe('options known to work', () => {
     expect(resumen.listOpciones.map((o) => resumen.disponibilidad.estado(o))).toEqual(
       Array(4).fill(undefined),
     );
+  });
+});
+
+describe('the sheet’s actions', () => {
+  it('"Favorito" stores the episode as a favourite', async () => {
+    await openSheet(1, false, true, { descripcion: 'El primero', portadaUrl: link('/img/1.png') });
+    await fireEvent.press(screen.getByLabelText('Favorito'));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+      ]),
+    );
+    const favoritos = new FavoritoModelProvider();
+    await favoritos.open(await DatabaseConfig.getPath());
+    expect((await favoritos.getAll())?.map((f) => [f.id, f.tipo])).toEqual([[1, 'capitulo']]);
+  });
+
+  it('"Compartir" shares the link built for the sheet', async () => {
+    await openSheet(1);
+    await fireEvent.press(screen.getByLabelText('Compartir'));
+    await waitFor(() => expect(fakes().share.shared).toHaveLength(1));
+    const capitulo = new Capitulo({ id: 1, nombre: 'Uno' });
+    expect(fakes().deepLinks.built).toEqual([parametrosEnlace(capitulo, 'sheet')]);
   });
 });
