@@ -52,7 +52,9 @@ describe('the board on the catalogue server', () => {
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
     expect(cards().length).toBeGreaterThan(0);
     expect(screen.getByText('No se encontraron más resultados...')).toBeTruthy();
-    expect(fakes().systemUi).toBeDefined();
+    // The screen comes back from any player: edge to edge, upright.
+    expect(fakes().systemUi.modes).toEqual(['edgeToEdge']);
+    expect(fakes().systemUi.orientations).toEqual([['portraitUp']]);
     await fireEvent(screen.getByTestId('comentarios-lista'), 'endReached');
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(40));
     await pullUp();
@@ -279,8 +281,15 @@ describe('cards, taps and the comment dialog', () => {
     await screen.findByText('Responder comentario');
     await screen.findByText('nueva de otro');
     await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Gracias');
+    const before = gets().length;
     await fireEvent.press(screen.getByText('Enviar'));
     await waitFor(() => expect(screen.queryByText('Responder comentario')).toBeNull());
+    // The page answers once the dialog has gone (thanks, and the first page again); waited
+    // for here so that it does not land in the next test.
+    await waitFor(() => expect(gets()).toHaveLength(before + 1));
+    expect(shownToasts).toEqual([
+      { msg: 'Comentario enviado, ¡gracias!', color: ToastColors.green, position: null },
+    ]);
     const [put] = sent();
     expect(put.method).toBe('PUT');
     expect(put.url).toBe('/movil-sp/comentario/15');
@@ -298,6 +307,22 @@ describe('cards, taps and the comment dialog', () => {
       respuesta: 'Gracias',
       fbToken: 'token-123',
     });
+  });
+
+  it('an accepted comment answered with an empty message asks for comments in blue, without a reload', async () => {
+    reply = () => [200, envelope(true, '', null)];
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
+    const before = gets().length;
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'Ingrese sus comentarios', color: ToastColors.blue, position: null },
+      ]),
+    );
+    expect(screen.queryByText('Nuevo comentario')).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gets()).toHaveLength(before);
   });
 
   it('keeps the dialog open with the text when the backend refuses it', async () => {
