@@ -5,11 +5,17 @@ import android.graphics.Bitmap
 import android.graphics.BitmapFactory
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.ByteArrayOutputStream
 import java.net.HttpURLConnection
 import java.net.URL
+import kotlinx.coroutines.CoroutineScope
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.ensureActive
+import kotlinx.coroutines.job
+import kotlinx.coroutines.withContext
 
 class WallpaperTargetException(target: Int) :
   CodedException("ERR_WALLPAPER_TARGET", "Unknown wallpaper target $target", null)
@@ -25,8 +31,10 @@ class CartoviaWallpaperModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("CartoviaWallpaper")
 
-    // Async functions run on the modules' background queue, so the download may block here.
-    AsyncFunction("setWallpaperAsync") { url: String, target: Int ->
+    // A coroutine: the download and the decoding run on the IO dispatcher, so the modules'
+    // shared queue (every other native call of the app) never waits behind a slow picture, and
+    // the work stops when the call is cancelled (the app's context going away).
+    AsyncFunction("setWallpaperAsync") Coroutine { url: String, target: Int ->
       val which = when (target) {
         1 -> WallpaperManager.FLAG_SYSTEM
         2 -> WallpaperManager.FLAG_LOCK
@@ -34,20 +42,24 @@ class CartoviaWallpaperModule : Module() {
         else -> throw WallpaperTargetException(target)
       }
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
-      val manager = WallpaperManager.getInstance(context)
-      val bitmap = decode(download(url), manager.desiredMinimumWidth, manager.desiredMinimumHeight)
-      try {
-        manager.setBitmap(bitmap, null, true, which)
-      } catch (e: Exception) {
-        throw WallpaperSetException(e)
-      } finally {
-        bitmap.recycle()
+      withContext(Dispatchers.IO) {
+        val manager = WallpaperManager.getInstance(context)
+        val bitmap = decode(download(url), manager.desiredMinimumWidth, manager.desiredMinimumHeight)
+        try {
+          ensureActive()
+          manager.setBitmap(bitmap, null, true, which)
+        } catch (e: Exception) {
+          if (e is kotlinx.coroutines.CancellationException) throw e
+          throw WallpaperSetException(e)
+        } finally {
+          bitmap.recycle()
+        }
       }
       "Wallpaper set"
     }
   }
 
-  private fun download(address: String): ByteArray {
+  private fun CoroutineScope.download(address: String): ByteArray {
     val url = try {
       URL(address)
     } catch (e: Exception) {
@@ -58,6 +70,10 @@ class CartoviaWallpaperModule : Module() {
       throw WallpaperDownloadException("Only http and https pictures can be set")
     }
     val connection = url.openConnection() as HttpURLConnection
+    // Cancelled while blocked in a read: dropping the connection ends the read.
+    val dropOnCancel = coroutineContext.job.invokeOnCompletion { cause ->
+      if (cause != null) connection.disconnect()
+    }
     try {
       connection.connectTimeout = 15_000
       connection.readTimeout = 30_000
@@ -69,6 +85,7 @@ class CartoviaWallpaperModule : Module() {
         val buffer = ByteArray(16 * 1024)
         var n = input.read(buffer)
         while (n >= 0) {
+          ensureActive()
           out.write(buffer, 0, n)
           if (out.size() > MAX_BYTES) throw WallpaperDownloadException("The picture is too large")
           n = input.read(buffer)
@@ -77,9 +94,13 @@ class CartoviaWallpaperModule : Module() {
       }
     } catch (e: CodedException) {
       throw e
+    } catch (e: kotlinx.coroutines.CancellationException) {
+      throw e
     } catch (e: Exception) {
+      ensureActive()
       throw WallpaperDownloadException("The picture could not be downloaded", e)
     } finally {
+      dropOnCancel.dispose()
       connection.disconnect()
     }
   }
