@@ -75,9 +75,12 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   expect(await page.getByTestId('capitulo-visto').count()).toBe(1);
   await journey.session.shot('browsing_hoja_capitulo');
 
+  // The reload shows the sheet over its season again; back closes it onto the season.
   await page.reload();
-  await page.getByRole('button', { name: SEASON }).waitFor();
-  await openSeason();
+  await page.getByTestId('dialog-resumen-cap').waitFor();
+  await page.goBack();
+  await page.getByTestId('dialog-resumen-cap').waitFor({ state: 'detached' });
+  await page.getByTestId('capitulo-card-120').waitFor();
   await page
     .getByTestId('capitulo-card-101')
     .getByTestId('capitulo-visto')

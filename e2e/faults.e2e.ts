@@ -119,12 +119,16 @@ test('API stopped while in use: each page ends in its own error state, and recov
   await page.getByRole('tab', { name: 'Comentarios' }).click();
   await page.getByText('No se encontraron resultados.').waitFor();
   await journey.session.shot('faults-stopped-comentarios');
+  // The browser itself may send a GET again when its connection was cut: only the requests
+  // after the server is back are counted.
+  const comentarios = () =>
+    apiRequests.filter((r) => r.startsWith('GET /movil-sp/comentario?page=1&')).length;
+  const antes = comentarios();
+  expect(antes).toBeGreaterThan(0);
   mode = 'up';
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await page.getByText('No se encontraron resultados.').waitFor({ state: 'detached' });
-  expect(apiRequests.filter((r) => r.startsWith('GET /movil-sp/comentario?page=1&')).length).toBe(
-    2,
-  );
+  expect(comentarios() - antes).toBe(1);
   expectNoAppErrors();
 });
 
@@ -169,6 +173,11 @@ test('a reload in the middle of a favourite write: the database opens clean with
   // The second write is cut short by the reload, right after the tap.
   await favourite('Trueno y el mapa mojado', false);
   await page.reload();
+  // The reload shows the sheet over its season again; back twice to the home page.
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  await page.goBack();
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByRole('button', { name: 'Llegada a Cartovia', exact: true }).waitFor();

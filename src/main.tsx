@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { ActivityIndicator, View } from 'react-native';
@@ -17,10 +15,9 @@ import { ComentarioProvider } from './providers/comentario_provider';
 import { OverlayHost } from './widgets/overlay_host';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
-import { navigationRef, openNativePlayer, type RootStackParamList } from './navigation';
 import { setChannelHandler } from './platform/native_player/channel';
-import { Dashboard } from './screens/dashboard';
-import { lazyComponent } from './widgets/lazy_component';
+import { appNavigation, AppNavigator } from './navigator';
+import { ROUTES } from './routes';
 import { AppColors } from './theme/apptheme';
 import { trace } from './utils/trace';
 
@@ -61,51 +58,12 @@ async function _initializeNotifications(): Promise<void> {
   await new PushNotificationsProvider().initNotifications();
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Every screen but the dashboard is fetched (with the rest, see lazy_screens.ts) when one is
-// first opened, so the start downloads only what the home page shows.
-const WallpapersScreen = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.WallpapersScreen),
-);
-const ConfiguracionScreen = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.ConfiguracionScreen),
-);
-const MiPublicidadScreen = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.MiPublicidadScreen),
-);
-const ResumenTemporada = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.ResumenTemporada),
-);
-const ResumenCapitulo = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.ResumenCapitulo),
-);
-const ClassicPlayer = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.ClassicPlayer),
-);
-const Web2Player = lazyComponent(() => import('./screens/lazy_screens').then((m) => m.Web2Player));
-const NativePlayer = lazyComponent(() =>
-  import('./screens/lazy_screens').then((m) => m.NativePlayer),
-);
-
 // The native-player call of the channel opens the app's own player page on its link.
 setChannelHandler('webvideocast', ({ video }) => {
-  if (video && !openNativePlayer(video)) trace('No navigator ready for the player');
+  if (!video) return;
+  if (appNavigation.isReady()) appNavigation.navigate('NativePlayer', { video });
+  else trace('No navigator ready for the player');
 });
-
-// The players leave only through their back rule (restoring portrait and the system bars).
-const playerOptions = { gestureEnabled: false, animation: 'fade' } as const;
-
-const theme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: AppColors.accent,
-    background: AppColors.background,
-    card: AppColors.background,
-    text: AppColors.text,
-  },
-};
 
 /**
  * The containers and the one-time start-up work of one run of the app. The start screen keeps
@@ -159,37 +117,7 @@ export function MyApp({ session: given }: { session?: AppSession }) {
     <ProvidersScope providers={providers}>
       <SafeAreaProvider>
         <RootSiblingParent>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => 'Cartovia' }}
-          >
-            <OverlayHost>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Dashboard" component={Dashboard} />
-                <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
-                <Stack.Screen name="ConfiguracionScreen" component={ConfiguracionScreen} />
-                <Stack.Screen name="ResumenCapitulo" component={ResumenCapitulo} />
-                <Stack.Screen
-                  name="ClassicPlayer"
-                  component={ClassicPlayer}
-                  options={playerOptions}
-                />
-                <Stack.Screen name="Web2Player" component={Web2Player} options={playerOptions} />
-                <Stack.Screen
-                  name="NativePlayer"
-                  component={NativePlayer}
-                  options={{ animation: 'fade' }}
-                />
-                <Stack.Screen
-                  name="MiPublicidadScreen"
-                  component={MiPublicidadScreen}
-                  options={{ gestureEnabled: false }}
-                />
-                <Stack.Screen name="ResumenTemporada" component={ResumenTemporada} />
-              </Stack.Navigator>
-            </OverlayHost>
-          </NavigationContainer>
+          <AppNavigator routes={ROUTES} wrap={(stack) => <OverlayHost>{stack}</OverlayHost>} />
         </RootSiblingParent>
       </SafeAreaProvider>
     </ProvidersScope>

@@ -1,10 +1,13 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import type { Capitulo } from './models/capitulo';
+import type { Capitulo, CapituloFields } from './models/capitulo';
 import type { PublicidadFields } from './models/publicidad';
 import type { TemporadaFields } from './models/temporada';
 
-/** Every full page of the app and what it is opened with. */
+// The navigation calls the app makes, the same on both builds: phones keep React Navigation's
+// native stack (navigator.tsx); the web build has a small stack of its own on the browser's
+// history (navigator.web.tsx), so React Navigation is not part of the web download.
+
+/** Every full page of the app and what it is opened with (plain values: they go to history). */
 export type RootStackParamList = {
   Dashboard: undefined;
   /** The classic player on one video link. */
@@ -21,25 +24,76 @@ export type RootStackParamList = {
   ResumenCapitulo: { capituloId?: number } | undefined;
   /** The full-screen house advert (the record's own fields, kept serialisable). */
   MiPublicidadScreen: { publicidad: PublicidadFields };
-  /** One season (the record's own fields, kept serialisable). */
+  /**
+   * One season (the record's own fields, kept serialisable). Opened from an address only the
+   * id is known; the page then takes the rest from the season list.
+   */
   ResumenTemporada: { temporada: TemporadaFields };
+  /**
+   * The episode sheet as a layer of its own over the page that opened it (web build only: on a
+   * phone the sheet is a modal of the overlay host). `buscarResumen`: the sheet loads the
+   * episode's options itself.
+   */
+  CapituloSheet: { capitulo: CapituloFields; buscarResumen: boolean };
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export type RouteName = keyof RootStackParamList;
 
-/** Opens the app's own player on a link; false while no navigator is ready to show it. */
-export function openNativePlayer(video: string): boolean {
-  if (!navigationRef.isReady()) return false;
-  navigationRef.navigate('NativePlayer', { video });
-  return true;
+/** The params of a route, as the navigation calls take them (optional where they may be left out). */
+export type ParamsArg<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [params?: RootStackParamList[N]]
+  : [params: RootStackParamList[N]];
+
+/** What the app asks of the navigator from anywhere (the dashboard, providers, push messages). */
+export interface AppNavigation {
+  /** False until the navigator is shown. */
+  isReady(): boolean;
+  /** Opens `name`, or gives new params to it when it is the page on top. */
+  navigate<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
+  /** Opens a new `name` on top, even when the top page already is one. */
+  push<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
+  goBack(): void;
+  canGoBack(): boolean;
+  /** The key of the page on top. */
+  currentKey(): string | undefined;
+  /** Whether the page `key` is still open (anywhere in the stack). */
+  isOpen(key: string): boolean;
+  /** Whether the navigator has a page of that name (tests mount only some). */
+  hasRoute(name: RouteName): boolean;
+  /** Calls `listener` after every change of the stack; answers the unsubscribe. */
+  onChange(listener: () => void): () => void;
+  /**
+   * True where the episode sheet is a page of the stack (the web build: it gets a history
+   * entry, so the browser's back closes it), false where it is a modal over the page.
+   */
+  readonly sheetIsPage: boolean;
+}
+
+/** What a page is given about itself. */
+export interface ScreenRoute<N extends RouteName> {
+  key: string;
+  name: N;
+  params: RootStackParamList[N];
+  /** The page was rebuilt from the browser's history (a reload, or forward), not opened now. */
+  restored?: boolean;
+}
+
+/** The navigation calls a page makes. */
+export interface ScreenNavigation {
+  navigate<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
+  push<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
+  /** Replaces this page by `name`. */
+  replace<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
+  goBack(): void;
+  canGoBack(): boolean;
 }
 
 /**
- * What code outside React holds to open pages and overlays: the navigator handle and the
- * overlay host of the screen that gave it.
+ * What code outside React holds to open pages and overlays: the navigator and the overlay host
+ * of the screen that gave it.
  */
 export interface AppContext {
-  navigation: typeof navigationRef;
+  navigation: Pick<AppNavigation, 'isReady' | 'navigate' | 'push'>;
   overlay: Overlay;
   openers: AppOpeners;
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
-import type { RootStackParamList } from '../navigation';
+import { useRoute } from '../navigator';
 import {
   BotonesComunes,
   BotonPlayer,
@@ -13,12 +12,10 @@ import {
 } from './player_shared';
 import { trace } from '../utils/trace';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ClassicPlayer'>;
-
 /** Full-screen landscape page that opens a video link as its own web page. */
-export function ClassicPlayer({ route, navigation }: Props) {
-  const { video } = route.params;
-  const player = usePlayerState(video, navigation, ['landscapeLeft', 'landscapeRight']);
+export function ClassicPlayer() {
+  const { video } = useRoute<'ClassicPlayer'>().params;
+  const player = usePlayerState(video, ['landscapeLeft', 'landscapeRight']);
   const { WebView } = platform.webView;
   useState(() => Utils.logger.debug('===>ClassicPlayer'));
 

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../platform/icons';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
 import { useReadProvider } from '../providers/change_notifier';
@@ -19,7 +18,7 @@ import {
 import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
 import { AppColors } from '../theme/apptheme';
-import type { RootStackParamList } from '../navigation';
+import { useNavigation, useRoute } from '../navigator';
 
 /** A saved position this close to the start (or within its first 5%) is not worth an offer. */
 const MIN_RESUME_SECONDS = 5;
@@ -54,10 +53,9 @@ function resumable(video: string): PlaybackPosition | undefined {
   return saved.position >= threshold ? saved : undefined;
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'NativePlayer'>;
-
-export function NativePlayer({ route, navigation }: Props) {
-  const { video } = route.params;
+export function NativePlayer() {
+  const { video } = useRoute<'NativePlayer'>().params;
+  const navigation = useNavigation();
   const [offer, setOffer] = useState(() => resumable(video));
   const [castConnected, setCastConnected] = useState(false);
   const last = useRef({ position: 0, duration: 0, savedAt: 0 });

@@ -3,26 +3,20 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { MaterialIcons, MaterialCommunityIcons } from '../platform/icons';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/system_ui/types';
 import type { WebViewNavigationRequest } from '../platform/web_view/types';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { Utils } from '../utils/utils';
-import type { RootStackParamList } from '../navigation';
 import { trace } from '../utils/trace';
+import { useBeforeRemove, useNavigation } from '../navigator';
 
 /** The 4 s wait before a download, a native-player hand-over and the players' extra rebuild. */
 export const ESPERA_MS = 4000;
 
 /** Picture-in-picture window, width to height. */
 export const PIP_ASPECT = { width: 9, height: 5 } as const;
-
-type PlayerNavigation = NativeStackNavigationProp<
-  RootStackParamList,
-  'ClassicPlayer' | 'Web2Player'
->;
 
 // Android asks for a navigation decision from a thread that cannot wait, so the launcher's
 // answer for the last reported address is fetched as soon as that address is known. Until it
@@ -80,11 +74,8 @@ export interface PlayerState {
  * The page state and the behaviour both players share. `orientacionInicial` is what the first
  * build allows: both landscape orientations (classic) or landscape left only (web player).
  */
-export function usePlayerState(
-  video: string,
-  navigation: PlayerNavigation,
-  orientacionInicial: Orientation[],
-): PlayerState {
+export function usePlayerState(video: string, orientacionInicial: Orientation[]): PlayerState {
+  const navigation = useNavigation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const dashboard = useReadProvider(DashboardProvider);
   const url = useRef<UrlActual>(null);
@@ -141,16 +132,14 @@ export function usePlayerState(
   }, [onBackPressed]);
 
   // Any other way out (a browser's back, a gesture) still leaves the screen as the back rule does.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (cerrando.current) return;
-        cerrando.current = true;
-        trace('===>_onBackPressed');
-        restaurar();
-        dashboard.showInterstialAd();
-      }),
-    [dashboard, navigation, restaurar],
+  useBeforeRemove(
+    useCallback(() => {
+      if (cerrando.current) return;
+      cerrando.current = true;
+      trace('===>_onBackPressed');
+      restaurar();
+      dashboard.showInterstialAd();
+    }, [dashboard, restaurar]),
   );
 
   const onShouldStartLoadWithRequest = useCallback((request: WebViewNavigationRequest) => {

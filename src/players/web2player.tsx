@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { platform } from '../platform';
 import { isOwnOrigin } from '../platform/web_view/own_origin';
 import { PositionToast, Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import type { RootStackParamList } from '../navigation';
+import { useRoute } from '../navigator';
 import {
   BotonesComunes,
   direccionReproducible,
@@ -69,12 +68,10 @@ function tienePuerto(address: string): boolean {
   }
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Web2Player'>;
-
 /** Full-screen landscape page that plays a link inside a sandboxed frame of its own page. */
-export function Web2Player({ route, navigation }: Props) {
-  const { video } = route.params;
-  const player = usePlayerState(video, navigation, ['landscapeLeft']);
+export function Web2Player() {
+  const { video } = useRoute<'Web2Player'>().params;
+  const player = usePlayerState(video, ['landscapeLeft']);
   const [html] = useState(() => {
     Utils.logger.debug('===>Web2Player');
     return dataHtml(video);

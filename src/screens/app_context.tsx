@@ -1,4 +1,5 @@
-import { navigationRef, type AppContext } from '../navigation';
+import type { AppContext } from '../navigation';
+import { appNavigation } from '../navigator';
 import type { Overlay } from '../widgets/overlay_host';
 import { mostrarEspera } from '../widgets/barra_espera';
 
@@ -9,7 +10,7 @@ const pantallas = () => import('./lazy_screens');
 /** The context the dashboard hands to code outside React: navigator, overlay host, openers. */
 export function crearAppContext(overlay: Overlay): AppContext {
   return {
-    navigation: navigationRef,
+    navigation: appNavigation,
     overlay,
     openers: {
       async abrirHojaCapitulo(capitulo, abrirReproductor, buscarResumen) {

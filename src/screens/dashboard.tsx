@@ -6,7 +6,8 @@ import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { AppCastState } from '../providers/app_cast_state';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
-import { navigationRef, type AppContext } from '../navigation';
+import type { AppContext } from '../navigation';
+import { appNavigation } from '../navigator';
 import { useOverlay } from '../widgets/overlay_host';
 import { PageView } from '../widgets/page_view';
 import { CardPublicidad } from '../widgets/card_publicidad';
@@ -66,13 +67,11 @@ export function capituloIdDeEnlace(link: string): number | null {
 
 /** Opens the episode screen on top of whatever is shown, once that screen is part of the app. */
 function abrirCapitulo(capituloId?: number): void {
-  const registrada =
-    navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes('ResumenCapitulo');
-  if (!registrada) {
+  if (!appNavigation.hasRoute('ResumenCapitulo')) {
     Utils.logger.error('ResumenCapitulo no está disponible', capituloId ?? null);
     return;
   }
-  navigationRef.navigate('ResumenCapitulo', capituloId === undefined ? {} : { capituloId });
+  appNavigation.navigate('ResumenCapitulo', capituloId === undefined ? {} : { capituloId });
 }
 
 function abrirEnlace(link: string, origen: string): void {

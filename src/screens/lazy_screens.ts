@@ -13,5 +13,5 @@ export { ResumenCapitulo } from './resumen_capitulo';
 export { ClassicPlayer } from '../players/classic_player';
 export { Web2Player } from '../players/web2player';
 export { NativePlayer } from '../players/native_player';
-export { mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
+export { mostrarDialogResumenCap, CapituloSheetPage } from './dialogs/dialog_resumen_cap';
 export { DialogSimple } from '../widgets/dialog_simple';

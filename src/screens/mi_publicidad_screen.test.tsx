@@ -5,7 +5,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakes } from '../../test/fakes';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { type RootStackParamList } from '../navigation';
+import { navigationRef } from '../navigator';
 import type { PublicidadFields } from '../models/publicidad';
 import { MiPublicidadScreen } from './mi_publicidad_screen';
 

@@ -2,10 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../platform/icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Publicidad } from '../models/publicidad';
-import type { RootStackParamList } from '../navigation';
+import { useNavigation, useRoute } from '../navigator';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import { CachedImage } from '../widgets/cached_image';
@@ -24,8 +22,8 @@ export function _launchInBrowser(link: string): void {
 
 /** The full-screen house advert. */
 export function MiPublicidadScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'MiPublicidadScreen'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<'MiPublicidadScreen'>();
+  const navigation = useNavigation();
   const publicidad = useMemo(
     () => new Publicidad(route.params.publicidad),
     [route.params.publicidad],

@@ -7,7 +7,7 @@ import { abiertos, opcion, Shell, Stack, startCatalogo, type Catalogo } from '..
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
 import { Publicidad } from '../models/publicidad';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
 import type { JsonObject } from '../models/json_rules';

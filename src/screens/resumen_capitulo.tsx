@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../platform/icons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Capitulo } from '../models/capitulo';
-import type { RootStackParamList } from '../navigation';
+import { useNavigation, useRoute } from '../navigator';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
@@ -18,8 +17,6 @@ import type { PedidoReproductor } from '../navigation';
 import { useOverlay } from '../widgets/overlay_host';
 import { PortadaCapitulo } from '../widgets/portada_capitulo';
 import { compartirCapitulo } from './share_capitulo';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'ResumenCapitulo'>;
 
 /**
  * The title line: the name, " - " and the first five characters of `portada` ("1x01 ").
@@ -36,7 +33,9 @@ export function tituloCapitulo(capitulo: Capitulo): string {
 type EstadoOpciones = 'pendiente' | 'tomadas' | 'no disponibles';
 
 /** The episode page opened by a link, a notification or the random-episode button. */
-export function ResumenCapitulo({ route, navigation }: Props) {
+export function ResumenCapitulo() {
+  const route = useRoute<'ResumenCapitulo'>();
+  const navigation = useNavigation();
   const capituloId = route.params?.capituloId;
   const resumen = useReadProvider(ResumenProvider);
   const dashboard = useReadProvider(DashboardProvider);

@@ -11,7 +11,7 @@ import {
   startBackendStub,
   type BackendStub,
 } from '../../test/backend_stub';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigator';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../platform/icons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReadProvider, useProvider } from '../providers/change_notifier';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
@@ -27,20 +26,25 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/d
 import { CachedImage } from '../widgets/cached_image';
 import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
 import { AppColors } from '../theme/apptheme';
-import type { RootStackParamList } from '../navigation';
 import { trace } from '../utils/trace';
+import { useNavigation, useRoute } from '../navigator';
 
 const orbel = require('../../assets/orbel.png');
 
 const NARANJA = '#FF9800';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ResumenTemporada'>;
-
 /** One season: its cover, name and note over a faint backdrop, then its episodes. */
-export function ResumenTemporada({ route, navigation }: Props) {
-  const temporada = useMemo(() => new Temporada(route.params.temporada), [route.params.temporada]);
+export function ResumenTemporada() {
+  const route = useRoute<'ResumenTemporada'>();
+  const navigation = useNavigation();
   const resumen = useProvider(ResumenProvider);
   const dashboard = useReadProvider(DashboardProvider);
+  // Opened from its address only the id is known: the rest comes from the season list.
+  const conocida = useTemporadaConocida(route.params.temporada.id, !route.params.temporada.nombre);
+  const temporada = useMemo(
+    () => new Temporada(conocida ?? route.params.temporada),
+    [conocida, route.params.temporada],
+  );
   const overlay = useOverlay();
   const espera = useEspera();
   const { height } = useWindowDimensions();
@@ -197,6 +201,25 @@ export function ResumenTemporada({ route, navigation }: Props) {
       </SafeAreaView>
     </View>
   );
+}
+
+/** The season `id` of the dashboard's list, followed until it arrives when `buscar` is set. */
+function useTemporadaConocida(id: number | undefined, buscar: boolean): Temporada | undefined {
+  const dashboard = useReadProvider(DashboardProvider);
+  const [temporada, setTemporada] = useState(() =>
+    buscar ? dashboard.temporadaList.find((t) => t.id === id) : undefined,
+  );
+  useEffect(() => {
+    if (!buscar || temporada) return;
+    const listener = () => {
+      const found = dashboard.temporadaList.find((t) => t.id === id);
+      if (found) setTemporada(found);
+    };
+    dashboard.addListener(listener);
+    listener();
+    return () => dashboard.removeListener(listener);
+  }, [buscar, temporada, dashboard, id]);
+  return temporada;
 }
 
 // Memoised: marking one episode re-renders its card only.

@@ -7,7 +7,7 @@ import { fakes, readyPreferences } from '../../../test/fakes';
 import { closedHost } from '../../../test/https_test_server';
 import { abiertos, opcion, Shell, startCatalogo, type Catalogo } from '../../../test/catalogo';
 import { Capitulo, type CapituloFields } from '../../models/capitulo';
-import { navigationRef } from '../../navigation';
+import { navigationRef } from '../../navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { DisponibilidadOpciones } from '../../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../../providers/resumen_provider';

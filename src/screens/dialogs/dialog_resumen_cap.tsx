@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../platform/icons';
-import { StackActions } from '@react-navigation/native';
-import type { Capitulo } from '../../models/capitulo';
-import { navigationRef } from '../../navigation';
+import { Capitulo } from '../../models/capitulo';
+import { appNavigation, useNavigation, useRoute } from '../../navigator';
 import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
@@ -95,11 +94,28 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
   );
 }
 
+/** The episode sheet as a page of the web build's stack (its own history entry). */
+export function CapituloSheetPage() {
+  const route = useRoute<'CapituloSheet'>();
+  const navigation = useNavigation();
+  const capitulo = useMemo(() => new Capitulo(route.params.capitulo), [route.params.capitulo]);
+  return (
+    <DialogResumenCap
+      capitulo={capitulo}
+      // Rebuilt from history (a reload, forward), the shared option list is not this episode's.
+      buscarResumen={route.params.buscarResumen || route.restored === true}
+      onCerrar={() => navigation.goBack()}
+      abrirReproductor={abrirReproductorPorDefecto}
+    />
+  );
+}
+
 /**
  * Opens the episode sheet over the current page; `abrirReproductor` pushes the chosen player.
- * A sheet is drawn above every page, so it steps aside while any page is shown above its own
- * (a player, or the app's own player opened through the channel) and comes back when the user
- * returns to the page that opened it.
+ * Where the sheet is a page of the stack, every page opened from it goes over it and back
+ * returns to it. Where it is a modal, drawn above every page, it steps aside while any page is
+ * shown above its own (a player, or the app's own player opened through the channel) and comes
+ * back when the user returns to the page that opened it. Resolves once it is closed.
  */
 export function mostrarDialogResumenCap(
   overlay: Pick<Overlay, 'showModalBottomSheet'>,
@@ -107,11 +123,23 @@ export function mostrarDialogResumenCap(
   abrirReproductor: (pedido: PedidoReproductor) => void = abrirReproductorPorDefecto,
   buscarResumen = false,
 ): Promise<unknown> {
-  const origen = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  if (appNavigation.sheetIsPage) {
+    const { listaOpciones: _opciones, ...campos } = capitulo;
+    appNavigation.push('CapituloSheet', { capitulo: campos, buscarResumen });
+    const key = appNavigation.currentKey();
+    return new Promise((resolve) => {
+      const quitar = appNavigation.onChange(() => {
+        if (key !== undefined && appNavigation.isOpen(key)) return;
+        quitar();
+        resolve(undefined);
+      });
+    });
+  }
+  const origen = appNavigation.currentKey();
   let cerrar: (() => void) | undefined;
   const quitar = origen
-    ? navigationRef.addListener('state', () => {
-        if (navigationRef.getCurrentRoute()?.key === origen) return;
+    ? appNavigation.onChange(() => {
+        if (appNavigation.currentKey() === origen) return;
         quitar?.();
         cerrar?.();
         reabrirAlVolver(origen, () => {
@@ -140,26 +168,23 @@ export function mostrarDialogResumenCap(
 
 /** What every opener does: the web player for sandboxed pages, else the classic player. */
 export function abrirReproductorPorDefecto(pedido: PedidoReproductor): void {
-  if (!navigationRef.isReady()) {
+  if (!appNavigation.isReady()) {
     Utils.logger.error('abrirReproductor: la navegación no está lista');
     return;
   }
   const { video } = pedido;
-  navigationRef.dispatch(
-    StackActions.push(pedido.useSandbox ? 'Web2Player' : 'ClassicPlayer', { video }),
-  );
+  appNavigation.push(pedido.useSandbox ? 'Web2Player' : 'ClassicPlayer', { video });
 }
 
 // Calls `reabrir` once the page `origen` is shown again (it has already been left); gives up
 // when that page itself is closed.
 function reabrirAlVolver(origen: string, reabrir: () => void) {
-  const quitar = navigationRef.addListener('state', () => {
-    const routes = navigationRef.getRootState()?.routes ?? [];
-    if (!routes.some((r) => r.key === origen)) {
+  const quitar = appNavigation.onChange(() => {
+    if (!appNavigation.isOpen(origen)) {
       quitar();
       return;
     }
-    if (navigationRef.getCurrentRoute()?.key !== origen) return;
+    if (appNavigation.currentKey() !== origen) return;
     quitar();
     reabrir();
   });

@@ -13,7 +13,7 @@ import {
   type BackendStub,
   type StubRoute,
 } from '../../../test/backend_stub';
-import { navigationRef } from '../../navigation';
+import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';

@@ -10,7 +10,8 @@ import {
   type HttpsTestServers,
 } from '../../../test/https_test_server';
 import { setAppConfigForTests } from '../../config';
-import { navigationRef, type RootStackParamList } from '../../navigation';
+import { type RootStackParamList } from '../../navigation';
+import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { UserPreferences } from '../../utils/user_preferences';

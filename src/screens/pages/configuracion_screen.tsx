@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../platform/icons';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../navigator';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { AppColors } from '../../theme/apptheme';

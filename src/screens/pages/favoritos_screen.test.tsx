@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { readyPreferences } from '../../../test/fakes';
 import { envelope, startBackendStub, type BackendStub } from '../../../test/backend_stub';
-import { navigationRef } from '../../navigation';
+import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';

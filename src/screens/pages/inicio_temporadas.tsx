@@ -8,7 +8,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { RefreshController } from '../../providers/refresh_controller';
 import { useProvider } from '../../providers/change_notifier';
@@ -22,7 +21,7 @@ import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
 import { NotFound } from '../../widgets/not_found';
 import { CachedImage } from '../../widgets/cached_image';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
-import type { RootStackParamList } from '../../navigation';
+import { useNavigation } from '../../navigator';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {
@@ -45,7 +44,7 @@ function errorText(error: unknown): string {
 /** The home page: the seasons of the series as a grid of covers. */
 export function InicioTemporadas() {
   const dashboard = useProvider(DashboardProvider);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { height } = useWindowDimensions();
   const [estadoLista, setEstadoLista] = useState<EstadoLista>(ESPERANDO);
   // Kept in a ref as well: the guard must see a load started by an earlier call of this build.

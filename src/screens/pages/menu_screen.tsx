@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { appConfig } from '../../config';
-import type { RootStackParamList } from '../../navigation';
+import { useNavigation } from '../../navigator';
 import { Utils } from '../../utils/utils';
 import { AppColors } from '../../theme/apptheme';
 import { CardMenu } from '../../widgets/card_menu';
@@ -16,7 +15,7 @@ import {
 
 /** The dashboard's fifth page: the cards that lead to everything else the app offers. */
 export function MenuScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const overlay = useOverlay();
 
   const abrirGrupo = () => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../platform/icons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../navigator';
 import { Wallpaper } from '../../models/wallpaper';
 import { readEnvelope, readPage } from '../../models/envelope';
 import { APIProvider } from '../../rest/api_provider';

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push/types';
 import type {
@@ -349,6 +348,6 @@ export class PushNotificationsProvider {
       Utils.logger.error(`navigation not ready, ${route} not opened`);
       return;
     }
-    context.navigation.dispatch(StackActions.push(route, params));
+    (context.navigation.push as (name: R, params: RootStackParamList[R]) => void)(route, params);
   }
 }
