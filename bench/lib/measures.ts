@@ -6,6 +6,27 @@ import { heapAfterGc, lastTap, openTab, paintedWhen, type Profile } from './brow
 import type { LoggedServer } from './servers';
 
 const TILE = '[data-testid^="temporada-tile-"]';
+const CARDS_20 = 'document.querySelectorAll(\'[data-testid^="capitulo-card-"]\').length >= 20';
+
+/** The first season of the catalogue's answer: its tile shows its name once the answer is in. */
+export interface FirstSeason {
+  id: number;
+  nombre: string;
+}
+
+export async function firstSeason(origin: string): Promise<FirstSeason> {
+  const r = await fetch(`${origin}/movil-sp/temporada?page=1&count=30&serie_id=160`);
+  const body = (await r.json()) as { data: FirstSeason[] };
+  const first = body.data.find((t) => t.nombre);
+  if (!first) throw new Error('the catalogue answers no named season');
+  return { id: first.id, nombre: first.nombre };
+}
+
+const tileOf = (season: FirstSeason) => `[data-testid="temporada-tile-${season.id}"]`;
+
+/** The season's tile is on screen with the name from the catalogue (not a placeholder). */
+const namedTile = (season: FirstSeason) =>
+  `(${visible(tileOf(season))} && document.querySelector(${JSON.stringify(tileOf(season))}).textContent.includes(${JSON.stringify(season.nombre)}))`;
 const visible = (selector: string) => `__bench.visible(${JSON.stringify(selector)})`;
 const present = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`;
 
@@ -20,12 +41,14 @@ export interface Bytes {
 }
 
 export interface ColdStart {
-  /** ms from navigation to the first tile painted. */
+  /** ms from navigation to the first season's tile painted with its name. */
   firstTile: number;
-  /** ms from navigation to the answer of a tap on the first tile painted. */
+  /** ms from navigation to the answer of a tap on that tile, made as soon as it shows. */
   interactive: number;
   /** ms from that tap to its answer. */
   tapAnswer: number;
+  /** ms from that tap to 20 episode cards painted (the app only). */
+  seasonCards: number | null;
   bytes?: { jsBeforeFirst: Bytes; allBeforeFirst: Bytes; jsUrls: string[] };
 }
 
@@ -51,18 +74,21 @@ interface Finished {
 }
 
 /**
- * One cold start in a fresh profile: navigation → first tile painted → a tap on it answered.
- * `answer` is the selector that shows the tap was handled (the season screen, or the
- * baseline's line).
+ * One cold start in a fresh profile: navigation → first season's tile painted with its name →
+ * a tap on it answered (and, for the app, its 20 episode cards painted). `answer` is the
+ * selector that shows the tap was handled (the season screen, or the baseline's line). Service
+ * workers are blocked for both pages alike (the baseline has none).
  */
 export async function coldStart(
   browser: Browser,
   profile: Profile,
   url: string,
+  season: FirstSeason,
   answer: string,
+  withCards: boolean,
   withBytes: boolean,
 ): Promise<ColdStart> {
-  const tab = await openTab(browser, profile, true);
+  const tab = await openTab(browser, profile, false);
   const { page } = tab;
   const finished: Promise<Finished | null>[] = [];
   if (withBytes) {
@@ -86,12 +112,18 @@ export async function coldStart(
   }
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const firstTile = await paintedWhen(page, visible(TILE));
+    const firstTile = await paintedWhen(page, namedTile(season));
     const answered = paintedWhen(page, visible(answer));
-    await page.locator(TILE).first().click();
+    const cards = withCards ? paintedWhen(page, CARDS_20) : null;
+    await page.locator(tileOf(season)).click();
     const interactive = await answered;
     const tap = await lastTap(page);
-    const result: ColdStart = { firstTile, interactive, tapAnswer: interactive - tap };
+    const result: ColdStart = {
+      firstTile,
+      interactive,
+      tapAnswer: interactive - tap,
+      seasonCards: cards ? (await cards) - tap : null,
+    };
     if (withBytes) {
       const origin = (await page.evaluate('performance.timeOrigin')) as number;
       const cut = origin + firstTile;
@@ -252,10 +284,7 @@ export async function journey(
     });
     let season = 0;
     await step('open a season', async () => {
-      const painted = paintedWhen(
-        page,
-        'document.querySelectorAll(\'[data-testid^="capitulo-card-"]\').length >= 20',
-      );
+      const painted = paintedWhen(page, CARDS_20);
       await page.locator('[data-testid="temporada-tile-1"]').click();
       season = (await painted) - (await lastTap(page));
     });

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { DIRS } from '../lib/build';
 import { PROFILES } from '../lib/browser';
 import type { Section } from '../lib/context';
-import { coldStart, type ColdStart } from '../lib/measures';
+import { coldStart, firstSeason, type ColdStart } from '../lib/measures';
 import { median, summary, type Row } from '../lib/results';
 
 const KB = 1024;
@@ -33,6 +33,7 @@ export const cold: Section = {
     const browser = await ctx.browser();
     const app = await ctx.appServer();
     const baseline = await ctx.baselineServer();
+    const season = await firstSeason(app.origin);
     for (const profile of PROFILES) {
       ctx.log(`cold start, ${profile}: ${ctx.counts.cold} runs each`);
       const runs: Record<'app' | 'baseline', ColdStart[]> = { app: [], baseline: [] };
@@ -42,7 +43,9 @@ export const cold: Section = {
             browser,
             profile,
             app.origin + '/',
+            season,
             '[data-testid="temporada-fondo"]',
+            true,
             i === 0,
           ),
         );
@@ -51,7 +54,9 @@ export const cold: Section = {
             browser,
             profile,
             baseline.origin + '/',
+            season,
             '[data-testid="baseline-abierta"]',
+            false,
             i === 0,
           ),
         );
@@ -80,6 +85,24 @@ export const cold: Section = {
         }
         ctx.rows.push(row);
       }
+      // The season tapped as soon as its tile shows (no wait for the network to settle, which
+      // would reward prefetching), against the bare page's whole cold start.
+      const cards = summary(runs.app.map((r) => r.seasonCards ?? NaN));
+      const baseStart = summary(runs.baseline.map((r) => r.firstTile));
+      const cardsRow: Row = {
+        figure: 'Tap on a season right after the first tile → 20 cards painted',
+        profile,
+        ours: cards.median,
+        baseline: baseStart.median,
+        unit: 'ms',
+        note: `n=${cards.n}; ours ${cards.min.toFixed(0)}–${cards.max.toFixed(0)}; baseline is the bare page's cold start → first tile`,
+      };
+      if (profile === 'mobile' && cards.median !== null && baseStart.median)
+        cardsRow.budget = {
+          text: "≤ 0.8× the bare page's cold start",
+          holds: cards.median <= 0.8 * baseStart.median,
+        };
+      ctx.rows.push(cardsRow);
       const bytes = runs.app[0].bytes!;
       const bytesBase = runs.baseline[0].bytes!;
       ctx.rows.push({
@@ -88,7 +111,10 @@ export const cold: Section = {
         ours: bytes.jsBeforeFirst.gzip / KB,
         baseline: bytesBase.jsBeforeFirst.gzip / KB,
         unit: 'KB',
-        budget: { text: '≤ 200 KB gzip', holds: bytes.jsBeforeFirst.gzip <= 200 * KB },
+        budget: {
+          text: '≤ 200 KB gzip (aim ≤ 180)',
+          holds: bytes.jsBeforeFirst.gzip <= 200 * KB,
+        },
         note:
           `raw ${(bytes.jsBeforeFirst.raw / KB).toFixed(0)} vs ${(bytesBase.jsBeforeFirst.raw / KB).toFixed(0)} KB, ` +
           `brotli ${(bytes.jsBeforeFirst.brotli / KB).toFixed(0)} vs ${(bytesBase.jsBeforeFirst.brotli / KB).toFixed(0)} KB, ` +

@@ -42,14 +42,22 @@ export const growth: Section = {
       const g = await commentGrowth(browser, profile, board.origin, comments);
       ctx.details[`comments ${profile}`] = g;
       const last = g.pages;
-      const r = g.append[last] / g.append[1];
+      // One page is one noisy sample: the first five pages against the last five, medians.
+      const pick = (from: number, to: number) =>
+        median(
+          Object.entries(g.append)
+            .filter(([k]) => Number(k) >= from && Number(k) <= to)
+            .map(([, v]) => v),
+        )!;
+      const head = pick(1, 5);
+      const tail = pick(last - 4, last);
       ctx.rows.push({
-        figure: `Comment board: append page ${last} / page 1`,
+        figure: `Comment board: append pages ${last - 4}–${last} / pages 1–5`,
         profile,
-        ours: g.append[last],
-        baseline: g.append[1],
+        ours: tail,
+        baseline: head,
         unit: 'ms',
-        budget: { text: 'page 50 ≤ 1.5× page 1', holds: r <= 1.5 },
+        budget: { text: 'page 50 ≤ 1.5× page 1 (medians of five)', holds: tail <= 1.5 * head },
         note: `page 1 ${g.append[1].toFixed(0)}, page 10 ${g.append[10]?.toFixed(0)}, page ${last} ${g.append[last].toFixed(0)} ms; median of all pages ${median(Object.values(g.append))?.toFixed(0)} ms`,
       });
       ctx.rows.push({

@@ -145,13 +145,46 @@ describe('buscarCapitulos', () => {
     expect(seen[seen.length - 1]).toBe(false);
   });
 
-  it('a history that cannot be read fails the load like the network would', async () => {
+  it('a history that cannot be read leaves the cards without marks', async () => {
     backend.on('/capitulo', pagedCapitulos(3));
     jest.spyOn(HistoricoModelProvider.prototype, 'getAll').mockRejectedValue(new Error('disk I/O'));
     const provider = new ResumenProvider();
     await provider.buscarCapitulos(1);
-    expect(provider.listCapitulos).toEqual([]);
+    expect(provider.listCapitulos.map((c) => c.visto)).toEqual([undefined, undefined, undefined]);
     expect(provider.cargando).toBe(false);
+  });
+
+  it('the cards do not wait for a slow history; its marks follow when it is in', async () => {
+    const db = await historico();
+    await db.insertIfNotExist(new HistoricoModel({ id: 102, tipo: 'serie' }));
+    backend.on('/capitulo', pagedCapitulos(3, 101));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getAll = HistoricoModelProvider.prototype.getAll;
+    jest.spyOn(HistoricoModelProvider.prototype, 'getAll').mockImplementation(async function (
+      this: HistoricoModelProvider,
+    ) {
+      await gate;
+      return getAll.call(this);
+    });
+    const provider = new ResumenProvider();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.buscarCapitulos(1);
+    expect(provider.listCapitulos.map((c) => [c.id, c.visto === true])).toEqual([
+      [101, false],
+      [102, false],
+      [103, false],
+    ]);
+    const before = notified;
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(provider.listCapitulos.map((c) => [c.id, c.visto === true])).toEqual([
+      [101, false],
+      [102, true],
+      [103, false],
+    ]);
+    expect(notified).toBeGreaterThan(before);
   });
 
   it('a call while one is in flight empties the list and returns; the first answer refills it', async () => {

@@ -74,9 +74,17 @@ export class ResumenProvider extends ChangeNotifier {
     if (this.cargando) return;
     this.cargando = true;
     this.notifyListeners();
-    // The watch history is read while the catalogue answers, not after.
-    const historicoLeido = this.buscarHistorico();
-    historicoLeido.catch(() => undefined);
+    // The watch history is read while the catalogue answers, not after; `vistos` holds it once
+    // it is in (empty when it cannot be read: the cards then show without marks).
+    const historicoLeido = this.buscarHistorico().then(
+      (historico) => new Set((historico ?? []).flatMap((h) => (h.id === undefined ? [] : [h.id]))),
+      (error: unknown) => {
+        Utils.logger.debug('Error: ' + String(error));
+        return new Set<number>();
+      },
+    );
+    let vistos: Set<number> | undefined;
+    void historicoLeido.then((leidos) => (vistos = leidos));
     try {
       const reply = await new APIProvider().getCapitulos({
         page: this.page,
@@ -103,17 +111,21 @@ export class ResumenProvider extends ChangeNotifier {
         return;
       }
       if (this.listCapitulos.length < count && this.continuarPaginando) {
-        const historico = (await historicoLeido) ?? [];
         // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
-        const vistos = new Set(historico.map((h) => h.id));
-        for (const row of rows) {
-          if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-          // Read as the record reads it, so an id sent as text matches its stored number.
-          if (vistos.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
-        }
-        this.listCapitulos = rows.map((row) => Capitulo.fromJson(row));
+        const marcadas = vistos;
+        if (marcadas)
+          for (const row of rows) {
+            if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+            // Read as the record reads it, so an id sent as text matches its stored number.
+            if (marcadas.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
+          }
+        const lista = rows.map((row) => Capitulo.fromJson(row));
+        this.listCapitulos = lista;
         this.page += 1;
         this.continuarPaginando = this.listCapitulos.length < count;
+        // A cold local database (its engine still loading) does not hold the cards back: they
+        // show now and get their marks when the history is in.
+        if (!marcadas) void historicoLeido.then((leidos) => this.marcarVistos(lista, leidos));
       }
       const length = this.listCapitulos.length;
       trace('lista_publicaciones.length: ' + length);
@@ -126,6 +138,15 @@ export class ResumenProvider extends ChangeNotifier {
       this.notifyListeners();
       Utils.logger.debug('Error: ' + String(error));
     }
+  }
+
+  /** Marks the watched episodes of `lista`, if it is still the list shown. */
+  private marcarVistos(lista: Capitulo[], vistos: Set<number>): void {
+    if (this.listCapitulos !== lista || !lista.some((c) => vistos.has(c.id) && !c.visto)) return;
+    this.listCapitulos = lista.map((c) =>
+      vistos.has(c.id) && !c.visto ? new Capitulo({ ...c, visto: true }) : c,
+    );
+    this.notifyListeners();
   }
 
   /** The whole watch history (null when empty); failures go to the caller. */
