@@ -62,8 +62,10 @@ async function startInstance(env: Record<string, string>, dir: string): Promise<
       WEB_DIR: path.join(dir, 'no-web'),
       CATALOGUE_DB: path.join(dir, `catalogue-${port}.db`),
       PUBLIC_ORIGIN: 'http://catalogo.test',
-      // The figure is the engine's: no write limit in the way.
+      // The figure is the engine's: no write limit in the way (the repeated-text check stays:
+      // every text is new, and its look-up is part of a write's cost).
       COMMENT_RATE_MAX: '0',
+      COMMENT_GLOBAL_MAX: '0',
       ...env,
     },
     // Request lines are written as always and dropped.

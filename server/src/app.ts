@@ -378,7 +378,15 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
       }
       catalogueRoutes(scope, storage, {
         writeGuards,
-        duplicates: new DuplicateGuard(options.duplicateWindowMs ?? DUPLICATE_WINDOW_MS),
+        duplicates: new DuplicateGuard(
+          options.duplicateWindowMs ?? DUPLICATE_WINDOW_MS,
+          storage.textSeen && storage.rememberText
+            ? {
+                textSeen: storage.textSeen.bind(storage),
+                rememberText: storage.rememberText.bind(storage),
+              }
+            : null,
+        ),
       });
     },
     { prefix: '/movil-sp' },

@@ -46,6 +46,7 @@ const comment = (comentario: string, respuesta?: string) =>
   };
 
   test.each([
+    '/health',
     '/temporada?page=1&count=30',
     '/temporada?page=1&count=2&serie_id=160',
     '/temporada?page=9&count=30',

@@ -23,7 +23,11 @@ interface Instance {
   output: string[];
 }
 
-function startInstance(port: number, databaseUrl: string): Instance {
+function startInstance(
+  port: number,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Instance {
   const output: string[] = [];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -38,6 +42,9 @@ function startInstance(port: number, databaseUrl: string): Instance {
       WEB_DIR: path.join(ROOT, 'server/no-web'),
       COMMENT_RATE_MAX: String(LIMIT),
       COMMENT_RATE_WINDOW: '600',
+      // The burst measures the per-client limit; the board-wide budget has a test of its own.
+      COMMENT_GLOBAL_MAX: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -254,4 +261,43 @@ const ANSWERS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respues
     }
   },
   90_000,
+);
+
+(TEST_PG ? test : test.skip)(
+  'the board-wide budget and the repeated-text check hold across both instances',
+  async () => {
+    const db = await freshPostgres();
+    const [portA, portB] = [await freePort(), await freePort()];
+    const env = { COMMENT_GLOBAL_MAX: '6', COMMENT_RATE_MAX: '0' };
+    const a = startInstance(portA, db.url, env);
+    const b = startInstance(portB, db.url, env);
+    try {
+      await Promise.all([waitServing(a), waitServing(b)]);
+      const agent = (k: number) => new http.Agent({ localAddress: `127.0.2.${k + 1}` });
+      // The same text from one address, through A and then through B.
+      const first = await request(agent(0), portA, 'POST', '/comentario', comment('una vez'));
+      const repeat = await request(agent(0), portB, 'POST', '/comentario', comment('una vez'));
+      expect([first.status, repeat.status]).toEqual([200, 409]);
+      // Eight more writes from eight addresses, by turns through A and B: the budget of six a
+      // minute (two already spent) lets four through.
+      const statuses = [];
+      for (let k = 1; k <= 8; k++)
+        statuses.push(
+          (await request(agent(k), k % 2 ? portA : portB, 'POST', '/comentario', comment(`t${k}`)))
+            .status,
+        );
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    } finally {
+      for (const instance of [a, b]) instance.child.kill();
+      await Promise.all(
+        [a, b].map((i) =>
+          i.child.exitCode === null && i.child.signalCode === null
+            ? new Promise((r) => i.child.once('exit', r))
+            : null,
+        ),
+      );
+      await db.drop();
+    }
+  },
+  60_000,
 );

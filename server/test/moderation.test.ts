@@ -2,14 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { readConfig } from '../src/config';
-import { ENGINE } from '../../test/postgres';
 import { startTestServer, type TestServer } from '../../test/server';
 import { getJson } from './helpers';
 
 // The board's owner, behind MODERATOR_TOKEN: the API, and the page at /moderacion in Chromium.
 
 const TOKEN = 'clave-de-moderacion-de-prueba-1234';
-const sqlite = ENGINE === 'sqlite' ? describe : describe.skip;
 
 const auth = (token = TOKEN) => ({ authorization: `Bearer ${token}` });
 const call = (method: string, body?: unknown, token?: string): RequestInit => ({
@@ -55,7 +53,7 @@ test('moderation is off without MODERATOR_TOKEN, and a short token is refused', 
   );
 });
 
-sqlite('the moderator API', () => {
+describe('the moderator API', () => {
   let s: TestServer;
   let api: string;
   let mod: string;
@@ -168,73 +166,70 @@ sqlite('the moderator API', () => {
 });
 
 const executablePath = chromiumPath();
-(ENGINE === 'sqlite' && executablePath ? describe : describe.skip)(
-  'the page at /moderacion',
-  () => {
-    let s: TestServer;
-    let browser: Browser;
-    beforeAll(async () => {
-      s = await startTestServer({ moderatorToken: TOKEN });
-      browser = await chromium.launch({ executablePath: executablePath! });
+(executablePath ? describe : describe.skip)('the page at /moderacion', () => {
+  let s: TestServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    s = await startTestServer({ moderatorToken: TOKEN });
+    browser = await chromium.launch({ executablePath: executablePath! });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await s?.stop();
+  });
+
+  test('a moderator signs in, hides a comment, clears an answer and answers as the channel', async () => {
+    const api = `${s.origin}/movil-sp`;
+    const posted = (await getJson(`${api}/comentario`, newComment('<b>Spam</b> comprar ya'))).body
+      .data;
+    const page = await browser.newPage({
+      viewport: { width: 900, height: 1000 },
+      locale: 'es-ES',
     });
-    afterAll(async () => {
-      await browser?.close();
-      await s?.stop();
+    page.setDefaultTimeout(5000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
     });
 
-    test('a moderator signs in, hides a comment, clears an answer and answers as the channel', async () => {
-      const api = `${s.origin}/movil-sp`;
-      const posted = (await getJson(`${api}/comentario`, newComment('<b>Spam</b> comprar ya'))).body
-        .data;
-      const page = await browser.newPage({
-        viewport: { width: 900, height: 1000 },
-        locale: 'es-ES',
-      });
-      page.setDefaultTimeout(5000);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
-      });
+    const r = await page.goto(`${s.origin}/moderacion`);
+    expect(r!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    await page.getByLabel('Clave de moderación').fill('una clave equivocada');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByText('Falta la clave de moderación o no es correcta.').waitFor();
 
-      const r = await page.goto(`${s.origin}/moderacion`);
-      expect(r!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-      await page.getByLabel('Clave de moderación').fill('una clave equivocada');
-      await page.getByRole('button', { name: 'Entrar' }).click();
-      await page.getByText('Falta la clave de moderación o no es correcta.').waitFor();
+    await page.getByLabel('Clave de moderación').fill(TOKEN);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const card = page.getByRole('article', { name: `Comentario ${posted.id}` });
+    // Markup in a comment is shown as text.
+    await card.getByText('<b>Spam</b> comprar ya').waitFor();
+    await page.screenshot({ path: path.join(s.dir, 'moderacion.png') });
 
-      await page.getByLabel('Clave de moderación').fill(TOKEN);
-      await page.getByRole('button', { name: 'Entrar' }).click();
-      const card = page.getByRole('article', { name: `Comentario ${posted.id}` });
-      // Markup in a comment is shown as text.
-      await card.getByText('<b>Spam</b> comprar ya').waitFor();
-      await page.screenshot({ path: path.join(s.dir, 'moderacion.png') });
+    await card.getByLabel(`Respuesta del canal al comentario ${posted.id}`).fill('Gracias');
+    await card.getByRole('button', { name: 'Responder como el canal' }).click();
+    await page.getByText('Respuesta del canal enviada.').waitFor();
+    await card.getByText('Gracias', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Quitar' }).click();
+    await page.getByText('Respuesta quitada.').waitFor();
+    const stored = (await getJson(`${api}/moderacion/comentario?page=1&count=5`, call('GET'))).body
+      .data.rows[0];
+    expect(stored).toMatchObject({ id: posted.id, respuesta: null, oculto: false });
 
-      await card.getByLabel(`Respuesta del canal al comentario ${posted.id}`).fill('Gracias');
-      await card.getByRole('button', { name: 'Responder como el canal' }).click();
-      await page.getByText('Respuesta del canal enviada.').waitFor();
-      await card.getByText('Gracias', { exact: true }).waitFor();
-      await card.getByRole('button', { name: 'Quitar' }).click();
-      await page.getByText('Respuesta quitada.').waitFor();
-      const stored = (await getJson(`${api}/moderacion/comentario?page=1&count=5`, call('GET')))
-        .body.data.rows[0];
-      expect(stored).toMatchObject({ id: posted.id, respuesta: null, oculto: false });
+    await card.getByRole('button', { name: 'Ocultar' }).click();
+    await page.getByText('Comentario oculto.').waitFor();
+    await card.getByText(/OCULTO/).waitFor();
+    const board = (await getJson(`${api}/comentario?page=1&count=50`)).body.data.rows;
+    expect(board.map((c: { id: number }) => c.id)).not.toContain(posted.id);
 
-      await card.getByRole('button', { name: 'Ocultar' }).click();
-      await page.getByText('Comentario oculto.').waitFor();
-      await card.getByText(/OCULTO/).waitFor();
-      const board = (await getJson(`${api}/comentario?page=1&count=50`)).body.data.rows;
-      expect(board.map((c: { id: number }) => c.id)).not.toContain(posted.id);
-
-      page.once('dialog', (d) => void d.accept());
-      await card.getByRole('button', { name: 'Borrar' }).click();
-      await page.getByText('Comentario borrado.').waitFor();
-      await expect(card.count()).resolves.toBe(0);
-      // The wrong key's 401 is the one failed request the browser reports.
-      expect(errors.filter((e) => !e.includes('401 (Unauthorized)'))).toEqual([]);
-      if (process.env.CARTOVIA_SHOTS) {
-        fs.copyFileSync(path.join(s.dir, 'moderacion.png'), process.env.CARTOVIA_SHOTS);
-      }
-    });
-  },
-);
+    page.once('dialog', (d) => void d.accept());
+    await card.getByRole('button', { name: 'Borrar' }).click();
+    await page.getByText('Comentario borrado.').waitFor();
+    await expect(card.count()).resolves.toBe(0);
+    // The wrong key's 401 is the one failed request the browser reports.
+    expect(errors.filter((e) => !e.includes('401 (Unauthorized)'))).toEqual([]);
+    if (process.env.CARTOVIA_SHOTS) {
+      fs.copyFileSync(path.join(s.dir, 'moderacion.png'), process.env.CARTOVIA_SHOTS);
+    }
+  });
+});

@@ -64,4 +64,34 @@ async function query(url: string, text: string, values: unknown[] = []) {
       await again.stop();
     }
   });
+
+  test('a database that goes away: answers 503 in the envelope, health says so, nothing acknowledged', async () => {
+    const s = await startTestServer({ databaseUrl: db.url });
+    try {
+      const api = `${s.origin}/movil-sp`;
+      const health = await fetch(`${api}/health`);
+      expect((await health.json()).data).toEqual({ estado: 'ok', lectura: true, escritura: true });
+      await db.drop();
+      const post = await fetch(`${api}/comentario`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          tipo: 'comentario',
+          comentario: 'perdido',
+          version_app: '1',
+          info: 'i',
+          aplicacion: 'a',
+          fbToken: 't',
+        }),
+      });
+      expect(post.status).toBe(503);
+      expect(post.headers.get('retry-after')).toBe('30');
+      expect((await post.json()).meta.success).toBe(false);
+      const after = await fetch(`${api}/health`);
+      expect(after.status).toBe(503);
+      expect((await after.json()).data).toMatchObject({ lectura: false, escritura: false });
+    } finally {
+      await s.stop();
+    }
+  });
 });

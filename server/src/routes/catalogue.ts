@@ -147,11 +147,11 @@ export function catalogueRoutes(
   app.post('/comentario', writes, async (req) => {
     const body = commentBody(req.body, false);
     const client = clientKey(req.ip);
-    if (duplicates?.isDuplicate(client, 'nuevo', body.comentario)) {
+    if (await duplicates?.isDuplicate(client, 'nuevo', body.comentario)) {
       throw new ApiError(409, REPEATED);
     }
     const row = await storage.nuevoComentario(body);
-    duplicates?.remember(client, 'nuevo', body.comentario);
+    await duplicates?.remember(client, 'nuevo', body.comentario);
     return ok(row, 'Comentario enviado, ¡gracias!');
   });
 
@@ -159,11 +159,11 @@ export function catalogueRoutes(
     const id = pathId(req.params.id, 'comentario');
     const body = commentBody(req.body, true);
     const client = clientKey(req.ip);
-    if (duplicates?.isDuplicate(client, String(id), body.respuesta!)) {
+    if (await duplicates?.isDuplicate(client, String(id), body.respuesta!)) {
       throw new ApiError(409, REPEATED);
     }
     const answered = await storage.responder(id, body.respuesta!);
-    if ('row' in answered) duplicates?.remember(client, String(id), body.respuesta!);
+    if ('row' in answered) await duplicates?.remember(client, String(id), body.respuesta!);
     if ('row' in answered) return ok(answered.row, 'Respuesta enviada, ¡gracias!');
     if (answered.refused === 'missing') throw notFound(`No existe el comentario ${id}.`);
     throw new ApiError(409, 'Este comentario ya tiene cinco respuestas.');

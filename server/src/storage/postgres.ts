@@ -1,7 +1,60 @@
 import pg from 'pg';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
 import { ANSWER_FIELDS, CAPITULO_COLUMNS, COMENTARIO_COLUMNS, flags, optionList } from './sqlite';
-import type { AnswerResult, CatalogueStorage, NewComment, Page, Row } from './storage';
+import {
+  StorageUnavailable,
+  type AnswerResult,
+  type CatalogueStorage,
+  type Health,
+  type NewComment,
+  type Page,
+  type Row,
+  type UnavailableReason,
+} from './storage';
+
+const MODERACION_COLUMNS = `${COMENTARIO_COLUMNS}, oculto, creado_en`;
+
+const MESSAGES: Record<UnavailableReason, string> = {
+  busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
+  'read-only': 'La base de datos del servidor es de solo lectura: no se guardó nada.',
+  full: 'El disco de la base de datos está lleno: no se guardó nada.',
+  gone: 'La base de datos del servidor ya no existe: no se guardó nada.',
+  damaged: 'La base de datos del servidor está dañada.',
+  io: 'La base de datos del servidor no responde; intente de nuevo más tarde.',
+};
+
+/**
+ * What a PostgreSQL or connection error means for the client; null for errors that are plain
+ * faults (a bug, a broken statement), which stay a 500.
+ */
+function reasonOf(error: unknown): UnavailableReason | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (code === '25006') return 'read-only'; // a standby, or default_transaction_read_only
+    if (code === '53100') return 'full';
+    // Out of memory or connections, a lock or a serialization conflict: worth a retry.
+    if (['53000', '53200', '53300', '55P03', '40001', '40P01', '57014'].includes(code))
+      return 'busy';
+    if (code === '3D000') return 'gone'; // the database was dropped
+    if (code === 'XX001' || code === 'XX002') return 'damaged';
+    // The server shutting down or restarting, a connection refused or broken.
+    if (code.startsWith('57P') || code.startsWith('08')) return 'io';
+    if (
+      ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE'].includes(
+        code,
+      )
+    )
+      return 'io';
+  }
+  const message = error instanceof Error ? error.message : '';
+  if (
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+      message,
+    )
+  )
+    return 'io';
+  return null;
+}
 
 // Advisory lock keys (class, object): the first word spells "Cart".
 const LOCK_CLASS = 0x43617274;
@@ -147,6 +200,17 @@ const MIGRATIONS: ((lowerCollation: string | null) => string)[] = [
     cuenta INTEGER NOT NULL
   );
   `,
+  // Moderation: a hidden comment stays stored but leaves the public board. Texts accepted a
+  // moment ago, by digest (never the client's address), so a repeat is refused by every
+  // instance.
+  () => `
+  ALTER TABLE comentarios ADD COLUMN oculto SMALLINT NOT NULL DEFAULT 0;
+  CREATE INDEX comentarios_visibles ON comentarios(oculto, id);
+  CREATE UNLOGGED TABLE textos_recientes (
+    clave TEXT PRIMARY KEY,
+    visto_ms BIGINT NOT NULL
+  );
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -210,7 +274,7 @@ export class PostgresStorage implements CatalogueStorage {
   }
 
   private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.guard(() => this.pool.connect());
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -222,6 +286,10 @@ export class PostgresStorage implements CatalogueStorage {
     } finally {
       client.release();
     }
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.guard(() => this.inTransaction(work));
   }
 
   // Instances started together wait for each other here: the first migrates, the others then
@@ -256,13 +324,26 @@ export class PostgresStorage implements CatalogueStorage {
     });
   }
 
+  /** Runs database work; errors that mean "not now" become StorageUnavailable. */
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof StorageUnavailable) throw error;
+      const reason = reasonOf(error);
+      if (reason === null) throw error;
+      if (reason !== 'busy') this.log(`PostgreSQL: ${(error as Error).message}`);
+      throw new StorageUnavailable(reason, MESSAGES[reason]);
+    }
+  }
+
   private async one(name: string, text: string, values: unknown[] = []): Promise<Row | null> {
-    const r = await this.pool.query({ name, text, values });
+    const r = await this.guard(() => this.pool.query({ name, text, values }));
     return (r.rows[0] as Row | undefined) ?? null;
   }
 
   private async all(name: string, text: string, values: unknown[] = []): Promise<Row[]> {
-    return (await this.pool.query({ name, text, values })).rows as Row[];
+    return (await this.guard(() => this.pool.query({ name, text, values }))).rows as Row[];
   }
 
   private async total(name: string, text: string, values: unknown[] = []): Promise<number> {
@@ -285,7 +366,7 @@ export class PostgresStorage implements CatalogueStorage {
   }
 
   async loadSeed(rows: SeedRows, file: string, origin: string): Promise<boolean> {
-    return this.inTransaction(async (c) => {
+    return this.transaction(async (c) => {
       // The same lock as the migrations: two instances seeding an empty database at once
       // load it once.
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, SCHEMA_LOCK]);
@@ -396,18 +477,21 @@ export class PostgresStorage implements CatalogueStorage {
     const [rows, count] = await Promise.all([
       this.all(
         'comentarios',
-        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios ORDER BY id DESC LIMIT $1 OFFSET $2`,
+        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE oculto = 0
+         ORDER BY id DESC LIMIT $1 OFFSET $2`,
         [q.count, q.offset],
       ),
-      this.total('totalComentarios', 'SELECT count(*) AS n FROM comentarios'),
+      this.total('totalComentarios', 'SELECT count(*) AS n FROM comentarios WHERE oculto = 0'),
     ]);
     return { rows, count };
   }
 
   async comentario(id: number): Promise<Row | null> {
-    return this.one('comentario', `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE id = $1`, [
-      id,
-    ]);
+    return this.one(
+      'comentario',
+      `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE id = $1 AND oculto = 0`,
+      [id],
+    );
   }
 
   // Ids come from the table's sequence, so they grow across every instance. (Comments
@@ -435,14 +519,16 @@ export class PostgresStorage implements CatalogueStorage {
     const row = await this.one(
       'responder',
       `UPDATE comentarios SET ${sets.join(', ')}
-       WHERE id = $1 AND (${ANSWER_EMPTY.join(' OR ')})
+       WHERE id = $1 AND oculto = 0 AND (${ANSWER_EMPTY.join(' OR ')})
        RETURNING ${COMENTARIO_COLUMNS}`,
       [id, texto],
     );
     if (row) return { row };
-    const exists = await this.one('comentarioExiste', 'SELECT 1 FROM comentarios WHERE id = $1', [
-      id,
-    ]);
+    const exists = await this.one(
+      'comentarioExiste',
+      'SELECT 1 FROM comentarios WHERE id = $1 AND oculto = 0',
+      [id],
+    );
     return { refused: exists ? 'full' : 'missing' };
   }
 
@@ -469,6 +555,108 @@ export class PostgresStorage implements CatalogueStorage {
          fullscreen, cancelable, link, url FROM publicidad WHERE id = $1`,
       [id],
     );
+  }
+
+  async health(): Promise<Health> {
+    const health: Health = { lectura: true, escritura: true };
+    const probes = [
+      ['lectura', () => this.one('sondaLectura', 'SELECT 1 FROM semilla LIMIT 1')],
+      // Changes nothing, yet goes through a real commit (and so its disk).
+      [
+        'escritura',
+        () =>
+          this.one('sondaEscritura', 'UPDATE cartovia_esquema SET version = version WHERE id = 1'),
+      ],
+    ] as const;
+    for (const [key, probe] of probes) {
+      try {
+        await probe();
+      } catch (error) {
+        if (!(error instanceof StorageUnavailable)) throw error;
+        health[key] = false;
+        health.motivo ??= error.reason;
+      }
+    }
+    return health;
+  }
+
+  async moderacion(q: { count: number; offset: number }): Promise<Page> {
+    const [rows, count] = await Promise.all([
+      this.all(
+        'moderacion',
+        `SELECT ${MODERACION_COLUMNS} FROM comentarios ORDER BY id DESC LIMIT $1 OFFSET $2`,
+        [q.count, q.offset],
+      ),
+      this.total('totalModeracion', 'SELECT count(*) AS n FROM comentarios'),
+    ]);
+    return { rows: rows.map((r) => flags(r, ['oculto'])), count };
+  }
+
+  async ocultarComentario(id: number, oculto: boolean): Promise<Row | null> {
+    const row = await this.one(
+      'ocultar',
+      `UPDATE comentarios SET oculto = $2 WHERE id = $1 RETURNING ${MODERACION_COLUMNS}`,
+      [id, oculto ? 1 : 0],
+    );
+    return row ? flags(row, ['oculto']) : null;
+  }
+
+  async borrarComentario(id: number): Promise<boolean> {
+    const row = await this.one('borrar', 'DELETE FROM comentarios WHERE id = $1 RETURNING id', [
+      id,
+    ]);
+    return row !== null;
+  }
+
+  // The answers after the cleared one move up, so the answers stay in order with no hole and
+  // the freed slot is the last. The row is locked from the read to the write, so an answer
+  // arriving meanwhile waits and then finds the freed slot.
+  async vaciarRespuesta(id: number, campo: number): Promise<Row | null> {
+    return this.transaction(async (c) => {
+      const read = await c.query(
+        `SELECT ${ANSWER_FIELDS.join(', ')} FROM comentarios WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      if (!read.rows[0]) return null;
+      const texts = ANSWER_FIELDS.map((f) => read.rows[0][f]).filter((_, i) => i !== campo);
+      texts.push(null);
+      const sets = ANSWER_FIELDS.map((f, i) => `${f} = $${i + 2}`).join(', ');
+      const r = await c.query(
+        `UPDATE comentarios SET ${sets} WHERE id = $1 RETURNING ${MODERACION_COLUMNS}`,
+        [id, ...texts],
+      );
+      return flags(r.rows[0], ['oculto']);
+    });
+  }
+
+  /** Whether `key` was remembered less than `windowMs` ago (the database's clock). */
+  async textSeen(key: string, windowMs: number): Promise<boolean> {
+    const row = await this.one(
+      'textoVisto',
+      `SELECT 1 FROM textos_recientes
+       WHERE clave = $1 AND visto_ms > (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $2`,
+      [key, windowMs],
+    );
+    return row !== null;
+  }
+
+  /** Remembers `key` as seen now; now and then forgets what is older than `windowMs`. */
+  async rememberText(key: string, windowMs: number): Promise<void> {
+    await this.one(
+      'textoRecordado',
+      `INSERT INTO textos_recientes (clave, visto_ms)
+       VALUES ($1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint)
+       ON CONFLICT (clave) DO UPDATE SET visto_ms = EXCLUDED.visto_ms`,
+      [key],
+    );
+    if (Math.random() < 0.01) {
+      await this.one(
+        'textosOlvidados',
+        `DELETE FROM textos_recientes
+         WHERE visto_ms < (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1`,
+        [windowMs],
+      );
+    }
   }
 
   async version(): Promise<string> {
@@ -498,10 +686,12 @@ export class PostgresStorage implements CatalogueStorage {
 
   /** Drops counters whose window ended long ago (they would restart at 1 anyway). */
   async forgetHits(olderThanMs: number): Promise<void> {
-    await this.pool.query(
-      `DELETE FROM limites
+    await this.guard(() =>
+      this.pool.query(
+        `DELETE FROM limites
        WHERE inicio_ms < (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1`,
-      [olderThanMs],
+        [olderThanMs],
+      ),
     );
   }
 

@@ -109,6 +109,12 @@ export interface CatalogueStorage {
   countHit?(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
   /** Forgets counters whose window ended more than `olderThanMs` ago. */
   forgetHits?(olderThanMs: number): Promise<void>;
+  /**
+   * The duplicate check's memory, where every instance sees it: whether the digest `key` was
+   * remembered less than `windowMs` ago, and remembering it now. Absent: kept in memory.
+   */
+  textSeen?(key: string, windowMs: number): Promise<boolean>;
+  rememberText?(key: string, windowMs: number): Promise<void>;
 
   /**
    * Changes whenever anything stored may have changed (by this process or another), so that
