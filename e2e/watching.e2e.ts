@@ -87,3 +87,19 @@ test('search: a text without matches says so, and the last searches come back af
   await page.getByRole('button', { name: 'Buscar «dragón»' }).click();
   await page.getByText('Sin resultados para «dragón»').waitFor();
 });
+
+test('"Siguiente" in the episode sheet opens the next episode of the season', async () => {
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('button', { name: TEMPORADA }).first().click();
+  await page.getByRole('button', { name: titled('Llegada a Cartovia') }).click();
+  const sheet = page.getByTestId('dialog-resumen-cap');
+  await sheet.getByText('Llegada a Cartovia').waitFor();
+  await sheet.getByRole('button', { name: 'Siguiente' }).click();
+  await sheet.getByText('Nube y la cometa de papel').waitFor();
+  await page.getByTestId('opciones-grid').waitFor();
+  await page.waitForTimeout(600);
+  await journey.session.shot('episode-sheet-next');
+  await sheet.getByRole('button', { name: 'Anterior' }).click();
+  await sheet.getByText('Llegada a Cartovia').waitFor();
+});

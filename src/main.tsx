@@ -12,6 +12,7 @@ import { ProvidersScope } from './providers/change_notifier';
 import { DashboardProvider } from './providers/dashboard_provider';
 import { ResumenProvider } from './providers/resumen_provider';
 import { ComentarioProvider } from './providers/comentario_provider';
+import { OfertaSiguienteCapitulo } from './widgets/oferta_siguiente_capitulo';
 import { OverlayHost } from './widgets/overlay_host';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
@@ -117,7 +118,15 @@ export function MyApp({ session: given }: { session?: AppSession }) {
     <ProvidersScope providers={providers}>
       <SafeAreaProvider>
         <RootSiblingParent>
-          <AppNavigator routes={ROUTES} wrap={(stack) => <OverlayHost>{stack}</OverlayHost>} />
+          <AppNavigator
+            routes={ROUTES}
+            wrap={(stack) => (
+              <OverlayHost>
+                {stack}
+                <OfertaSiguienteCapitulo />
+              </OverlayHost>
+            )}
+          />
         </RootSiblingParent>
       </SafeAreaProvider>
     </ProvidersScope>

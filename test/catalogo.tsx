@@ -20,11 +20,17 @@ export interface Catalogo {
 
 type Row = Record<string, unknown>;
 
-/** Starts the catalogue server on `capitulos` (season 1) and points the app's client at it. */
-export async function startCatalogo(capitulos: Row[]): Promise<Catalogo> {
+/**
+ * Starts the catalogue server on `capitulos` (season 1 unless a row says otherwise) and points
+ * the app's client at it.
+ */
+export async function startCatalogo(
+  capitulos: Row[],
+  temporadas: Row[] = [{ id: 1, serie_id: 160, nombre: 'Temporada 1' }],
+): Promise<Catalogo> {
   const running = await startTestServer({
     seed: () => ({
-      temporadas: [{ id: 1, serie_id: 160, nombre: 'Temporada 1' }],
+      temporadas,
       capitulos: capitulos.map((c) => ({ serie_id: 160, temporada_id: 1, ...c })),
     }),
   });

@@ -18,6 +18,7 @@ export interface CapituloFields {
   portada?: string;
   listaOpciones?: (OpcionVideo | null)[];
   visto?: boolean;
+  temporadaId?: number;
 }
 
 /** An episode, with its video options when the backend sent them. */
@@ -33,6 +34,8 @@ export class Capitulo {
   listaOpciones?: (OpcionVideo | null)[];
   /** True once watched; undefined means not watched. */
   visto?: boolean;
+  /** The season it belongs to; undefined when the backend did not say. */
+  temporadaId?: number;
 
   constructor(fields: CapituloFields = {}) {
     this.id = fields.id ?? 0;
@@ -43,12 +46,14 @@ export class Capitulo {
     this.portada = fields.portada;
     this.listaOpciones = fields.listaOpciones;
     this.visto = fields.visto;
+    this.temporadaId = fields.temporadaId;
   }
 
   static fromJson(json: unknown): Capitulo {
     const map = asJsonObject(json, 'capitulo');
     readInt(map, 'serie_id');
-    readInt(map, 'temporada_id');
+    // Kept so that "Anterior" / "Siguiente" know the episode's season; 0 when not sent.
+    const temporadaId = readInt(map, 'temporada_id');
     for (const key of ['video', 'video_1', 'video_2', 'video_3', 'video_4']) readText(map, key);
     readFlag(map, 'permite_chromecast');
     return new Capitulo({
@@ -60,6 +65,7 @@ export class Capitulo {
       portada: readText(map, 'portada'),
       listaOpciones: readOpciones(map),
       visto: readFlag(map, 'visto'),
+      temporadaId: temporadaId === 0 ? undefined : temporadaId,
     });
   }
 }

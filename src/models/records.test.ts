@@ -91,6 +91,7 @@ describe('Capitulo', () => {
         observacion: 'Nota',
         portadaUrl: 'https://img/12.jpg',
         portada: 'HD 1080',
+        temporadaId: 2,
       }),
     );
   });

@@ -29,6 +29,8 @@ export const MaterialIconsGlyphs = {
   search: 59574,
   send: 57699,
   share: 59405,
+  'skip-next': 57412,
+  'skip-previous': 57413,
   star: 59448,
   'star-border': 59450,
   'system-update': 58922,

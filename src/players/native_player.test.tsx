@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,6 +7,8 @@ import type * as FakeVideo from '../../test/fake_expo_video';
 import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { ProvidersScope } from '../providers/change_notifier';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { Capitulo } from '../models/capitulo';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
@@ -20,6 +22,8 @@ const { fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const VIDEO = 'https://cdn.example/series/ep%201.mp4';
 
+let resumen: ResumenProvider;
+
 function Episodio() {
   return <Text>Ficha del capítulo</Text>;
 }
@@ -29,9 +33,10 @@ async function montar(stored: Record<string, string> = {}) {
   await readyPreferences(stored);
   overridePlatform({ nativePlayer });
   const dashboard = new DashboardProvider();
+  resumen = new ResumenProvider();
   dashboard.chromeCastController = fakes().cast.controller;
   await render(
-    <ProvidersScope providers={[dashboard]}>
+    <ProvidersScope providers={[dashboard, resumen]}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="ResumenCapitulo" component={Episodio} />
@@ -107,6 +112,31 @@ describe('the native player page', () => {
     await act(async () => player.advanceTo(50));
     await act(async () => player.emit('playToEnd'));
     expect(readPlaybackPosition(VIDEO)?.finished).toBe(true);
+  });
+
+  test.each([
+    [
+      'played to its end',
+      async (player: Awaited<ReturnType<typeof abrir>>) => player.emit('playToEnd'),
+    ],
+    [
+      'left within its last 5%',
+      async (player: Awaited<ReturnType<typeof abrir>>) => {
+        await player.advanceTo(97);
+        navigationRef.goBack();
+      },
+    ],
+  ])('a video %s offers the next episode of its season', async (_case, terminar) => {
+    const dashboard = await montar();
+    const [actual, siguiente] = [1, 2].map((id) => new Capitulo({ id, temporadaId: 1 }));
+    resumen.listCapitulos = [actual, siguiente];
+    resumen.capituloActual = actual;
+    const player = await abrir(dashboard);
+    player.duration = 100;
+    await act(async () => player.advanceTo(50));
+    expect(resumen.ofertaSiguiente.capitulo).toBeNull();
+    await act(async () => terminar(player));
+    await waitFor(() => expect(resumen.ofertaSiguiente.capitulo).toBe(siguiente));
   });
 
   test('download hands the link to the platform with its file name', async () => {

@@ -9,8 +9,11 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
 import { useReadProvider } from '../providers/change_notifier';
+import { ofrecerSiguienteCapitulo } from '../providers/capitulos_vecinos';
 import { DashboardProvider } from '../providers/dashboard_provider';
+import { ResumenProvider } from '../providers/resumen_provider';
 import {
+  isFinished,
   readPlaybackPosition,
   writePlaybackPosition,
   type PlaybackPosition,
@@ -94,7 +97,16 @@ export function NativePlayer() {
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
     if (!isPlaying) save();
   });
-  useEventListener(player, 'playToEnd', () => save(true));
+  const resumen = useReadProvider(ResumenProvider);
+  const dashboardOferta = useReadProvider(DashboardProvider);
+  // Played to its end, or left within its last stretch: the next episode is offered.
+  const alTerminar = useCallback(() => {
+    void ofrecerSiguienteCapitulo(resumen, dashboardOferta);
+  }, [resumen, dashboardOferta]);
+  useEventListener(player, 'playToEnd', () => {
+    save(true);
+    alTerminar();
+  });
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (status === 'error') {
       Utils.logger.error('Reproductor', error?.message ?? '');
@@ -103,7 +115,14 @@ export function NativePlayer() {
   });
 
   // Leaving the page (back, a gesture, the browser's back) keeps where playback stopped.
-  useEffect(() => () => save(), [save]);
+  useEffect(
+    () => () => {
+      save();
+      const { position, duration } = last.current;
+      if (isFinished(position, duration)) alTerminar();
+    },
+    [save, alTerminar],
+  );
 
   const start = (from: number) => {
     setOffer(undefined);

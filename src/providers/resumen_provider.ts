@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { DisponibilidadOpciones } from './disponibilidad_opciones';
+import { OfertaSiguiente } from './oferta_siguiente';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
 import { readEnvelope, readPage } from '../models/envelope';
@@ -49,6 +50,10 @@ export class ResumenProvider extends ChangeNotifier {
   listOpciones: OpcionVideo[] = [];
   /** Which options' sites answer; it notifies on its own, so only the option grids redraw. */
   disponibilidad = new DisponibilidadOpciones();
+  /** The episode whose sheet or page was shown last: the one a finished video belongs to. */
+  capituloActual: Capitulo | null = null;
+  /** "Siguiente capítulo", offered for a while after a video ends. */
+  readonly ofertaSiguiente = new OfertaSiguiente();
   showDialogProgress = false;
   cargando = false;
   /** The season whose episodes were asked for last. */
@@ -203,6 +208,19 @@ export class ResumenProvider extends ChangeNotifier {
     await provider.open(await DatabaseConfig.getPath());
     await provider.insertIfNotExist(model);
     capitulo.visto = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes an episode opened outside its season's list ("Anterior", "Siguiente") into the
+   * watch history, and marks it where the list shows it. Failures go to the caller.
+   */
+  async marcarVistoCapitulo(capitulo: Capitulo): Promise<void> {
+    const provider = new HistoricoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    await provider.insertIfNotExist(new HistoricoModel({ id: capitulo.id, tipo: 'serie' }));
+    capitulo.visto = true;
+    for (const enLista of this.listCapitulos) if (enLista.id === capitulo.id) enLista.visto = true;
     this.notifyListeners();
   }
 

@@ -12,6 +12,7 @@ import { APIProvider } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { ActionIcons } from '../widgets/action_icons';
+import { NavegacionCapitulos } from '../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../widgets/opciones_video';
 import type { PedidoReproductor } from '../navigation';
 import { useOverlay } from '../widgets/overlay_host';
@@ -61,6 +62,7 @@ export function ResumenCapitulo() {
       }
       if (!vivo) return;
       setCapitulo(cargado);
+      resumen.capituloActual = cargado;
       if (dashboard.publicidad?.desactivarOpciones === 1) {
         setOpciones('no disponibles');
         return;
@@ -131,6 +133,15 @@ export function ResumenCapitulo() {
           <ActionIcons
             onFavorito={() => void Utils.addToFavorit(capitulo)}
             onCompartir={() => void compartirCapitulo(capitulo, 'screen')}
+          />
+          <NavegacionCapitulos
+            capitulo={capitulo}
+            onAbrir={(otro) => {
+              resumen
+                .marcarVistoCapitulo(otro)
+                .catch((error: unknown) => Utils.logger.error('marcarVistoCapitulo', error));
+              navigation.replace('ResumenCapitulo', { capituloId: otro.id });
+            }}
           />
           {opciones === 'tomadas' ? (
             <OpcionesGrid onTap={onTap} vacio="Este capítulo no tiene opciones de video." />

@@ -11,11 +11,12 @@ import { navigationRef } from '../../navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { DisponibilidadOpciones } from '../../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../../providers/resumen_provider';
+import { DatabaseConfig } from '../../services/sqlite/database_config';
+import { HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
 import { shownToasts } from '../../../test/toasts';
 import { useOverlay } from '../../widgets/overlay_host';
-import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../../services/sqlite/favorito_model';
 import { parametrosEnlace } from '../share_capitulo';
 import { mostrarDialogResumenCap } from './dialog_resumen_cap';
@@ -328,5 +329,30 @@ describe('the sheet’s actions', () => {
     await waitFor(() => expect(fakes().share.shared).toHaveLength(1));
     const capitulo = new Capitulo({ id: 1, nombre: 'Uno' });
     expect(fakes().deepLinks.built).toEqual([parametrosEnlace(capitulo, 'sheet')]);
+  });
+});
+
+describe('"Anterior" / "Siguiente"', () => {
+  it('opens the next episode’s sheet in place of this one and writes it into the history', async () => {
+    await openSheet(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() => expect(screen.getByText('Tres opciones')).toBeTruthy());
+    expect(screen.getAllByTestId('dialog-resumen-cap')).toHaveLength(1);
+    expect(resumen.listOpciones.map((o) => o.id)).toEqual([21, 22, 23, -1]);
+    const historial = new HistoricoModelProvider();
+    await historial.open(await DatabaseConfig.getPath());
+    expect((await historial.getAll())?.map((h) => h.id)).toEqual([2]);
+
+    // The last episode of the only season has nothing after it.
+    await fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() => expect(screen.getByText('Tres')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() =>
+      expect(shownToasts.at(-1)).toEqual({
+        msg: 'Es el último capítulo',
+        color: ToastColors.blue,
+        position: null,
+      }),
+    );
   });
 });

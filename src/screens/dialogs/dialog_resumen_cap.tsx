@@ -7,7 +7,9 @@ import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { Utils } from '../../utils/utils';
+import { ToastColors } from '../../utils/toast';
 import { ActionIcons } from '../../widgets/action_icons';
+import { NavegacionCapitulos } from '../../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
 import type { PedidoReproductor } from '../../navigation';
 import { useOverlay, type Overlay } from '../../widgets/overlay_host';
@@ -26,6 +28,11 @@ export interface DialogResumenCapProps {
   buscarResumen: boolean;
   /** Closes the sheet (the back arrow). */
   onCerrar?: () => void;
+  /**
+   * Shows another episode's sheet in place of this one ("Anterior", "Siguiente"), once its
+   * options are loaded.
+   */
+  onOtroCapitulo?: (capitulo: Capitulo) => void;
 }
 
 /** The episode sheet: picture, title, synopsis, the two actions and the option grid. */
@@ -39,6 +46,24 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
 
   // requestCap does not notify: the sheet rebuilds itself once the call has answered.
   const [, rebuild] = useState(0);
+
+  // A video played from here belongs to this episode ("Siguiente capítulo" when it ends).
+  useEffect(() => {
+    resumen.capituloActual = capitulo;
+  }, [resumen, capitulo]);
+
+  const irA = async (otro: Capitulo) => {
+    if (!(await resumen.requestCap(espera, otro))) {
+      Utils.Toasty('No se pudo abrir el capítulo', ToastColors.orange);
+      return;
+    }
+    try {
+      await resumen.marcarVistoCapitulo(otro);
+    } catch (error) {
+      Utils.logger.error('marcarVistoCapitulo', error);
+    }
+    props.onOtroCapitulo?.(otro);
+  };
 
   useEffect(() => {
     if (!buscarResumen || !cargaPendiente.current) return;
@@ -88,6 +113,9 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
           onCompartir={() => void compartirCapitulo(capitulo, 'sheet')}
         />
         <View style={styles.divisor} />
+        {props.onOtroCapitulo && (
+          <NavegacionCapitulos capitulo={capitulo} onAbrir={(otro) => void irA(otro)} />
+        )}
         <OpcionesGrid onTap={onTap} />
       </ScrollView>
     </View>
@@ -106,6 +134,10 @@ export function CapituloSheetPage() {
       buscarResumen={route.params.buscarResumen || route.restored === true}
       onCerrar={() => navigation.goBack()}
       abrirReproductor={abrirReproductorPorDefecto}
+      onOtroCapitulo={(otro) => {
+        const { listaOpciones: _opciones, ...campos } = otro;
+        navigation.replace('CapituloSheet', { capitulo: campos, buscarResumen: false });
+      }}
     />
   );
 }
@@ -156,6 +188,10 @@ export function mostrarDialogResumenCap(
           buscarResumen={buscarResumen}
           onCerrar={() => close()}
           abrirReproductor={abrirReproductor}
+          onOtroCapitulo={(otro) => {
+            close();
+            void mostrarDialogResumenCap(overlay, otro, abrirReproductor);
+          }}
         />
       );
     },
