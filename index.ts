@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { registerPlatform } from './src/platform/register';
+
+import { _firebaseMessagingBackgroundHandler, AppStart } from './src/main';
 import { platform } from './src/platform';
-import { AppStart, _firebaseMessagingBackgroundHandler } from './src/main';
+import { registerPlatform } from './src/platform/register';
 
 // The platform services of this build (Android/iOS or the browser) come first; the root
 // component then runs the start-up sequence before it shows the app.

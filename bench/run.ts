@@ -5,12 +5,13 @@
 // bench/README.md.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildAll, DIRS, ROOT, type BuildReport } from './lib/build';
-import { createContext, type Counts, type Section } from './lib/context';
+
+import { webBuildSettings } from '../scripts/build_settings';
+import { buildAll, type BuildReport, DIRS, ROOT } from './lib/build';
+import { type Counts, createContext, type Section } from './lib/context';
 import { engines } from './lib/engines';
 import { describeMachine, writeResults } from './lib/results';
 import { freePort, portFree } from './lib/servers';
-import { webBuildSettings } from '../scripts/build_settings';
 import { android } from './sections/android';
 import { board } from './sections/board';
 import { cold } from './sections/cold';

@@ -3,9 +3,11 @@
 // run are written to e2e/screenshots/accessibility.json for review.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { sharedJourney, SCREENSHOTS } from './support/harness';
+
+import { SCREENSHOTS, sharedJourney } from './support/harness';
 
 const journey = sharedJourney();
 

@@ -1,7 +1,8 @@
 // From the home page to a playing video, for every kind of option the seed has, and a shared
 // link reopening its episode.
-import { sharedJourney, titled } from './support/harness';
 import type { Frame, Page } from 'playwright-core';
+
+import { sharedJourney, titled } from './support/harness';
 
 const journey = sharedJourney();
 

@@ -3,7 +3,9 @@
 // through a small proxy in front of the catalogue server that can drop or hold API requests.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { Page } from 'playwright-core';
+
 import { sharedJourney } from './support/harness';
 
 type Mode = 'up' | 'down' | 'slow';

@@ -2,6 +2,7 @@
 // that would set window.__pwned if it ever ran, and option and comment links use schemes that
 // must never be opened. The page shows the texts as plain text and nothing runs.
 import type { Page } from 'playwright-core';
+
 import { sharedJourney } from './support/harness';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';

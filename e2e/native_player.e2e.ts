@@ -1,6 +1,7 @@
 // "Reproductor Externo": the app's own player page plays the link in a <video> element, back
 // returns to the episode, and the next opening offers to go on from where playback stopped.
 import type { Page } from 'playwright-core';
+
 import { sharedJourney, titled } from './support/harness';
 
 const journey = sharedJourney();

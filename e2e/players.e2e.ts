@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
+
 import { sharedJourney, titled } from './support/harness';
 
 const journey = sharedJourney();

@@ -5,6 +5,7 @@ jest.retryTimes(1, { logErrorsBeforeRetry: true });
 // What helps a viewer go on watching: the options known not to work are marked, and a tap on
 // one offers the next that does.
 import type { Page } from 'playwright-core';
+
 import { sharedJourney, titled } from './support/harness';
 
 const journey = sharedJourney();

@@ -9,7 +9,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { AndroidConfig } from 'expo/config-plugins';
+
 import { buildConfig, settingDefaults, TEST_ADS_APP_IDS } from '../app.config';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -2,13 +2,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { classify } from '../bench/lib/measures';
 import {
   describeMachine,
   formatTable,
+  type Row,
   summary,
   writeResults,
-  type Row,
 } from '../bench/lib/results';
 
 const rows: Row[] = [

@@ -5,8 +5,8 @@
 //
 // Run as a script (by `npm start`), it prints the export's EXPO_PUBLIC_* values as one JSON
 // line, or the bad setting's message on stderr with exit status 1.
-import { parseConfig } from '../src/config';
 import { readConfig } from '../server/src/config';
+import { parseConfig } from '../src/config';
 
 type Env = Record<string, string | undefined>;
 

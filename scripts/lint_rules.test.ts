@@ -1,7 +1,7 @@
 // The project's own lint rules, run on small samples through the ESLint command (its config is
 // an ES module, which Jest's CommonJS runtime cannot load in-process).
-import path from 'node:path';
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const eslintBin = path.join(root, 'node_modules/eslint/bin/eslint.js');

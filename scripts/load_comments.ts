@@ -5,11 +5,13 @@
 //   npx tsx scripts/load_comments.ts [--writers 64] [--writes 5000] [--readers 8]
 //
 // Prints the figures and exits 1 when any check fails.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { freePort } from '../test/ports';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -5,12 +5,13 @@
 //
 //   tsx scripts/pg_cluster.ts COMMAND ARGS…   runs COMMAND with CARTOVIA_TEST_PG set to the
 //                                             cluster's address, then stops the cluster.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -2,7 +2,7 @@
 // `npm start`: installs what is missing, checks the settings (a bad one stops the start with a
 // message naming it), exports the web app when it is missing, older than its sources or built
 // with other settings, then runs the catalogue server, which serves the app and its API.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,7 +1,7 @@
 // `npm start` end to end, as a user runs it: a changed build setting is exported again and
 // served, and a bad one stops the start with a message naming it. The web build goes to a
 // folder of its own inside the checkout (WEB_DIR), so the shared dist/ is left alone.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';

@@ -1,8 +1,9 @@
 // The cut icon fonts and maps are generated files: they must match the list they came from.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FAMILIES, glyphMaps } from './subset_icons';
+
 import * as committed from '../src/platform/icon_glyphs';
+import { FAMILIES, glyphMaps } from './subset_icons';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -1,9 +1,10 @@
-import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { fakes } from '../test/fakes';
 import { resetAppConfigForTests } from './config';
-import { AppStart, main, _firebaseMessagingBackgroundHandler } from './main';
-import { UserPreferences } from './utils/user_preferences';
+import { _firebaseMessagingBackgroundHandler, AppStart, main } from './main';
 import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
+import { UserPreferences } from './utils/user_preferences';
 
 beforeEach(() => PushNotificationsProvider.resetForTests());
 

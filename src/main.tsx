@@ -1,26 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { ActivityIndicator, View } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { appConfig } from './config';
+import { appNavigation, AppNavigator } from './navigator';
 import { platform } from './platform';
+import { setChannelHandler } from './platform/native_player/channel';
 import type { PushMessage } from './platform/push/types';
-import { UserPreferences } from './utils/user_preferences';
-import { Utils } from './utils/utils';
-import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
 import { ProvidersScope } from './providers/change_notifier';
+import { ComentarioProvider } from './providers/comentario_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
 import { ResumenProvider } from './providers/resumen_provider';
-import { ComentarioProvider } from './providers/comentario_provider';
-import { OfertaSiguienteCapitulo } from './widgets/oferta_siguiente_capitulo';
-import { OverlayHost } from './widgets/overlay_host';
-import { ErrorBoundary } from './widgets/error_boundary';
-import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
-import { setChannelHandler } from './platform/native_player/channel';
-import { appNavigation, AppNavigator } from './navigator';
 import { ROUTES } from './routes';
+import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
 import { AppColors } from './theme/apptheme';
 import { trace } from './utils/trace';
+import { UserPreferences } from './utils/user_preferences';
+import { Utils } from './utils/utils';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { OfertaSiguienteCapitulo } from './widgets/oferta_siguiente_capitulo';
+import { OverlayHost } from './widgets/overlay_host';
+import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { Capitulo, CapituloFields } from './models/capitulo';
 import type { PublicidadFields } from './models/publicidad';
 import type { TemporadaFields } from './models/temporada';

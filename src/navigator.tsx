@@ -1,19 +1,20 @@
 // Phones: React Navigation's native stack, with the platform's back handling and gestures.
-import { useEffect } from 'react';
 import {
+  createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
   StackActions,
-  createNavigationContainerRef,
+  type Theme,
   useNavigation as useStackNavigation,
   useRoute as useStackRoute,
-  type Theme,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+
 import type {
   AppNavigation,
   RootStackParamList,

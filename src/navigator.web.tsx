@@ -3,16 +3,17 @@
 // layer, forward opens it again and a reload shows the same pages (the stack travels in the
 // entry's state). Small on purpose: React Navigation stays out of the web build's download.
 import {
+  type ComponentType,
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
 import type {
   AppNavigation,
   ParamsArg,

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import type { RouteName } from './navigation';
 import { esId, type RoutePath } from './route_paths';
 import { Dashboard } from './screens/dashboard';

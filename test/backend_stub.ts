@@ -2,6 +2,7 @@
 // (refusals, missing data, slow replies) the seeded catalogue server does not give.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { setAppConfigForTests } from '../src/config';
 import { APIProvider } from '../src/rest/api_provider';
 

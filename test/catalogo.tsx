@@ -1,9 +1,10 @@
 // The episode screens' tests: a real catalogue server on a free port with a seed of their own,
 // and the app's containers, navigator and overlay host around the component under test.
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
 import { type RootStackParamList } from '../src/navigation';
 import { navigationRef } from '../src/navigator';
 import { ProvidersScope } from '../src/providers/change_notifier';

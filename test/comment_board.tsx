@@ -2,14 +2,16 @@
 // HTTP server for answers the catalogue server never gives, and the comments page in its place.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ReactNode } from 'react';
+
 import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
 import { ProvidersScope } from '../src/providers/change_notifier';
 import { ComentarioProvider } from '../src/providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../src/providers/dashboard_provider';
 import { OverlayHost } from '../src/widgets/overlay_host';
 import { pointAppAt } from './backend_stub';
-import { startTestServer, type Seed, type TestServer } from './server';
+import { type Seed, startTestServer, type TestServer } from './server';
 
 export { pointAppAt };
 

@@ -1,10 +1,11 @@
 // Real local HTTPS servers for tests that talk to outside sites. Several named listeners share
 // one test certificate, one request log and one swappable handler, so a test can tell which
 // host a request went to and count every request that arrived.
-import https from 'https';
 import type { IncomingMessage, ServerResponse } from 'http';
+import https from 'https';
 import type { AddressInfo } from 'net';
 import { generate } from 'selfsigned';
+
 import { overridePlatform } from '../src/platform';
 import { NodeHttpService } from '../src/platform/http/node';
 import { freePort } from './ports';

@@ -2,6 +2,7 @@
 // (npm test starts one: scripts/pg_cluster.ts), every test server gets a database of its own
 // on it. The client library is loaded only then, so app tests never load it.
 import crypto from 'node:crypto';
+
 import type pg from 'pg';
 
 export const TEST_PG = process.env.CARTOVIA_TEST_PG || null;

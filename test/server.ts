@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { buildServer, type CatalogueServer, type ServerOptions } from '../server/src/app';
 import { freshPostgres, TEST_PG } from './postgres';
 

@@ -1,9 +1,10 @@
 // Every app test starts with a fresh set of platform fakes, fresh preferences and no toasts.
+import fc from 'fast-check';
+
 import { installFakes } from '../src/platform/fakes';
+import { resetFirstContentForTests } from '../src/utils/first_content';
 import { UserPreferences } from '../src/utils/user_preferences';
 import { recordToasts } from './toasts';
-import { resetFirstContentForTests } from '../src/utils/first_content';
-import fc from 'fast-check';
 
 // Generated cases are the same on every run, so a CI run never fails by the luck of the draw;
 // FC_SEED=<n> explores other cases locally (a failure prints the seed and path to replay).

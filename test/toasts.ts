@@ -1,6 +1,7 @@
 // What reached the toast library: every Toast.show call of the running test, read back in the
 // app's terms (message, colour, position), and the options exactly as the library got them.
 import Toast, { type ToastOptions } from 'react-native-root-toast';
+
 import { PositionToast } from '../src/utils/toast';
 
 export interface ShownToast {

@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
+
 import Database from 'better-sqlite3';
+
 import { ROOT } from './build';
 import { median } from './results';
 

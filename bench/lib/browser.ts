@@ -1,12 +1,13 @@
 // Headless Chromium (Debian's, through playwright-core) at phone size, with the two profiles,
 // and the small in-page helpers the measurements read their times from.
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
+  chromium,
   type Page,
 } from 'playwright-core';
+
 import { findChromium } from '../../test/chromium';
 
 export type Profile = 'unthrottled' | 'mobile';

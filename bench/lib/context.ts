@@ -2,10 +2,12 @@
 // one browser and the catalogue servers, started when a section first asks for them and
 // stopped at the end of the run.
 import fs from 'node:fs';
+
 import type { Browser } from 'playwright-core';
+
 import { launch } from './browser';
 import type { Row } from './results';
-import { startServer, type LoggedServer } from './servers';
+import { type LoggedServer, startServer } from './servers';
 
 export interface Counts {
   cold: number;

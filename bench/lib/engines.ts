@@ -5,11 +5,12 @@
 // comes from child processes too (one per instance), so no generator shares an event loop with
 // another. The PostgreSQL cluster is a throw-away one whose commits wait for the disk, as
 // SQLite's do.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import { findPostgresBin, startCluster, type Cluster } from '../../scripts/pg_cluster';
+
+import { type Cluster, findPostgresBin, startCluster } from '../../scripts/pg_cluster';
 import { freePort } from '../../test/ports';
 import { ROOT } from './build';
 import type { Section } from './context';

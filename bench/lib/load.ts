@@ -7,8 +7,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
-import { LOAD_PATHS } from './load_server';
+
 import { ROOT } from './build';
+import { LOAD_PATHS } from './load_server';
 import { median } from './results';
 
 // autocannon ships no types; only the fields read here are described.

@@ -2,7 +2,9 @@
 // it, a bare Fastify route that answers the same bytes from memory. Prints one JSON line with
 // both origins and the CPU meter's, then serves until it is killed.
 import http from 'node:http';
+
 import Fastify from 'fastify';
+
 import { startTestServer } from '../../test/server';
 
 export const LOAD_PATHS = {

@@ -1,7 +1,9 @@
 // The browser measurements: cold start, bytes before first content, interaction latency with
 // the requests of each journey, and growth of the comment board and the search page.
 import zlib from 'node:zlib';
+
 import type { Browser, Frame, Page } from 'playwright-core';
+
 import { heapAfterGc, lastTap, openTab, paintedWhen, type Profile } from './browser';
 import type { LoggedServer } from './servers';
 

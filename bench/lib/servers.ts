@@ -1,6 +1,7 @@
 // Catalogue servers for the browser measurements: each on a free port with a fresh temporary
 // database, and a request log the journeys are counted from.
 import fs from 'node:fs';
+
 import { DEFAULT_SEED, startTestServer, type TestServer } from '../../test/server';
 
 export { DEFAULT_SEED };

@@ -1,7 +1,7 @@
 // The comment board as the public meets it: page 1 against a page deep in 40,000 comments, and
 // a soak of 256 clients mixing reads and writes (see bench/lib/board.ts).
-import type { Section } from '../lib/context';
 import { boardLoad } from '../lib/board';
+import type { Section } from '../lib/context';
 
 export const board: Section = {
   name: 'board',

@@ -2,11 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { DIRS } from '../lib/build';
+
 import { PROFILES } from '../lib/browser';
+import { DIRS } from '../lib/build';
 import type { Section } from '../lib/context';
-import { coldStart, firstSeason, type ColdStart } from '../lib/measures';
-import { median, summary, type Row } from '../lib/results';
+import { type ColdStart, coldStart, firstSeason } from '../lib/measures';
+import { median, type Row, summary } from '../lib/results';
 
 const KB = 1024;
 

@@ -1,8 +1,9 @@
 // Growth: the comment board paged to its end; the search page typed again and again.
 import os from 'node:os';
 import path from 'node:path';
-import { DIRS } from '../lib/build';
+
 import { PROFILES } from '../lib/browser';
+import { DIRS } from '../lib/build';
 import type { Section } from '../lib/context';
 import { commentGrowth, searchGrowth } from '../lib/measures';
 import { median } from '../lib/results';

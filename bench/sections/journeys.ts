@@ -1,7 +1,7 @@
 // Interaction latency and the requests of each journey.
-import { PROFILES, type Profile } from '../lib/browser';
+import { type Profile, PROFILES } from '../lib/browser';
 import type { Section } from '../lib/context';
-import { journey, OPTION_KINDS, STEP_MINIMUM, type Journey } from '../lib/measures';
+import { type Journey, journey, OPTION_KINDS, STEP_MINIMUM } from '../lib/measures';
 import { summary } from '../lib/results';
 
 export const journeys: Section = {

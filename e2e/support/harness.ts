@@ -2,7 +2,9 @@
 // Debian's chromium driven by playwright-core. Every screenshot lands in e2e/screenshots/.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { findChromium } from '../../test/chromium';
 import { ROOT, startTestServer, type TestServer, type TestServerOptions } from '../../test/server';
 

@@ -2,11 +2,13 @@
 //   node scripts/draw_assets/check.mjs [outDir]
 // pictures.png shows every PNG on the app's navy and on light grey; lottie.png shows each
 // animation at several frames, played by @lottiefiles/dotlottie-web as the web app plays them.
-import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
+
 import { pictures } from './art.mjs';
 import { animations } from './lottie.mjs';
 

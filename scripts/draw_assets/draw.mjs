@@ -3,10 +3,12 @@
 // The SVGs are rendered by Debian's Chromium (no downloaded browser) and re-encoded smaller.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 import pngjs from 'pngjs';
+
 import { pictures } from './art.mjs';
 import { animations } from './lottie.mjs';
 

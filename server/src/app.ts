@@ -1,14 +1,16 @@
 import path from 'node:path';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type onRequestAsyncHookHandler,
 } from 'fastify';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { generate } from 'selfsigned';
+
 import { DuplicateGuard } from './duplicates';
 import { ApiError, fail } from './envelope';
 import { apiCors, COMMON_HEADERS, HSTS, MEDIA_CSP, wantsHsts } from './headers';
@@ -16,17 +18,17 @@ import {
   applyHttpLimits,
   clientKey,
   HTTP_LIMITS,
-  proxyTrust,
   type HttpLimits,
+  proxyTrust,
 } from './http_limits';
 import { catalogueRoutes } from './routes/catalogue';
-import { moderationPage, moderationRoutes } from './routes/moderation';
 import { hostingRoutes } from './routes/hosting';
+import { moderationPage, moderationRoutes } from './routes/moderation';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
-import { wellKnownRoutes, type AppLinkOptions } from './routes/well_known';
+import { type AppLinkOptions, wellKnownRoutes } from './routes/well_known';
 import { parseSeed, readSeedFile } from './seed';
 import { sharedLimitStore } from './shared_limit';
-import { openStorage, StorageUnavailable, type CatalogueStorage } from './storage';
+import { type CatalogueStorage, openStorage, StorageUnavailable } from './storage';
 
 export const BODY_LIMIT = 64 * 1024;
 export const MEDIA_DIR = path.resolve(__dirname, '../media');

@@ -3,7 +3,9 @@
 // goes to server/data/backups/catalogue-<date and time>.db.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { REPO_ROOT } from './config';
 
 export async function backup(source: string, target: string): Promise<number> {

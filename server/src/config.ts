@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import {
   COMMENT_GLOBAL_LIMIT,
   COMMENT_RATE_LIMIT,
@@ -6,7 +7,7 @@ import {
   type ServerOptions,
   type WriteLimit,
 } from './app';
-import { HTTP_LIMITS, parseTrustProxy, type HttpLimits } from './http_limits';
+import { HTTP_LIMITS, type HttpLimits, parseTrustProxy } from './http_limits';
 import { DEFAULT_POOL_SIZE } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');

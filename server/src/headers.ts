@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { fail } from './envelope';
 
 // Response headers of the public listeners, and the browser rules (CORS) of the JSON API.

@@ -1,5 +1,5 @@
-import net from 'node:net';
 import type { Server } from 'node:http';
+import net from 'node:net';
 
 // A public listener must not let slow or greedy clients hold its sockets: every request has a
 // deadline for arriving whole, idle keep-alive sockets close, and one address (or one IPv6

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
 import type { CatalogueStorage } from './storage';
 
 /**

@@ -1,7 +1,8 @@
 import net from 'node:net';
+
+import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
 import { getJson, snapshot } from './helpers';
-import { startTestServer, type TestServer } from '../../test/server';
 
 const comment = (comentario: string) => ({
   tipo: 'comentario',

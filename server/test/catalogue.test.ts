@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getJson, snapshot, writeJson } from './helpers';
+
 import { startTestServer, type TestServer } from '../../test/server';
+import { getJson, snapshot, writeJson } from './helpers';
 
 const commentBody = (comentario: string) => ({
   tipo: 'comentario',

@@ -2,12 +2,14 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
+
+import { ENGINE } from '../../test/postgres';
+import { startTestServer, type TestServer } from '../../test/server';
 import { backup } from '../src/backup';
 import { openDatabase } from '../src/db';
 import type { SqliteStorage } from '../src/storage/sqlite';
-import { ENGINE } from '../../test/postgres';
-import { startTestServer, type TestServer } from '../../test/server';
 import { getJson, sqlFromOutside } from './helpers';
 
 // Bad luck on the SQLite file: another program holding the write lock, damaged pages, the

@@ -1,12 +1,14 @@
 // Small readers for the server's tests; the server itself comes from test/server.ts.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import pg from 'pg';
+
+import type { TestServer } from '../../test/server';
 import type { CatalogueServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { PostgresStorage } from '../src/storage/postgres';
 import { SqliteStorage } from '../src/storage/sqlite';
-import type { TestServer } from '../../test/server';
 
 export function writeJson(dir: string, name: string, value: unknown): string {
   const file = path.join(dir, name);

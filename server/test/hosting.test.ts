@@ -3,8 +3,9 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { getJson } from './helpers';
+
 import { startTestServer, type TestServer } from '../../test/server';
+import { getJson } from './helpers';
 
 interface Answer {
   status: number;

@@ -2,10 +2,12 @@
 // 32 addresses race answers to the same comments through both, while one instance is killed
 // (SIGKILL) halfway. Everything acknowledged is stored, no comment takes a sixth answer, ids
 // grow, the comment limit is counted across both, and the survivor keeps serving.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+
 import pg from 'pg';
+
 import { freePort } from '../../test/ports';
 import { freshPostgres, TEST_PG } from '../../test/postgres';
 

@@ -1,8 +1,8 @@
 // Episode lists are answered from kept copies; a change to the catalogue made through the
 // server's own connection is seen by the next request, one made by another process on the same
 // file within the second after.
-import { getJson, sql, sqlFromOutside } from './helpers';
 import { startTestServer, type TestServer } from '../../test/server';
+import { getJson, sql, sqlFromOutside } from './helpers';
 
 let s: TestServer;
 let api: string;

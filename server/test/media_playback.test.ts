@@ -1,4 +1,5 @@
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+
 import { startTestServer, type TestServer } from '../../test/server';
 
 // Browsers here may lack proprietary codecs, so the sample clips are VP9 (in MP4 and WebM);

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { readConfig } from '../src/config';
+
+import { type Browser, chromium } from 'playwright-core';
+
 import { startTestServer, type TestServer } from '../../test/server';
+import { readConfig } from '../src/config';
 import { getJson } from './helpers';
 
 // The board's owner, behind MODERATOR_TOKEN: the API, and the page at /moderacion in Chromium.

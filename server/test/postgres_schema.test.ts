@@ -1,6 +1,7 @@
 // PostgreSQL's own start-up rules: versioned migrations, a newer schema refused, a seed only
 // into a database that holds nothing yet.
 import pg from 'pg';
+
 import { freshPostgres, TEST_PG } from '../../test/postgres';
 import { startTestServer } from '../../test/server';
 import { PG_SCHEMA_VERSION } from '../src/storage/postgres';

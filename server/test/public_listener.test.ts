@@ -3,9 +3,10 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
 import { readConfig } from '../src/config';
 import { getJson, snapshot } from './helpers';
-import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
 
 // What a server on the public internet meets: slow and greedy clients, other sites' pages,
 // proxies, and texts made to be unreadable.

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { startTestServer, type TestServer } from '../../test/server';
 
 const PUBLIC = path.resolve(__dirname, '../../public');

@@ -1,6 +1,6 @@
+import { startTestServer, type TestServer } from '../../test/server';
 import { readAppLinks } from '../src/routes/well_known';
 import { getJson } from './helpers';
-import { startTestServer, type TestServer } from '../../test/server';
 
 const FP_A = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 const FP_B = Array.from({ length: 32 }, () => 'AB').join(':');

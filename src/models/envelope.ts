@@ -1,7 +1,7 @@
 // The backend's reply envelope, {"meta": {"success", "message"}, "data"}, read in one place.
 // It only unpacks: whether an answer counts as a refusal, and what the user sees then, is each
 // caller's decision.
-import { asJsonObject, readArray, readInt, type JsonObject } from './json_rules';
+import { asJsonObject, type JsonObject, readArray, readInt } from './json_rules';
 
 /** An unpacked reply. */
 export interface Envelope {

@@ -1,5 +1,5 @@
-import { asJsonObject, readFlag, readInt, readStrictInt, readText } from './json_rules';
 import { trace } from '../utils/trace';
+import { asJsonObject, readFlag, readInt, readStrictInt, readText } from './json_rules';
 
 export interface OpcionVideoFields {
   id?: number;

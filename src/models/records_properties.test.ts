@@ -2,6 +2,7 @@
 // fails with a JsonReadError naming a key of the record. Nothing else may escape (no TypeError,
 // no RangeError from a deep value, no half-built record).
 import fc from 'fast-check';
+
 import { Capitulo } from './capitulo';
 import { Comentario } from './comentario';
 import { JsonReadError } from './json_rules';

@@ -1,25 +1,25 @@
 // Every platform service as an in-memory fake that records what the app asked of it.
 // `installFakes()` puts a fresh set in the registry and answers it for the test to inspect.
+import { FakeAds } from './ads/fake';
+import { FakeAppExit } from './app_exit/fake';
+import { FakeCast } from './cast/fake';
+import { FakeDeepLinks } from './deep_links/fake';
+import { FakeDeviceInfo } from './device_info/fake';
+import { FakeDownloads } from './downloads/fake';
+import { NodeHttpService } from './http/node';
 import { installPlatform, type PlatformServices } from './index';
 import { FakeKeyValueStore } from './key_value/fake';
-import { FakePushMessaging } from './push/fake';
-import { FakeLocalNotifications } from './notifications/fake';
-import { FakeDeepLinks } from './deep_links/fake';
-import { FakeAds } from './ads/fake';
-import { FakeSystemUi } from './system_ui/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeLifecycle } from './lifecycle/fake';
-import { FakeAppExit } from './app_exit/fake';
-import { NodeHttpService } from './http/node';
-import { NodeSqlDriver } from './sql/node';
-import { FakeCast } from './cast/fake';
-import { FakeDeviceInfo } from './device_info/fake';
-import { FakeWebView } from './web_view/fake';
-import { FakePictureInPicture } from './pip/fake';
 import { FakeNativePlayer } from './native_player/fake';
-import { FakeWallpaper } from './wallpaper/fake';
+import { FakeLocalNotifications } from './notifications/fake';
+import { FakePictureInPicture } from './pip/fake';
+import { FakePushMessaging } from './push/fake';
 import { FakeShare } from './share/fake';
-import { FakeDownloads } from './downloads/fake';
+import { NodeSqlDriver } from './sql/node';
+import { FakeSystemUi } from './system_ui/fake';
+import { FakeWallpaper } from './wallpaper/fake';
+import { FakeWebView } from './web_view/fake';
 
 export function createFakes() {
   return {

@@ -2,6 +2,7 @@
 // cut down by scripts/subset_icons.ts from assets/fonts/icons.json (a few KB instead of the
 // packages' whole fonts and maps). An icon name outside the list is a type error.
 import createIconSet from '@expo/vector-icons/createIconSet';
+
 import { MaterialCommunityIconsGlyphs, MaterialIconsGlyphs } from './icon_glyphs';
 
 export const MaterialIcons = createIconSet(

@@ -1,24 +1,24 @@
 // The active set of platform services. App code reads `platform.<service>` at call time, so
 // tests (and the web build) can install other implementations without touching the callers.
-import type { KeyValueStore } from './key_value/types';
-import type { PushMessagingService } from './push/types';
-import type { LocalNotificationsService } from './notifications/types';
-import type { DeepLinkService } from './deep_links/types';
 import type { AdsService } from './ads/types';
-import type { SystemUiService } from './system_ui/types';
+import type { AppExitService } from './app_exit/types';
+import type { CastService } from './cast/types';
+import type { DeepLinkService } from './deep_links/types';
+import type { DeviceInfoService } from './device_info/types';
+import type { DownloadService } from './downloads/types';
+import type { HttpService } from './http/types';
+import type { KeyValueStore } from './key_value/types';
 import type { UrlLauncherService } from './launcher/types';
 import type { AppLifecycleService } from './lifecycle/types';
-import type { AppExitService } from './app_exit/types';
-import type { HttpService } from './http/types';
-import type { SqlDriverService } from './sql/types';
-import type { CastService } from './cast/types';
-import type { DeviceInfoService } from './device_info/types';
-import type { WebViewService } from './web_view/types';
-import type { PictureInPictureService } from './pip/types';
 import type { NativePlayerService } from './native_player/types';
-import type { WallpaperService } from './wallpaper/types';
+import type { LocalNotificationsService } from './notifications/types';
+import type { PictureInPictureService } from './pip/types';
+import type { PushMessagingService } from './push/types';
 import type { ShareService } from './share/types';
-import type { DownloadService } from './downloads/types';
+import type { SqlDriverService } from './sql/types';
+import type { SystemUiService } from './system_ui/types';
+import type { WallpaperService } from './wallpaper/types';
+import type { WebViewService } from './web_view/types';
 
 export interface PlatformServices {
   keyValue: KeyValueStore;

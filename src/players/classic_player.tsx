@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { platform } from '../platform';
-import { Utils } from '../utils/utils';
+
 import { useRoute } from '../navigator';
+import { platform } from '../platform';
+import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
 import {
   BotonesComunes,
   BotonPlayer,
@@ -10,7 +12,6 @@ import {
   playerStyles,
   usePlayerState,
 } from './player_shared';
-import { trace } from '../utils/trace';
 
 /** Full-screen landscape page that opens a video link as its own web page. */
 export function ClassicPlayer() {

@@ -1,22 +1,24 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+// The app registers the channel's handler when its root module loads.
+import '../main';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fakes, readyPreferences } from '../../test/fakes';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import type * as FakeVideo from '../../test/fake_expo_video';
+import { fakes, readyPreferences } from '../../test/fakes';
+import { shownToasts } from '../../test/toasts';
+import { Capitulo } from '../models/capitulo';
+import { type RootStackParamList } from '../navigation';
+import { navigationRef } from '../navigator';
 import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { ProvidersScope } from '../providers/change_notifier';
-import { ResumenProvider } from '../providers/resumen_provider';
-import { Capitulo } from '../models/capitulo';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { type RootStackParamList } from '../navigation';
-import { navigationRef } from '../navigator';
+import { ResumenProvider } from '../providers/resumen_provider';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
-import { shownToasts } from '../../test/toasts';
-import { NativePlayer, downloadName, formatPosition } from './native_player';
-// The app registers the channel's handler when its root module loads.
-import '../main';
+import { downloadName, formatPosition, NativePlayer } from './native_player';
 
 const { fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,27 +1,28 @@
 // The app's own full-screen player for one video link (MP4 or HLS): the platform's player with
 // its native controls, full screen and picture-in-picture; in the browser, a <video> element.
+import { useEventListener } from 'expo';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../platform/icons';
-import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+
+import { useNavigation, useRoute } from '../navigator';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
-import { useReadProvider } from '../providers/change_notifier';
+import { MaterialIcons } from '../platform/icons';
 import { ofrecerSiguienteCapitulo } from '../providers/capitulos_vecinos';
+import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { AppColors } from '../theme/apptheme';
 import {
   isFinished,
+  type PlaybackPosition,
   readPlaybackPosition,
   writePlaybackPosition,
-  type PlaybackPosition,
 } from '../utils/playback_positions';
-import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { AppColors } from '../theme/apptheme';
-import { useNavigation, useRoute } from '../navigator';
+import { Utils } from '../utils/utils';
 
 /** A saved position this close to the start (or within its first 5%) is not worth an offer. */
 const MIN_RESUME_SECONDS = 5;

@@ -2,15 +2,16 @@
 // the download rule and the overlay buttons.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
-import { MaterialIcons, MaterialCommunityIcons } from '../platform/icons';
+
+import { useBeforeRemove, useNavigation } from '../navigator';
 import { platform } from '../platform';
+import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
 import type { Orientation } from '../platform/system_ui/types';
 import type { WebViewNavigationRequest } from '../platform/web_view/types';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { Utils } from '../utils/utils';
 import { trace } from '../utils/trace';
-import { useBeforeRemove, useNavigation } from '../navigator';
+import { Utils } from '../utils/utils';
 
 /** The 4 s wait before a download, a native-player hand-over and the players' extra rebuild. */
 export const ESPERA_MS = 4000;

@@ -1,17 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
 import { fakes, readyPreferences } from '../../test/fakes';
-import { ProvidersScope } from '../providers/change_notifier';
-import { DashboardProvider } from '../providers/dashboard_provider';
+import { shownToasts } from '../../test/toasts';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
+import { ProvidersScope } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';
-import { Web2Player, dataHtml } from './web2player';
+import { dataHtml, Web2Player } from './web2player';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const VIDEO = 'https://videos.example.com/e/abc123';

@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { View } from 'react-native';
+
+import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { isOwnOrigin } from '../platform/web_view/own_origin';
-import { PositionToast, Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { useRoute } from '../navigator';
+import { trace } from '../utils/trace';
+import { PositionToast, Utils } from '../utils/utils';
 import {
   BotonesComunes,
   direccionReproducible,
   playerStyles,
   usePlayerState,
 } from './player_shared';
-import { trace } from '../utils/trace';
 
 /** The link made safe inside a double-quoted HTML attribute. */
 function escaparAtributo(text: string): string {

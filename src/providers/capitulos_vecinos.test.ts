@@ -1,6 +1,6 @@
 // "Anterior" / "Siguiente" against the real catalogue server: within a season, across the
 // boundary into the next season (skipping an empty one), and at the two ends of the series.
-import { startCatalogo, type Catalogo } from '../../test/catalogo';
+import { type Catalogo, startCatalogo } from '../../test/catalogo';
 import { readyPreferences } from '../../test/fakes';
 import { Capitulo } from '../models/capitulo';
 import { Temporada } from '../models/temporada';

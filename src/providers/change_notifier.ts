@@ -1,9 +1,9 @@
 import {
   createContext,
   createElement,
+  type ReactNode,
   useContext,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 
 /** Base of the app-wide state containers: listeners are told after every change. */

@@ -1,12 +1,12 @@
 // The backend client talks to real local servers through the platform's Node HTTP client.
 
-import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
-import { Utils } from '../utils/utils';
-import { LoadStatus } from './refresh_controller';
-import { ComentarioProvider } from './comentario_provider';
-import { startBackend, startOddServer, type Backend } from '../../test/comment_board';
+import { type Backend, startBackend, startOddServer } from '../../test/comment_board';
 import { until } from '../../test/timers';
+import { shownToasts } from '../../test/toasts';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
+import { ComentarioProvider } from './comentario_provider';
+import { LoadStatus } from './refresh_controller';
 
 describe('against the catalogue server with its 45 comments', () => {
   let backend: Backend;

@@ -1,14 +1,15 @@
 import { createRef } from 'react';
 import type { View } from 'react-native';
-import { ChangeNotifier } from './change_notifier';
+
 import { Comentario } from '../models/comentario';
 import { readEnvelope, readPage } from '../models/envelope';
 import type { JsonObject } from '../models/json_rules';
 import { APIProvider } from '../rest/api_provider';
-import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { RefreshController } from './refresh_controller';
 import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
+import { ChangeNotifier } from './change_notifier';
+import { RefreshController } from './refresh_controller';
 
 /** What the board shows while its list is empty: 0 waiting, 1 nothing to show (with a retry). */
 export interface EstadoLista {

@@ -2,12 +2,13 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setAppConfigForTests } from '../config';
-import { APIProvider } from '../rest/api_provider';
+
 import { fakes, readyPreferences } from '../../test/fakes';
-import { AppCastState } from './app_cast_state';
+import { setAppConfigForTests } from '../config';
 import type { AppContext } from '../navigation';
+import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { AppCastState } from './app_cast_state';
 import { DashboardProvider, ScreenModule } from './dashboard_provider';
 
 let server: http.Server;

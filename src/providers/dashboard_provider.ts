@@ -1,22 +1,22 @@
-import { ChangeNotifier } from './change_notifier';
-import { UserPreferences } from '../utils/user_preferences';
-import { Utils } from '../utils/utils';
-import { AdManager } from '../utils/ad_manager';
 import { appConfig } from '../config';
+import type { Capitulo } from '../models/capitulo';
+import { ConfiguracionModel } from '../models/configuracion_model';
+import { readEnvelope } from '../models/envelope';
+import { Publicidad } from '../models/publicidad';
+import type { Temporada } from '../models/temporada';
+import type { AppContext } from '../navigation';
 import { platform } from '../platform';
 import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
 import type { CastSenderController } from '../platform/cast/types';
-import { AppCastState } from './app_cast_state';
-import { ConfiguracionModel } from '../models/configuracion_model';
-import { Publicidad } from '../models/publicidad';
-import type { Temporada } from '../models/temporada';
-import type { Capitulo } from '../models/capitulo';
-import { readEnvelope } from '../models/envelope';
 import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
-import { PageController } from './page_controller';
-import type { AppContext } from '../navigation';
+import { AdManager } from '../utils/ad_manager';
 import { trace } from '../utils/trace';
+import { UserPreferences } from '../utils/user_preferences';
+import { Utils } from '../utils/utils';
+import { AppCastState } from './app_cast_state';
+import { ChangeNotifier } from './change_notifier';
+import { PageController } from './page_controller';
 
 /** The dashboard pages, in the order of the bottom bar (the value is the page index). */
 export enum ScreenModule {

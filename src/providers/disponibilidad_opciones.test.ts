@@ -1,13 +1,13 @@
 // The background checks of an episode's options, with a scripted checker: how many run at
 // once, that a slow site holds up only its own slot, and what cancelling leaves behind.
 import { OpcionVideo } from '../models/opcion_video';
-import { opcionReproductorExterno } from './resumen_provider';
 import {
+  type Comprobador,
   DisponibilidadOpciones,
   MAX_COMPROBACIONES,
   VIGENCIA_MS,
-  type Comprobador,
 } from './disponibilidad_opciones';
+import { opcionReproductorExterno } from './resumen_provider';
 
 interface Pedido {
   link: string;

@@ -1,20 +1,20 @@
 // The backend client talks to a real local server through the platform's Node HTTP client.
 
+import {
+  type BackendStub,
+  capituloRows,
+  envelope,
+  pagedCapitulos,
+  startBackendStub,
+} from '../../test/backend_stub';
+import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
-import {
-  capituloRows,
-  envelope,
-  pagedCapitulos,
-  startBackendStub,
-  type BackendStub,
-} from '../../test/backend_stub';
-import { ResumenProvider, type ResumenContext } from './resumen_provider';
+import { type ResumenContext, ResumenProvider } from './resumen_provider';
 
 let backend: BackendStub;
 

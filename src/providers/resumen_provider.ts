@@ -1,23 +1,23 @@
-import { ChangeNotifier } from './change_notifier';
-import { DisponibilidadOpciones } from './disponibilidad_opciones';
-import { OfertaSiguiente } from './oferta_siguiente';
 import { Capitulo } from '../models/capitulo';
-import { OpcionVideo } from '../models/opcion_video';
 import { readEnvelope, readPage } from '../models/envelope';
 import {
   asJsonObject,
+  type JsonObject,
   JsonReadError,
   readArray,
   readInt,
-  type JsonObject,
 } from '../models/json_rules';
+import { OpcionVideo } from '../models/opcion_video';
+import type { AppOpeners } from '../navigation';
 import { APIProvider } from '../rest/api_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
-import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import type { AppOpeners } from '../navigation';
 import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
+import { ChangeNotifier } from './change_notifier';
+import { DisponibilidadOpciones } from './disponibilidad_opciones';
+import { OfertaSiguiente } from './oferta_siguiente';
 
 /** What `requestCap` needs of the calling screen's context: its waiting bar. */
 export interface ResumenContext {

@@ -2,8 +2,9 @@
 // (redirects included), talking to the local servers below.
 
 import http from 'node:http';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
 import { Platform } from 'react-native';
 
 import { setAppConfigForTests } from '../config';

@@ -1,11 +1,10 @@
 import { Platform } from 'react-native';
 
-import { platform } from '../platform';
 import { appConfig } from '../config';
-import { Utils } from '../utils/utils';
-
 import type { JsonObject } from '../models/json_rules';
+import { platform } from '../platform';
 import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
 
 /** Query parameters; they are sent in the order of the map's keys. */
 export type QueryParams = Record<string, string | number | boolean>;

@@ -5,6 +5,7 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import fc from 'fast-check';
 
 import { setAppConfigForTests } from '../config';

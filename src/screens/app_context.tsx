@@ -1,7 +1,7 @@
 import type { AppContext } from '../navigation';
 import { appNavigation } from '../navigator';
-import type { Overlay } from '../widgets/overlay_host';
 import { mostrarEspera } from '../widgets/barra_espera';
+import type { Overlay } from '../widgets/overlay_host';
 
 // The sheet and the dialog come with the screens the home page does not show (a chunk of their
 // own on the web), only when something asks for one.

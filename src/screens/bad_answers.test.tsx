@@ -4,12 +4,15 @@
 // 500 and 502. Each must end in the state its screen defines (placeholder, toast, kept list),
 // never in an uncaught error or a list of half-read records.
 
-import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+
+import { type BackendStub, envelope, startBackendStub } from '../../test/backend_stub';
 import { readyPreferences } from '../../test/fakes';
-import { envelope, startBackendStub, type BackendStub } from '../../test/backend_stub';
+import { settle, until } from '../../test/timers';
+import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { Comentario } from '../models/comentario';
 import { Temporada } from '../models/temporada';
@@ -19,13 +22,11 @@ import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider
 import { ResumenProvider } from '../providers/resumen_provider';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ComentariosScreen } from './pages/comentarios_screen';
 import { InicioTemporadas } from './pages/inicio_temporadas';
 import { WallpapersScreen } from './pages/wallpapers_screen';
 import { ResumenTemporada } from './resumen_temporada';
-import { settle, until } from '../../test/timers';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,23 +1,24 @@
-import { useEffect, type ReactNode } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { fakes, readyPreferences } from '../../test/fakes';
-import { ProvidersScope } from '../providers/change_notifier';
-import { DashboardProvider } from '../providers/dashboard_provider';
-import { ResumenProvider } from '../providers/resumen_provider';
-import { ComentarioProvider } from '../providers/comentario_provider';
-import { AppCastState } from '../providers/app_cast_state';
-import { OverlayHost } from '../widgets/overlay_host';
+import { shownToasts } from '../../test/toasts';
+import { Publicidad } from '../models/publicidad';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
+import { AppCastState } from '../providers/app_cast_state';
+import { ProvidersScope } from '../providers/change_notifier';
+import { ComentarioProvider } from '../providers/comentario_provider';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { ResumenProvider } from '../providers/resumen_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
-import { Publicidad } from '../models/publicidad';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
-import { Dashboard, capituloIdDeEnlace } from './dashboard';
+import { OverlayHost } from '../widgets/overlay_host';
+import { capituloIdDeEnlace, Dashboard } from './dashboard';
 
 // What each page did: mounted, unmounted, and its own work (started 500 ms after mounting).
 const mockPageLog: string[] = [];

@@ -1,28 +1,29 @@
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../platform/icons';
-import { useProvider } from '../providers/change_notifier';
-import { DashboardProvider } from '../providers/dashboard_provider';
-import { AppCastState } from '../providers/app_cast_state';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+
 import type { AppContext } from '../navigation';
 import { appNavigation } from '../navigator';
-import { useOverlay } from '../widgets/overlay_host';
-import { PageView } from '../widgets/page_view';
-import { CardPublicidad } from '../widgets/card_publicidad';
-import { CastController } from '../widgets/cast_controller';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
+import { MaterialIcons } from '../platform/icons';
+import { AppCastState } from '../providers/app_cast_state';
+import { useProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { AppColors } from '../theme/apptheme';
+import { ToastColors } from '../utils/toast';
+import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
-import { ToastColors } from '../utils/toast';
-import { AppColors } from '../theme/apptheme';
-import { InicioTemporadas } from './pages/inicio_temporadas';
+import { CardPublicidad } from '../widgets/card_publicidad';
+import { CastController } from '../widgets/cast_controller';
 import { lazyComponent } from '../widgets/lazy_component';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { useOverlay } from '../widgets/overlay_host';
+import { PageView } from '../widgets/page_view';
 import { crearAppContext } from './app_context';
-import { trace } from '../utils/trace';
+import { InicioTemporadas } from './pages/inicio_temporadas';
 
 // Only the home page is part of the start; the other pages come with the rest of the screens
 // when one is first shown (a passed-over page starts that download, never its own work).

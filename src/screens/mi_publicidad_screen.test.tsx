@@ -1,13 +1,14 @@
-import { Text } from 'react-native';
-import { BackHandler } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { fakes } from '../../test/fakes';
+import type { PublicidadFields } from '../models/publicidad';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
-import type { PublicidadFields } from '../models/publicidad';
 import { MiPublicidadScreen } from './mi_publicidad_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

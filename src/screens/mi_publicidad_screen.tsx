@@ -1,13 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../platform/icons';
+
 import { Publicidad } from '../models/publicidad';
 import { useNavigation, useRoute } from '../navigator';
 import { platform } from '../platform';
+import { MaterialIcons } from '../platform/icons';
+import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { CachedImage } from '../widgets/cached_image';
-import { AppColors } from '../theme/apptheme';
 
 const orbel = require('../../assets/orbel.png');
 

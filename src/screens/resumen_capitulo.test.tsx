@@ -2,22 +2,23 @@
 // switched off by the house advert, and the title line.
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { abiertos, type Catalogo, opcion, Shell, Stack, startCatalogo } from '../../test/catalogo';
 import { fakes, readyPreferences } from '../../test/fakes';
-import { abiertos, opcion, Shell, Stack, startCatalogo, type Catalogo } from '../../test/catalogo';
+import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
+import type { JsonObject } from '../models/json_rules';
 import { OpcionVideo } from '../models/opcion_video';
 import { Publicidad } from '../models/publicidad';
 import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
-import type { JsonObject } from '../models/json_rules';
 import { APIProvider } from '../rest/api_provider';
-import { Sqlite } from '../services/sqlite/sqlite';
-import { Utils } from '../utils/utils';
-import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
+import { Sqlite } from '../services/sqlite/sqlite';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
 import { ResumenCapitulo, tituloCapitulo } from './resumen_capitulo';
 import { parametrosEnlace } from './share_capitulo';
 

@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../platform/icons';
+
 import { Capitulo } from '../models/capitulo';
+import { readEnvelope } from '../models/envelope';
+import type { PedidoReproductor } from '../navigation';
 import { useNavigation, useRoute } from '../navigator';
+import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { readEnvelope } from '../models/envelope';
 import { APIProvider } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { ActionIcons } from '../widgets/action_icons';
 import { NavegacionCapitulos } from '../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../widgets/opciones_video';
-import type { PedidoReproductor } from '../navigation';
 import { useOverlay } from '../widgets/overlay_host';
 import { PortadaCapitulo } from '../widgets/portada_capitulo';
 import { compartirCapitulo } from './share_capitulo';

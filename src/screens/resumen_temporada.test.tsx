@@ -1,28 +1,29 @@
 // The season detail against a real local HTTP server and real SQLite; only the ads are a fake.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { fakes, readyPreferences } from '../../test/fakes';
+
 import {
+  type BackendStub,
   envelope,
   pagedCapitulos,
   startBackendStub,
-  type BackendStub,
 } from '../../test/backend_stub';
+import { fakes, readyPreferences } from '../../test/fakes';
+import { shownToasts } from '../../test/toasts';
+import { Publicidad } from '../models/publicidad';
+import type { TemporadaFields } from '../models/temporada';
 import { navigationRef } from '../navigator';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { Publicidad } from '../models/publicidad';
-import type { TemporadaFields } from '../models/temporada';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
+import { Utils } from '../utils/utils';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ResumenTemporada } from './resumen_temporada';
 

@@ -5,29 +5,30 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../platform/icons';
-import { useReadProvider, useProvider } from '../providers/change_notifier';
-import { ResumenProvider } from '../providers/resumen_provider';
-import { DashboardProvider } from '../providers/dashboard_provider';
-import { Temporada } from '../models/temporada';
+
 import type { Capitulo } from '../models/capitulo';
+import { Temporada } from '../models/temporada';
+import { useNavigation, useRoute } from '../navigator';
 import { platform } from '../platform';
 import type { BannerHandle } from '../platform/ads/types';
+import { MaterialIcons } from '../platform/icons';
+import { useProvider, useReadProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { AppColors } from '../theme/apptheme';
 import { AdManager } from '../utils/ad_manager';
-import { Utils } from '../utils/utils';
 import { ToastColors } from '../utils/toast';
-import { useOverlay } from '../widgets/overlay_host';
+import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
 import { useEspera } from '../widgets/barra_espera';
-import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
 import { CachedImage } from '../widgets/cached_image';
 import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
-import { AppColors } from '../theme/apptheme';
-import { trace } from '../utils/trace';
-import { useNavigation, useRoute } from '../navigator';
+import { useOverlay } from '../widgets/overlay_host';
+import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/dialog_resumen_cap';
 
 const orbel = require('../../assets/orbel.png');
 

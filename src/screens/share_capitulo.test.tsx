@@ -1,9 +1,11 @@
 // Sharing an episode, and the dashboard reading the shared link back.
-import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import { fakes, readyPreferences } from '../../test/fakes';
+import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
@@ -13,7 +15,6 @@ import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { ToastColors } from '../utils/toast';
-import { shownToasts } from '../../test/toasts';
 import { Utils } from '../utils/utils';
 import { OverlayHost } from '../widgets/overlay_host';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';

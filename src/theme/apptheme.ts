@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Pressable, Text, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 export const AppColors = {
   background: '#17192D',

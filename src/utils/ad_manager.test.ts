@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { setAppConfigForTests } from '../config';
 import { AdManager } from './ad_manager';
 

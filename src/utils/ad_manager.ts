@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { appConfig } from '../config';
 
 // The SDK's published test units: safe to request from any build.

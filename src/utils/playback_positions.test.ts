@@ -1,11 +1,11 @@
 import { fakes, readyPreferences } from '../../test/fakes';
-import { UserPreferences } from './user_preferences';
 import {
-  MAX_SAVED_POSITIONS,
   listPlaybackPositions,
+  MAX_SAVED_POSITIONS,
   readPlaybackPosition,
   writePlaybackPosition,
 } from './playback_positions';
+import { UserPreferences } from './user_preferences';
 
 const LINK = 'https://videos.example/ep1.mp4';
 

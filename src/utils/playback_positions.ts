@@ -6,8 +6,8 @@
  * counts as finished. Reads need the preferences loaded (`UserPreferences.initPrefs`), as
  * every screen already has them.
  */
-import { UserPreferences } from './user_preferences';
 import type { StoredValue } from '../platform/key_value/types';
+import { UserPreferences } from './user_preferences';
 
 export interface PlaybackPosition {
   /** Seconds from the start where playback stopped. */

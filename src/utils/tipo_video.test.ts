@@ -1,7 +1,7 @@
+import { readyPreferences } from '../../test/fakes';
+import { type HttpsTestServers, sendJson, startHttpsServers } from '../../test/https_test_server';
 import { setAppConfigForTests } from '../config';
 import { OpcionVideo } from '../models/opcion_video';
-import { readyPreferences } from '../../test/fakes';
-import { sendJson, startHttpsServers, type HttpsTestServers } from '../../test/https_test_server';
 import { Utils } from './utils';
 
 type Host = 'fembed' | 'embedsito' | 'sitio';

@@ -1,7 +1,7 @@
 // Which links must be turned into a stream address before they are played or cast.
 import type { OpcionVideo } from '../models/opcion_video';
-import { VideoScrap } from './video_scrap';
 import { trace } from './trace';
+import { VideoScrap } from './video_scrap';
 
 /** The family of hosting sites that share one source API; case-sensitive, in this order. */
 const MARCAS_FEMBED = [

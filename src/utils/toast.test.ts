@@ -1,6 +1,7 @@
 // What the toast library is asked to show: five seconds, white text of size 16 on the given
 // colour, at the top, in the centre or at the bottom.
 import Toast from 'react-native-root-toast';
+
 import { shownToasts, toastOptions } from '../../test/toasts';
 import { PositionToast, showToast, ToastColors } from './toast';
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { StoredValue } from '../platform/key_value/types';
-import { trace } from './trace';
 import { logger } from './logger';
+import { trace } from './trace';
 
 const CLICK_INTERVAL = 3;
 

@@ -1,13 +1,13 @@
-import { logger } from './logger';
-import type { Capitulo } from '../models/capitulo';
 import { appConfig } from '../config';
+import type { Capitulo } from '../models/capitulo';
+import type { OpcionVideo } from '../models/opcion_video';
 import { platform } from '../platform';
 import type { LaunchOptions } from '../platform/launcher/types';
 import { FavoritoModel } from '../services/sqlite/favorito_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { PositionToast, showToast, ToastColors } from './toast';
+import { logger } from './logger';
 import { tipoFembed, tipoVideo } from './tipo_video';
-import type { OpcionVideo } from '../models/opcion_video';
+import { PositionToast, showToast, ToastColors } from './toast';
 
 export { PositionToast };
 

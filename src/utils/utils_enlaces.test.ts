@@ -1,13 +1,13 @@
 import { fakes } from '../../test/fakes';
+import { shownToasts } from '../../test/toasts';
 import { setAppConfigForTests } from '../config';
 import { Capitulo } from '../models/capitulo';
 import { overridePlatform } from '../platform';
 import { launcher as webLauncher } from '../platform/launcher/index.web';
 import type { UrlLauncherService } from '../platform/launcher/types';
-import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { DatabaseConfig } from '../services/sqlite/database_config';
+import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { ToastColors } from './toast';
-import { shownToasts } from '../../test/toasts';
 import { Utils } from './utils';
 
 beforeAll(() => {

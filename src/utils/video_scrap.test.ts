@@ -1,15 +1,16 @@
 import type { ServerResponse } from 'http';
-import { setAppConfigForTests } from '../config';
-import { overridePlatform } from '../platform';
-import { NodeHttpService } from '../platform/http/node';
+
 import { readyPreferences } from '../../test/fakes';
 import {
   closedHost,
-  sendJson,
-  startHttpsServers,
   type HttpsTestServers,
   type RecordedRequest,
+  sendJson,
+  startHttpsServers,
 } from '../../test/https_test_server';
+import { setAppConfigForTests } from '../config';
+import { overridePlatform } from '../platform';
+import { NodeHttpService } from '../platform/http/node';
 import { VideoScrap } from './video_scrap';
 
 type Host = 'fembed' | 'embedsito' | 'pelisplus' | 'vanfem' | 'sitio';

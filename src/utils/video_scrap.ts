@@ -5,9 +5,9 @@ import { appConfig } from '../config';
 import { platform } from '../platform';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { logger } from './logger';
+import { trace } from './trace';
 import { UnescapeString } from './unescape_string';
 import { UserPreferences } from './user_preferences';
-import { trace } from './trace';
 
 /** Pages and API answers larger than this are not worth reading on a phone. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;

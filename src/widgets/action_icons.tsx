@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { MaterialIcons } from '../platform/icons';
 
 export interface IconItemProps {

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import type { AppOpeners, Overlay } from '../navigation';
 import { useOverlay } from './overlay_host';
 

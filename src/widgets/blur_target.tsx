@@ -1,6 +1,6 @@
-import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, type View } from 'react-native';
 import { BlurTargetView } from 'expo-blur';
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
+import { StyleSheet, type View } from 'react-native';
 
 // expo-blur's Android blur draws what a BlurTargetView holds: the app's screens sit in one, and
 // the dialogs above them (outside it) blur that. Elsewhere the target is a plain view.

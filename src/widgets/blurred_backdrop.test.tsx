@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
 import { BlurView } from 'expo-blur';
+import { Platform, Text } from 'react-native';
+
 import { BlurTargetArea, useBlurTarget } from './blur_target';
 import { blurOptions } from './blurred_backdrop';
 

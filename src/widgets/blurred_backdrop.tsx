@@ -1,13 +1,14 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { type BlurMethod, BlurView } from 'expo-blur';
+import { type RefObject, useCallback, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { BlurView, type BlurMethod } from 'expo-blur';
+
 import { useBlurTarget } from './blur_target';
 
 // A blur radius of 3 (expo-blur's intensity is five times the radius on the web).

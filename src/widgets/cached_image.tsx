@@ -1,6 +1,6 @@
-import { memo, useState } from 'react';
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { memo, useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 export interface CachedImageProps {
   /** The picture's address; an empty one shows the fallback straight away. */

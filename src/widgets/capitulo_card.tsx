@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '../platform/icons';
+
 import type { Capitulo } from '../models/capitulo';
+import { MaterialIcons } from '../platform/icons';
+import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
-import { AppColors } from '../theme/apptheme';
 
 const orbel = require('../../assets/orbel.png');
 

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { AppColors } from '../theme/apptheme';
 
 // Packaged pictures are bundled by static require, so the cards name them by path through this map.

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { Publicidad } from '../models/publicidad';
 import { CardPublicidad } from './card_publicidad';
 

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import type { Publicidad } from '../models/publicidad';
-import { CachedImage } from './cached_image';
 import { AppColors } from '../theme/apptheme';
+import { CachedImage } from './cached_image';
 
 const preview = require('../../assets/preview.png');
 

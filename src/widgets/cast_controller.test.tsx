@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { fakes, readyPreferences } from '../../test/fakes';
+import { setAppConfigForTests } from '../config';
 import { MyApp } from '../main';
+import { AppCastState } from '../providers/app_cast_state';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { AppCastState } from '../providers/app_cast_state';
-import { setAppConfigForTests } from '../config';
 import { CastController } from './cast_controller';
 
 test('the cast states read "AppCastState." and their name, and are told apart by identity', () => {

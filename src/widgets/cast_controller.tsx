@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { Comentario } from '../models/comentario';
-import { OverlayHost } from './overlay_host';
-import { ComentarioCard } from './comentario_card';
 import { browserFromUserAgent, systemFromUserAgent } from '../platform/device_info/index.web';
+import { ComentarioCard } from './comentario_card';
+import { OverlayHost } from './overlay_host';
 
 async function renderCard(fields: ConstructorParameters<typeof Comentario>[0], onTap = jest.fn()) {
   await render(

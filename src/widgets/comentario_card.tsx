@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import type { Comentario } from '../models/comentario';
-import { useOverlay } from './overlay_host';
 import { CachedImage } from './cached_image';
 import { FullScreenImage } from './full_screen_image';
+import { useOverlay } from './overlay_host';
 
 const comentarioAsset = require('../../assets/comentario.png');
 

@@ -5,23 +5,24 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
-import { MaterialIcons } from '../platform/icons';
+
 import { Comentario } from '../models/comentario';
-import { useReadProvider } from '../providers/change_notifier';
-import { DashboardProvider } from '../providers/dashboard_provider';
-import { platform } from '../platform';
 import { readEnvelope } from '../models/envelope';
 import type { JsonObject } from '../models/json_rules';
+import { platform } from '../platform';
+import { MaterialIcons } from '../platform/icons';
+import { useReadProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
 import { APIProvider } from '../rest/api_provider';
 import { ToastColors } from '../utils/toast';
+import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { LIGHT_BLUE } from './comentario_card';
-import { trace } from '../utils/trace';
 
 export interface Paquete {
   version_app: string;

@@ -1,9 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
-import { Utils } from '../utils/utils';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import type { AvisoDialogSimple } from '../navigation';
 import { trace } from '../utils/trace';
+import { Utils } from '../utils/utils';
 
 const bgserie = require('../../assets/bgserie.png');
 const orbel = require('../../assets/orbel.png');

@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../theme/apptheme';
 import type { Overlay } from './overlay_host';
 

@@ -1,7 +1,7 @@
 // The browser's animation player, in a chunk of its own (see lottie_view.web.tsx).
-import { useMemo } from 'react';
-import { Asset } from 'expo-asset';
 import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { Asset } from 'expo-asset';
+import { useMemo } from 'react';
 
 // The player's WebAssembly comes from our own build, never from a CDN.
 const wasm: unknown = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');

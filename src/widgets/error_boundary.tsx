@@ -1,6 +1,7 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { RecoveryScreen } from './recovery_screen';
+import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+
 import { Utils } from '../utils/utils';
+import { RecoveryScreen } from './recovery_screen';
 
 interface Props {
   children: ReactNode;

@@ -1,17 +1,18 @@
+import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  type GestureResponderEvent,
   PanResponder,
   Pressable,
   StatusBar,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type GestureResponderEvent,
+  View,
 } from 'react-native';
-import { Image } from 'expo-image';
+
 import { MaterialIcons } from '../platform/icons';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
+
 import { Utils } from '../utils/utils';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import type { LottieAnimationProps } from './lottie_view';
+
 import { lazyComponent } from './lazy_component';
+import type { LottieAnimationProps } from './lottie_view';
 
 // The player and its WebAssembly are large, and the home page shows an animation only while
 // its seasons load: the player is fetched once an animation has stayed on screen a moment, so

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { Capitulo } from '../models/capitulo';
 import { MaterialIcons } from '../platform/icons';
-import { buscarVecino, sinVecino, type Paso } from '../providers/capitulos_vecinos';
+import { buscarVecino, type Paso, sinVecino } from '../providers/capitulos_vecinos';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';

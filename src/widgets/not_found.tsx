@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { AppTheme } from '../theme/apptheme';
 import { LottieAnimation } from './lottie_view';
 

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { fakes } from '../../test/fakes';
-import { NotFound } from './not_found';
 import { DialogSimple } from './dialog_simple';
+import { NotFound } from './not_found';
 
 describe('NotFound', () => {
   it('waits with the loading animation and no button for tipo 0', async () => {

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { appNavigation } from '../navigator';
 import { MaterialIcons } from '../platform/icons';
 import { useNotifier, useReadProvider } from '../providers/change_notifier';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { readyPreferences } from '../../test/fakes';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';

@@ -1,28 +1,29 @@
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ImageSourcePropType,
   Pressable,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type ImageSourcePropType,
+  View,
 } from 'react-native';
-import { Image } from 'expo-image';
+
 import type { OpcionVideo } from '../models/opcion_video';
-import type { DashboardProvider } from '../providers/dashboard_provider';
+import type { PedidoReproductor } from '../navigation';
 import { useNotifier, useProvider } from '../providers/change_notifier';
+import type { DashboardProvider } from '../providers/dashboard_provider';
 import type { DisponibilidadOpciones } from '../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
 import { resolverVideo } from '../utils/tipo_video';
 import { ToastColors } from '../utils/toast';
+import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 import type { Overlay } from './overlay_host';
-import type { PedidoReproductor } from '../navigation';
-import { trace } from '../utils/trace';
 
 const iconVideo = require('../../assets/icon_video.png');
 

@@ -1,6 +1,7 @@
-import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { OverlayHost, currentOverlay } from './overlay_host';
+
+import { currentOverlay, OverlayHost } from './overlay_host';
 
 describe('OverlayHost', () => {
   it('answers a dialog value to the awaiting caller', async () => {

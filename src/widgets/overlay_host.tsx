@@ -1,18 +1,19 @@
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BlurTargetArea } from './blur_target';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { AppColors } from '../theme/apptheme';
+
 import type { Close, Overlay, SheetOptions } from '../navigation';
+import { AppColors } from '../theme/apptheme';
+import { BlurTargetArea } from './blur_target';
 
 export type { Close, DialogOptions, Overlay, SheetOptions } from '../navigation';
 

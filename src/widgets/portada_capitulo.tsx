@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { Utils } from '../utils/utils';
 
 const bgserie = require('../../assets/bgserie.png');

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../theme/apptheme';
 
 /** A whole-screen failure with what went wrong and a way to try again. */

@@ -3,16 +3,17 @@
 // supports (it throws on the first pull). This follows the same idea with DOM events: a
 // scroll view (react-native-web hands it to us as our child) at its top, pulled down past a
 // threshold and let go, asks for a refresh.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  StyleSheet,
-  View,
   type ColorValue,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
+
 import { MaterialIcons } from '../platform/icons';
 
 export interface WebRefreshControlProps {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+
 import { plegar } from '../db';
 import type { DuplicateGuard } from '../duplicates';
 import { ApiError, notFound, ok } from '../envelope';

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { ApiError, badRequest, notFound, ok } from '../envelope';
 import type { CatalogueStorage } from '../storage';
 import { paging, pathId } from '../validation';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { fail } from '../envelope';
 
 // The files Android and iOS fetch from a link domain before they let the app open its links

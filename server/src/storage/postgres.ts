@@ -1,14 +1,15 @@
 import pg from 'pg';
+
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
 import { ANSWER_FIELDS, CAPITULO_COLUMNS, COMENTARIO_COLUMNS, flags, optionList } from './sqlite';
 import {
-  StorageUnavailable,
   type AnswerResult,
   type CatalogueStorage,
   type Health,
   type NewComment,
   type Page,
   type Row,
+  StorageUnavailable,
   type UnavailableReason,
 } from './storage';
 

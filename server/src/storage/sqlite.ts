@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, SCHEMA_VERSION, type Db } from '../db';
+
+import { type Db, openDatabase, SCHEMA_VERSION } from '../db';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
 import {
-  StorageUnavailable,
   type AnswerResult,
   type CatalogueStorage,
   type Health,
   type NewComment,
   type Page,
   type Row,
+  StorageUnavailable,
   type UnavailableReason,
 } from './storage';
 

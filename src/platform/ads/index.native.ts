@@ -5,6 +5,7 @@ import mobileAds, {
   BannerAdSize,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
+
 import type {
   AdsService,
   BannerHandle,

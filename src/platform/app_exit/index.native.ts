@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { AppExitService } from './types';
 
 export const appExit = {

@@ -2,6 +2,7 @@
 // a stand-in for react-native-google-cast: on a phone a command resolves once sent and its
 // outcome comes back through the button's request-completed / request-failed callbacks.
 import { render } from '@testing-library/react-native';
+
 import { FakeCast } from './fake';
 import type { CastButtonCallbacks, CastSenderController, CastService } from './types';
 

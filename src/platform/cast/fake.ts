@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
+
 import type {
   CastButtonCallbacks,
   CastButtonProps,

@@ -4,6 +4,7 @@ import GoogleCast, {
   MediaPlayerState,
   type RemoteMediaClient,
 } from 'react-native-google-cast';
+
 import type {
   CastButtonCallbacks,
   CastButtonProps,

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import { MaterialIcons } from '../icons';
 import type { CastButtonProps, CastService } from './types';
 

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+
 import type { DeepLinkService, DynamicLinkParameters } from './types';
 
 export const deepLinks = {

@@ -23,9 +23,9 @@ jest.mock('expo-device', () => {
       };
 });
 
-import { deviceInfo } from './index.native';
-import { overridePlatform } from '..';
 import { buscar_paquete } from '../../widgets/dialog_nuevo_comentario';
+import { overridePlatform } from '..';
+import { deviceInfo } from './index.native';
 
 test('the device text names the system and its release, not a build fingerprint', async () => {
   const device = await deviceInfo.deviceInfo();

@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import Constants from 'expo-constants';
+import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
 import type { DeviceInfoService } from './types';
 
 // On Android expo-device's osName is the build's base OS (Build.VERSION.BASE_OS), which many

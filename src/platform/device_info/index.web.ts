@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import type { DeviceInfo, DeviceInfoService } from './types';
 
 // A browser has no brand or model of its own to tell, so the device is described by what the

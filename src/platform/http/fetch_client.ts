@@ -1,11 +1,11 @@
 // The fetch-based client shared by the phone (expo/fetch) and browser implementations.
 import {
   HttpBodyTooLargeError,
-  requestParts,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpService,
+  requestParts,
 } from './types';
 
 export interface FetchResponseLike {

@@ -3,13 +3,14 @@
 import http from 'http';
 import https from 'https';
 import { rootCertificates } from 'tls';
+
 import {
   HttpBodyTooLargeError,
-  requestParts,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
   type HttpService,
+  requestParts,
 } from './types';
 
 export interface NodeHttpOptions {

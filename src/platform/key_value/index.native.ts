@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore, StoredValue } from './types';
+
 import { decodeValue, encodeValue } from './codec';
+import type { KeyValueStore, StoredValue } from './types';
 
 // AsyncStorage 2 works the same on Android, iOS and the web (localStorage there).
 export const keyValue = {

@@ -1,6 +1,7 @@
 // The launcher as the app sees it, from the fake and from the native implementation over React
 // Native's Linking: a refused address answers false and never throws.
 import { Linking } from 'react-native';
+
 import { FakeUrlLauncher } from './fake';
 import { launcher } from './index.native';
 import type { UrlLauncherService } from './types';

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import type { LaunchOptions, UrlLauncherService } from './types';
 
 // React Native's Linking hands the address to the system; Android intents cannot carry extra

@@ -1,4 +1,5 @@
 import { AppState as RNAppState } from 'react-native';
+
 import type { AppLifecycleService, AppState } from './types';
 
 function normalise(state: string): AppState {

@@ -1,6 +1,6 @@
-import type { ChannelHandler, NativePlayerService } from './types';
-import { trace } from '../../utils/trace';
 import { logger } from '../../utils/logger';
+import { trace } from '../../utils/trace';
+import type { ChannelHandler, NativePlayerService } from './types';
 
 // The player screen is a page of the app itself (expo-video plays with the platform's own
 // player), so the channel routes each method to the handler the app registered for it, on

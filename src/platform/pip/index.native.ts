@@ -1,7 +1,8 @@
-import { Platform } from 'react-native';
 import ExpoPip from 'expo-pip';
-import type { PictureInPictureService } from './types';
+import { Platform } from 'react-native';
+
 import { logger } from '../../utils/logger';
+import type { PictureInPictureService } from './types';
 
 // expo-pip is Android only; on iOS the request is dropped.
 export const pip = {

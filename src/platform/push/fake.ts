@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import type { PushMessage, PushMessagingService } from './types';
 
 type Handler = (message: PushMessage) => void;

@@ -1,20 +1,21 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
-  requestPermission,
-  subscribeToTopic,
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  getInitialNotification,
-  setBackgroundMessageHandler,
   type RemoteMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { PushMessage, PushMessagingService } from './types';
+
 import { push as unavailablePush } from './index.web';
+import type { PushMessage, PushMessagingService } from './types';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
   return {

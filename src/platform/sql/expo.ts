@@ -2,6 +2,7 @@
 // (where expo-sqlite runs its WebAssembly build in a worker and keeps the file in the
 // origin's private file system, so it survives reloads).
 import type * as SQLite from 'expo-sqlite';
+
 import { ConnectionCache, inTransaction, readUserVersion, writeUserVersion } from './shared';
 import type { SqlConnection, SqlDriverService, SqlValue } from './types';
 

@@ -2,8 +2,10 @@
 // path gets its own private database that lives as long as this driver. Give it a directory
 // and it works on real files there, so a test can close it, make a new driver over the same
 // directory and see what a restarted app would see.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import { ConnectionCache, inTransaction, readUserVersion, writeUserVersion } from './shared';
 import type { SqlConnection, SqlDriverService, SqlValue } from './types';
 

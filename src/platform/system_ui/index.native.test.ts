@@ -1,4 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+
 import { systemUi } from './index.native';
 import type { Orientation } from './types';
 

@@ -1,6 +1,7 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform, StatusBar } from 'react-native';
+
 import type { Orientation, SystemUiMode, SystemUiService } from './types';
 
 // The app's landscape orientations are named by where the top of the phone goes: "landscape

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+
 import type { WebViewConsoleLevel, WebViewProps, WebViewService } from './types';
 
 /** One mounted web view: the props it was last given, and ways to act as its page would. */

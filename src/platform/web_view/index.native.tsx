@@ -1,4 +1,5 @@
 import { WebView as NativeWebView, type WebViewProps as NativeProps } from 'react-native-webview';
+
 import type { WebViewConsoleLevel, WebViewProps, WebViewService } from './types';
 
 // The native web view has no console callback: a small script forwards the page's console

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
+
 import { isOwnOrigin } from './own_origin';
 import type { WebViewProps, WebViewService } from './types';
 

@@ -1,23 +1,24 @@
 // The episode sheet against the real catalogue server: the external-player path, the chooser,
 // and the choice between cast device, classic player and web player.
 
-import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { abiertos, type Catalogo, opcion, Shell, startCatalogo } from '../../../test/catalogo';
 import { fakes, readyPreferences } from '../../../test/fakes';
 import { closedHost } from '../../../test/https_test_server';
-import { abiertos, opcion, Shell, startCatalogo, type Catalogo } from '../../../test/catalogo';
+import { shownToasts } from '../../../test/toasts';
 import { Capitulo, type CapituloFields } from '../../models/capitulo';
 import { navigationRef } from '../../navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { DisponibilidadOpciones } from '../../providers/disponibilidad_opciones';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
+import { FavoritoModelProvider } from '../../services/sqlite/favorito_model';
 import { HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
 import { useOverlay } from '../../widgets/overlay_host';
-import { FavoritoModelProvider } from '../../services/sqlite/favorito_model';
 import { parametrosEnlace } from '../share_capitulo';
 import { mostrarDialogResumenCap } from './dialog_resumen_cap';
 

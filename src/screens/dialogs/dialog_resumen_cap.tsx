@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '../../platform/icons';
+
 import { Capitulo } from '../../models/capitulo';
+import type { PedidoReproductor } from '../../navigation';
 import { appNavigation, useNavigation, useRoute } from '../../navigator';
+import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
 import { ActionIcons } from '../../widgets/action_icons';
+import { useEspera } from '../../widgets/barra_espera';
 import { NavegacionCapitulos } from '../../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
-import type { PedidoReproductor } from '../../navigation';
-import { useOverlay, type Overlay } from '../../widgets/overlay_host';
-import { useEspera } from '../../widgets/barra_espera';
+import { type Overlay, useOverlay } from '../../widgets/overlay_host';
 import { PortadaCapitulo } from '../../widgets/portada_capitulo';
 import { compartirCapitulo } from '../share_capitulo';
 

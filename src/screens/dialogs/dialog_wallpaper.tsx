@@ -1,13 +1,13 @@
 import {
+  type ImageStyle,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
-  type ImageStyle,
-  type StyleProp,
 } from 'react-native';
-import { CachedImage } from '../../widgets/cached_image';
+
 import { platform } from '../../platform';
 import {
   WALLPAPER_BOTH,
@@ -16,8 +16,9 @@ import {
   WallpaperPlatformError,
   type WallpaperTarget,
 } from '../../platform/wallpaper/types';
-import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
+import { CachedImage } from '../../widgets/cached_image';
 
 const PREVIEW = require('../../../assets/preview.png');
 

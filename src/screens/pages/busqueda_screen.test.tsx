@@ -1,31 +1,32 @@
 // The search page against a real local HTTP server and real SQLite.
 
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { readyPreferences } from '../../../test/fakes';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
 import {
+  type BackendStub,
   capituloRows,
   envelope,
   startBackendStub,
-  type BackendStub,
   type StubRoute,
 } from '../../../test/backend_stub';
+import { readyPreferences } from '../../../test/fakes';
+import { settle, until } from '../../../test/timers';
+import { shownToasts } from '../../../test/toasts';
+import { Publicidad } from '../../models/publicidad';
 import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { Publicidad } from '../../models/publicidad';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { BusquedaScreen } from './busqueda_screen';
-import { settle, until } from '../../../test/timers';
 
 const Stack = createNativeStackNavigator();
 

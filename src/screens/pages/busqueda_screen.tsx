@@ -9,30 +9,31 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../../platform/icons';
-import { useReadProvider, useProvider } from '../../providers/change_notifier';
-import { DashboardProvider } from '../../providers/dashboard_provider';
-import { ResumenProvider } from '../../providers/resumen_provider';
+
 import { Capitulo } from '../../models/capitulo';
 import { readEnvelope, readPage } from '../../models/envelope';
-import { JsonReadError, readInt, type JsonObject } from '../../models/json_rules';
+import { type JsonObject, JsonReadError, readInt } from '../../models/json_rules';
+import { MaterialIcons } from '../../platform/icons';
+import { useProvider, useReadProvider } from '../../providers/change_notifier';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ResumenProvider } from '../../providers/resumen_provider';
 import { APIProvider } from '../../rest/api_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
+import { AppColors, AppTheme } from '../../theme/apptheme';
 import {
   borrarBusquedasRecientes,
   leerBusquedasRecientes,
   recordarBusqueda,
 } from '../../utils/busquedas_recientes';
-import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
-import { useOverlay } from '../../widgets/overlay_host';
+import { trace } from '../../utils/trace';
+import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
 import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
+import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { AppColors, AppTheme } from '../../theme/apptheme';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
-import { trace } from '../../utils/trace';
 
 /** Wait after the last change of the text before it is searched. */
 export const ESPERA_BUSQUEDA_MS = 1000;

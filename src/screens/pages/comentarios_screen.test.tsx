@@ -1,21 +1,23 @@
 // The backend client talks to real local servers through the platform's Node HTTP client.
 
 import type http from 'node:http';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ComentariosScreen } from './comentarios_screen';
-import { Comentario } from '../../models/comentario';
-import { ScreenModule } from '../../providers/dashboard_provider';
-import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
-import { UserPreferences } from '../../utils/user_preferences';
-import { fakes, readyPreferences } from '../../../test/fakes';
+
 import {
+  type Backend,
   renderWithProviders,
   startBackend,
   startOddServer,
-  type Backend,
 } from '../../../test/comment_board';
+import { fakes, readyPreferences } from '../../../test/fakes';
 import { until } from '../../../test/timers';
+import { shownToasts } from '../../../test/toasts';
+import { Comentario } from '../../models/comentario';
+import { ScreenModule } from '../../providers/dashboard_provider';
+import { ToastColors } from '../../utils/toast';
+import { UserPreferences } from '../../utils/user_preferences';
+import { ComentariosScreen } from './comentarios_screen';
 
 const cards = () => screen.queryAllByTestId(/^comentario-\d+$/);
 

@@ -2,21 +2,24 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Switch,
   Text,
   View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { MaterialIcons } from '../../platform/icons';
+
 import type { Comentario } from '../../models/comentario';
-import { useReadProvider, useProvider } from '../../providers/change_notifier';
+import { MaterialIcons } from '../../platform/icons';
+import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../../providers/dashboard_provider';
+import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
 import { ToastColors } from '../../utils/toast';
+import { trace } from '../../utils/trace';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
 import { ComentarioCard } from '../../widgets/comentario_card';
@@ -24,8 +27,6 @@ import { DialogNuevoComentario } from '../../widgets/dialog_nuevo_comentario';
 import { NotFound } from '../../widgets/not_found';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
-import { trace } from '../../utils/trace';
 
 const RESPUESTAS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'] as const;
 

@@ -1,22 +1,23 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Text } from 'react-native';
+
 import { fakes, readyPreferences } from '../../../test/fakes';
 import {
+  type HttpsTestServers,
   sendJson,
   startHttpsServers,
-  type HttpsTestServers,
 } from '../../../test/https_test_server';
+import { shownToasts } from '../../../test/toasts';
 import { setAppConfigForTests } from '../../config';
 import { type RootStackParamList } from '../../navigation';
 import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { UserPreferences } from '../../utils/user_preferences';
 import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
+import { UserPreferences } from '../../utils/user_preferences';
 import { VideoScrap } from '../../utils/video_scrap';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { TEXTO_DMCA, TEXTO_TERMINOS } from '../../widgets/textos_legales';

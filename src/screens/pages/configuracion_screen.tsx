@@ -1,15 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
+import { Image } from 'expo-image';
+import { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../../platform/icons';
-import { Image } from 'expo-image';
+
 import { useNavigation } from '../../navigator';
+import { MaterialIcons } from '../../platform/icons';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { AppColors } from '../../theme/apptheme';
-import { Utils } from '../../utils/utils';
-import { ToastColors } from '../../utils/toast';
 import { borrarCacheImagenes } from '../../utils/image_cache';
+import { ToastColors } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
 import { mostrarTerminos } from '../../widgets/dialog_terminos';
 import { useOverlay } from '../../widgets/overlay_host';
 import {

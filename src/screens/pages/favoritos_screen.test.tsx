@@ -1,31 +1,32 @@
 // The favourites page on real SQLite, with a real local HTTP server for the episode options.
 
-import { Text } from 'react-native';
-import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { type BackendStub, envelope, startBackendStub } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
-import { envelope, startBackendStub, type BackendStub } from '../../../test/backend_stub';
+import { settle, until } from '../../../test/timers';
+import { shownToasts } from '../../../test/toasts';
+import { Publicidad } from '../../models/publicidad';
 import { navigationRef } from '../../navigator';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
+import { PageController } from '../../providers/page_controller';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { Publicidad } from '../../models/publicidad';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import {
   FavoritoModel,
-  FavoritoModelProvider,
   type FavoritoModelFields,
+  FavoritoModelProvider,
 } from '../../services/sqlite/favorito_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
 import { OverlayHost } from '../../widgets/overlay_host';
-import { PageController } from '../../providers/page_controller';
 import { PageView } from '../../widgets/page_view';
 import { colocarTiles, FavoritosScreen } from './favoritos_screen';
-import { settle, until } from '../../../test/timers';
 
 const Stack = createNativeStackNavigator();
 const preview = require('../../../assets/preview.png');

@@ -1,21 +1,22 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Capitulo } from '../../models/capitulo';
 import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { Capitulo } from '../../models/capitulo';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
 import { tileCaption, tileShadow } from '../../theme/apptheme';
-import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
-import { useOverlay } from '../../widgets/overlay_host';
+import { trace } from '../../utils/trace';
+import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
 import { CachedImage } from '../../widgets/cached_image';
 import { LottieAnimation } from '../../widgets/lottie_view';
+import { useOverlay } from '../../widgets/overlay_host';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
-import { trace } from '../../utils/trace';
 
 /** Wait after the page's first frame before the favourites are read. */
 export const ESPERA_FAVORITOS_MS = 500;

@@ -1,11 +1,12 @@
 // The home page against a real local HTTP server.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { type BackendStub, envelope, startBackendStub } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
-import { envelope, startBackendStub, type BackendStub } from '../../../test/backend_stub';
 import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';

@@ -5,23 +5,24 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
-import { RefreshControl } from '../../widgets/refresh_control';
-import { RefreshController } from '../../providers/refresh_controller';
+
+import { readEnvelope } from '../../models/envelope';
+import { Temporada } from '../../models/temporada';
+import { useNavigation } from '../../navigator';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { Temporada } from '../../models/temporada';
-import { readEnvelope } from '../../models/envelope';
+import { RefreshController } from '../../providers/refresh_controller';
 import { APIProvider } from '../../rest/api_provider';
-import { Utils } from '../../utils/utils';
-import { afterFirstContent, firstContentShown } from '../../utils/first_content';
 import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
-import { NotFound } from '../../widgets/not_found';
-import { CachedImage } from '../../widgets/cached_image';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
-import { useNavigation } from '../../navigator';
+import { afterFirstContent, firstContentShown } from '../../utils/first_content';
+import { Utils } from '../../utils/utils';
+import { CachedImage } from '../../widgets/cached_image';
+import { NotFound } from '../../widgets/not_found';
+import { RefreshControl } from '../../widgets/refresh_control';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { appConfig } from '../../config';
 import { useNavigation } from '../../navigator';
-import { Utils } from '../../utils/utils';
 import { AppColors } from '../../theme/apptheme';
+import { Utils } from '../../utils/utils';
 import { CardMenu } from '../../widgets/card_menu';
 import { mostrarTerminos } from '../../widgets/dialog_terminos';
 import { useOverlay } from '../../widgets/overlay_host';

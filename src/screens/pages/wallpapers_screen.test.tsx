@@ -1,21 +1,22 @@
 // The gallery talks to a real local HTTP server; only the wallpaper service is a fake.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fakes } from '../../../test/fakes';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import {
+  type BackendStub,
   envelope,
   startBackendStub,
-  type BackendStub,
   type StubRoute,
 } from '../../../test/backend_stub';
-import { OverlayHost } from '../../widgets/overlay_host';
-import { ToastColors } from '../../utils/toast';
-import { shownToasts } from '../../../test/toasts';
-import { Utils } from '../../utils/utils';
-import { WallpapersScreen } from './wallpapers_screen';
+import { fakes } from '../../../test/fakes';
 import { settle, until } from '../../../test/timers';
+import { shownToasts } from '../../../test/toasts';
+import { ToastColors } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
+import { OverlayHost } from '../../widgets/overlay_host';
+import { WallpapersScreen } from './wallpapers_screen';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,18 +5,19 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '../../platform/icons';
-import { useNavigation } from '../../navigator';
-import { Wallpaper } from '../../models/wallpaper';
+
 import { readEnvelope, readPage } from '../../models/envelope';
+import { Wallpaper } from '../../models/wallpaper';
+import { useNavigation } from '../../navigator';
+import { MaterialIcons } from '../../platform/icons';
 import { APIProvider } from '../../rest/api_provider';
 import { AppColors, AppTheme } from '../../theme/apptheme';
-import { Utils } from '../../utils/utils';
 import { ToastColors } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
 import { useOverlay } from '../../widgets/overlay_host';
 import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
 

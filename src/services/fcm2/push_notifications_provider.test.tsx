@@ -1,18 +1,19 @@
-import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
 import { fakes, readyPreferences } from '../../../test/fakes';
+import type { Capitulo } from '../../models/capitulo';
 import { type AppContext } from '../../navigation';
 import { navigationRef } from '../../navigator';
-import { OverlayHost, currentOverlay } from '../../widgets/overlay_host';
-import { Utils } from '../../utils/utils';
 import type { PushMessage } from '../../platform/push/types';
-import { PushNotificationsProvider } from './push_notifications_provider';
-import type { Capitulo } from '../../models/capitulo';
-import type { Overlay } from '../../widgets/overlay_host';
-import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
 import { crearAppContext } from '../../screens/app_context';
+import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
+import { Utils } from '../../utils/utils';
+import type { Overlay } from '../../widgets/overlay_host';
+import { currentOverlay, OverlayHost } from '../../widgets/overlay_host';
+import { PushNotificationsProvider } from './push_notifications_provider';
 
 // The episode sheet stands in as a button that closes it and asks for the web player: these
 // tests are about what the provider gives the sheet and what it does with the sheet's request.

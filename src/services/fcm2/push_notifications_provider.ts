@@ -1,13 +1,13 @@
+import { Capitulo } from '../../models/capitulo';
+import type { AppContext, RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
-import type { PushMessage } from '../../platform/push/types';
 import type {
   AndroidChannel,
   AndroidNotificationDetails,
 } from '../../platform/notifications/types';
+import type { PushMessage } from '../../platform/push/types';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
-import type { AppContext, RootStackParamList } from '../../navigation';
-import { Capitulo } from '../../models/capitulo';
 
 export const TOPIC = 'global_general';
 

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { SqlConnection, SqlDriverService } from '../../platform/sql/types';
-import { DatabaseConfig } from './database_config';
 import { trace } from '../../utils/trace';
+import { DatabaseConfig } from './database_config';
 
 /**
  * The database's schema and its versioned open. The data-access objects and `Sqlite` both

@@ -1,7 +1,7 @@
 import type { SqlConnection } from '../../platform/sql/types';
-import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
-import { abrirBaseDeDatos } from './esquema';
 import { trace } from '../../utils/trace';
+import { abrirBaseDeDatos } from './esquema';
+import { enteroOpcional, type Fila, insertStatement, textoOpcional, todasLasFilas } from './rows';
 
 export interface HistoricoModelFields {
   id?: number;
