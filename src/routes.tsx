@@ -3,12 +3,16 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './navigation';
 import { esId, type RoutePath } from './route_paths';
 import { Dashboard } from './screens/dashboard';
+import { provideImageComponent } from './widgets/cached_image';
 import { lazyComponent } from './widgets/lazy_component';
 
 // Every screen but the dashboard is fetched (with the rest, see lazy_screens.ts) when one is
 // first opened, so the start downloads only what the home page shows.
 const screen = (pick: (m: typeof import('./screens/lazy_screens')) => ComponentType) =>
   lazyComponent(() => import('./screens/lazy_screens').then(pick));
+
+// The web build's covers draw with the picture component of that same chunk.
+provideImageComponent(() => import('./screens/lazy_screens').then((m) => m.ExpoImage));
 
 /** A page: what it shows, and its address in the web build's address bar. */
 export interface RouteDef<N extends RouteName = RouteName> extends RoutePath<N> {

@@ -15,3 +15,5 @@ export { MenuScreen } from './pages/menu_screen';
 export { WallpapersScreen } from './pages/wallpapers_screen';
 export { ResumenCapitulo } from './resumen_capitulo';
 export { ResumenTemporada } from './resumen_temporada';
+// The picture component too: the web build's covers draw with it once this chunk is in.
+export { Image as ExpoImage } from 'expo-image';

@@ -1,58 +1,14 @@
-import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import { memo, useState } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import { Image } from 'expo-image';
+import { memo } from 'react';
 
-export interface CachedImageProps {
-  /** The picture's address; an empty one shows the fallback straight away. */
-  uri: string;
-  /** Packaged picture shown in place of the real one when it cannot be loaded. */
-  fallback?: ImageSource | number;
-  /** Packaged picture shown while the real one loads. */
-  placeholder?: ImageSource | number;
-  style?: StyleProp<ImageStyle>;
-  contentFit?: ImageContentFit;
-  /** Skip the memory and disk caches (pictures that must come fresh from the network). */
-  uncached?: boolean;
-  /** What the picture shows, for screen readers; without one the picture is decorative. */
-  accessibilityLabel?: string;
-  testID?: string;
-}
+import { type CachedImageProps, CachedImageWith } from './cached_image_with';
 
-/**
- * A network picture through the shared image cache, with a packaged stand-in while it loads
- * and another when it fails (a failed or empty address never leaves a broken picture).
- */
+export type { CachedImageProps } from './cached_image_with';
+
+/** A network picture (see CachedImageWith); Android and iOS have expo-image from the start. */
 export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
-  const { uri, fallback, placeholder, style, contentFit = 'cover', uncached } = props;
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  // An empty text alternative marks a decorative picture (the web's alt=""): screen readers
-  // pass over it instead of reading out its address.
-  const label = props.accessibilityLabel ?? '';
-  const failed = uri === '' || failedUri === uri;
-  if (failed) {
-    if (fallback === undefined) return null;
-    return (
-      <Image
-        source={fallback}
-        style={style}
-        contentFit={contentFit}
-        accessibilityLabel={label}
-        testID={props.testID && `${props.testID}-fallback`}
-      />
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      placeholder={placeholder}
-      placeholderContentFit={contentFit}
-      style={style}
-      contentFit={contentFit}
-      cachePolicy={uncached ? 'none' : 'memory-disk'}
-      transition={150}
-      onError={() => setFailedUri(uri)}
-      accessibilityLabel={label}
-      testID={props.testID}
-    />
-  );
+  return <CachedImageWith {...props} Image={Image} />;
 });
+
+/** Android and iOS start with the picture component; only the web build loads it late. */
+export function provideImageComponent(_load: () => Promise<unknown>): void {}
