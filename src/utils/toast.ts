@@ -1,32 +1,12 @@
 import Toast from 'react-native-root-toast';
 
-export enum PositionToast {
-  top = 'top',
-  center = 'center',
-}
+import { type PositionToast, showWith } from './toast_kinds';
 
-/** Material colours used by every toast: blue informs, green succeeds, orange and red fail. */
-export const ToastColors = {
-  blue: '#2196F3',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  red: '#F44336',
-} as const;
+export { PositionToast, ToastColors } from './toast_kinds';
 
 export function showToast(msg: string, color: string, position?: PositionToast | null) {
-  Toast.show(msg, {
-    duration: 5000,
-    position:
-      position === PositionToast.top
-        ? Toast.positions.TOP
-        : position === PositionToast.center
-          ? Toast.positions.CENTER
-          : Toast.positions.BOTTOM,
-    backgroundColor: color,
-    textColor: '#FFFFFF',
-    opacity: 1,
-    shadow: true,
-    animation: true,
-    textStyle: { fontSize: 16 },
-  });
+  showWith(Toast, msg, color, position);
 }
+
+/** The library is part of the start on Android and iOS. */
+export function prepareToasts(): void {}

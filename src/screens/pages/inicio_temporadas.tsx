@@ -19,6 +19,7 @@ import { APIProvider } from '../../rest/api_provider';
 import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import { afterFirstContent, firstContentShown } from '../../utils/first_content';
+import { prepareToasts } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { CachedImage } from '../../widgets/cached_image';
 import { NotFound } from '../../widgets/not_found';
@@ -129,6 +130,8 @@ export function InicioTemporadas() {
     // (in the browser a worker and WebAssembly) is opened while the viewer looks at the covers,
     // not after the tap.
     afterFirstContent(() => void abrirBaseDeDatos().catch(() => undefined));
+    // And the toast library, which the web build leaves out of the start.
+    afterFirstContent(prepareToasts);
     firstContentShown();
   }, [hayTemporadas]);
 
