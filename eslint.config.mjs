@@ -1,4 +1,5 @@
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNative from 'eslint-plugin-react-native';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -85,6 +86,13 @@ export default tseslint.config(
         { paths: [iconFamiliesRule], patterns: [iconFamiliesPattern] },
       ],
     },
+  },
+  {
+    // Colours come from the palette in src/theme/, so one change there reaches every screen.
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/theme/**'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
   },
   {
     // Trace lines go through trace() (src/utils/trace.ts), errors to the shared logger.

@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1, backgroundColor: AppColors.background },
   // Hidden, not removed from layout: a page's scroll position survives a page over it.
   hidden: { visibility: 'hidden' } as ViewStyle,
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
   sheet: {
     width: '100%',
     backgroundColor: AppColors.background,

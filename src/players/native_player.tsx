@@ -189,7 +189,7 @@ export function NativePlayer() {
         <View style={styles.spacer} />
         {platform.cast.available ? (
           <View style={styles.cast}>
-            <CastButton {...castCallbacks} size={26} color="#FFFFFF" />
+            <CastButton {...castCallbacks} size={26} color={AppColors.text} />
           </View>
         ) : null}
         {castConnected ? (
@@ -259,25 +259,25 @@ function BarButton(props: {
       hitSlop={8}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={26} color="#FFFFFF" />
+      <MaterialIcons name={props.icon} size={26} color={AppColors.text} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: AppColors.black },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
   spacer: { flex: 1 },
   barButton: { padding: 8, borderRadius: 999 },
   cast: { padding: 8 },
   pressed: { opacity: 0.6 },
-  video: { flex: 1, backgroundColor: '#000' },
+  video: { flex: 1, backgroundColor: AppColors.black },
   // Sizes rather than edges: the web build hands this style to its <video> element as it is.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   offer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: AppColors.shade70,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,

@@ -10,6 +10,7 @@ import type { Orientation } from '../platform/system_ui/types';
 import type { WebViewNavigationRequest } from '../platform/web_view/types';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
+import { AppColors } from '../theme/apptheme';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 
@@ -249,10 +250,10 @@ export function BotonPlayer(props: BotonProps) {
   );
 }
 
-const ICON_COLOR = 'rgba(255, 255, 255, 0.2)';
+const ICON_COLOR = AppColors.light20;
 
 export const playerStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: AppColors.black },
   overlay: { position: 'absolute', top: 0, left: 0 },
   gap: { height: 50 },
 });
@@ -262,7 +263,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'transparent',
+    backgroundColor: AppColors.transparent,
     alignItems: 'center',
     justifyContent: 'center',
   },

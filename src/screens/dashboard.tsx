@@ -241,7 +241,7 @@ export function Dashboard() {
         pointerEvents="box-none"
       >
         <View style={styles.fab}>
-          <CastButton {...castCallbacks} size={26} color="#FFFFFF" />
+          <CastButton {...castCallbacks} size={26} color={AppColors.text} />
         </View>
         <Pressable
           accessibilityRole="button"
@@ -249,7 +249,7 @@ export function Dashboard() {
           style={[styles.fab, styles.refresh]}
           onPress={() => abrirCapitulo()}
         >
-          <MaterialIcons name="refresh" size={28} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={28} color={AppColors.text} />
         </Pressable>
       </View>
     </SafeAreaView>
@@ -310,11 +310,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surfaceLight,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.35,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  refresh: { backgroundColor: '#1D7AF1' },
+  refresh: { backgroundColor: AppColors.blue },
 });

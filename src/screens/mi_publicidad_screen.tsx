@@ -66,7 +66,7 @@ export function MiPublicidadScreen() {
             style={styles.close}
             onPress={_onBackPressed}
           >
-            <MaterialIcons name="close" size={24} color="#FFFFFF" />
+            <MaterialIcons name="close" size={24} color={AppColors.text} />
           </Pressable>
         </View>
         <Pressable
@@ -86,7 +86,7 @@ export function MiPublicidadScreen() {
         <Text style={styles.descripcion}>{publicidad.descripcion ?? ''}</Text>
         {publicidad.link ? (
           <Pressable accessibilityRole="button" style={styles.descargar} onPress={abrir}>
-            <MaterialIcons name="file-download" size={24} color="#FFFFFF" />
+            <MaterialIcons name="file-download" size={24} color={AppColors.text} />
             <Text style={styles.descargarText}>Descargar</Text>
           </Pressable>
         ) : null}
@@ -96,7 +96,7 @@ export function MiPublicidadScreen() {
 }
 
 const shadow = {
-  shadowColor: '#000000',
+  shadowColor: AppColors.black,
   shadowOpacity: 0.3,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 3 },
@@ -104,7 +104,7 @@ const shadow = {
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#17192D' },
+  screen: { flex: 1, backgroundColor: AppColors.background },
   column: { padding: 10, alignItems: 'stretch' },
   header: {
     height: 50,
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     ...shadow,
   },
-  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', paddingHorizontal: 48 },
+  title: { color: AppColors.text, fontSize: 20, textAlign: 'center', paddingHorizontal: 48 },
   close: {
     position: 'absolute',
     top: 5,
@@ -124,25 +124,25 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 8,
-    backgroundColor: '#253840',
+    backgroundColor: AppColors.deepTeal,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadow,
   },
   pictureBox: { width: '100%', aspectRatio: 1.8 },
   picture: { width: '100%', height: '100%', borderRadius: 20 },
-  descripcion: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', padding: 15 },
+  descripcion: { color: AppColors.text, fontSize: 18, textAlign: 'center', padding: 15 },
   descargar: {
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#1D7AF1',
+    backgroundColor: AppColors.blue,
     borderRadius: 28,
     minHeight: 48,
     paddingHorizontal: 30,
     paddingVertical: 5,
     ...shadow,
   },
-  descargarText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  descargarText: { color: AppColors.text, fontSize: 16, fontWeight: 'bold' },
 });

@@ -117,7 +117,7 @@ export function ResumenCapitulo() {
               onPress={volver}
               style={styles.boton}
             >
-              <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+              <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -125,7 +125,7 @@ export function ResumenCapitulo() {
               onPress={() => void Utils.addToFavorit(capitulo)}
               style={styles.boton}
             >
-              <MaterialIcons name="star" size={24} color="#FFFFFF" />
+              <MaterialIcons name="star" size={24} color={AppColors.text} />
             </Pressable>
           </PortadaCapitulo>
           <Text style={styles.titulo}>{tituloCapitulo(capitulo)}</Text>
@@ -166,11 +166,11 @@ const styles = StyleSheet.create({
   },
   page: { flex: 1, backgroundColor: AppColors.background },
   scroll: { padding: 12 },
-  panel: { backgroundColor: 'rgba(255, 255, 255, 0.08)', borderRadius: 16, padding: 12 },
-  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 22, padding: 10 },
-  titulo: { color: '#FFFFFF', fontSize: 18, marginTop: 10 },
-  sinopsis: { color: '#FFFFFF', fontSize: 11, marginTop: 6 },
-  divisor: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },
+  panel: { backgroundColor: AppColors.light8, borderRadius: 16, padding: 12 },
+  boton: { backgroundColor: AppColors.shade35, borderRadius: 22, padding: 10 },
+  titulo: { color: AppColors.text, fontSize: 18, marginTop: 10 },
+  sinopsis: { color: AppColors.text, fontSize: 11, marginTop: 6 },
+  divisor: { height: 1, backgroundColor: AppColors.white, marginVertical: 6 },
   aviso: { color: AppColors.textDim, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
   espera: { paddingVertical: 24 },
 });

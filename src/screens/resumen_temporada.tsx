@@ -32,7 +32,7 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/d
 
 const orbel = require('../../assets/orbel.png');
 
-const NARANJA = '#FF9800';
+const NARANJA = AppColors.orange;
 
 /** One season: its cover, name and note over a faint backdrop, then its episodes. */
 export function ResumenTemporada() {
@@ -157,7 +157,7 @@ export function ResumenTemporada() {
                 accessibilityLabel="Atrás"
                 style={styles.back}
               >
-                <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
+                <MaterialIcons name="arrow-back" size={26} color={AppColors.text} />
               </Pressable>
               <View style={[styles.coverFrame, { height: height * 0.15 }]}>
                 {temporada.portada ? (
@@ -256,12 +256,12 @@ const styles = StyleSheet.create({
     aspectRatio: 0.75,
     maxWidth: 150,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
   },
   cover: { width: '100%', height: '100%' },
   titles: { flex: 1, paddingHorizontal: 8 },
-  nombre: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  observacion: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', marginTop: 4 },
+  nombre: { color: AppColors.text, fontSize: 18, textAlign: 'center' },
+  observacion: { color: AppColors.text, fontSize: 12, textAlign: 'center', marginTop: 4 },
   gap: { height: 10 },
   nota: { color: NARANJA, fontSize: 11, paddingHorizontal: 8 },
   bannerBar: { alignItems: 'center', paddingBottom: 15 },

@@ -1,19 +1,59 @@
 import { createElement } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+// The app's whole palette. Screens and widgets name these (lint refuses colour literals in
+// their styles), so a colour changes here once and everywhere.
 export const AppColors = {
   background: '#17192D',
   surface: '#222540',
   surfaceLight: '#2E3255',
   accent: '#2196F3',
   text: '#FFFFFF',
+  transparent: 'transparent',
   textDim: '#B8BCD8',
   green: '#5CB85C',
+  accent25: 'rgba(33,150,243,0.25)',
+  amber: '#F0AD4E',
+  background80: 'rgba(23,25,45,0.8)',
+  black: '#000000',
+  blue: '#1D7AF1',
+  blueGrey50: 'rgba(96,125,139,0.5)',
+  blueLight: '#42A5F5',
+  charcoal: '#323232',
+  deepOrange: '#EA5B17',
+  deepTeal: '#253840',
+  facebookBlue: '#365898',
+  graphite: '#313A44',
+  grey: '#9E9E9E',
+  greyLight: '#E0E0E0',
+  greyMid: '#BDBDBD',
+  info: '#5BC0DE',
+  ink: '#111111',
+  light20: 'rgba(255,255,255,0.2)',
+  light35: 'rgba(255,255,255,0.35)',
+  light60: 'rgba(255,255,255,0.6)',
+  light70: 'rgba(255,255,255,0.7)',
+  light8: 'rgba(255,255,255,0.08)',
+  nearBlack: '#222222',
+  offWhite: '#F0F0F0',
+  orange: '#FF9800',
+  red: '#F44336',
+  shade35: 'rgba(0,0,0,0.35)',
+  shade50: 'rgba(0,0,0,0.5)',
+  shade55: 'rgba(0,0,0,0.55)',
+  shade60: 'rgba(0,0,0,0.6)',
+  shade70: 'rgba(0,0,0,0.7)',
+  skyBlue: '#81D4FA',
+  slate: '#6B6F8E',
+  slateDark: '#5A5F7A',
+  success50: 'rgba(76, 175, 80, 0.5)',
+  surface92: 'rgba(34,37,64,0.92)',
+  white: '#FFFFFF',
 } as const;
 
 /** The soft shadow under the grid tiles. */
 export const tileShadow = {
-  shadowColor: '#000',
+  shadowColor: AppColors.black,
   shadowOpacity: 0.35,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 2 },
@@ -29,7 +69,7 @@ export const tileCaption = {
   paddingHorizontal: 15,
   paddingVertical: 5,
   borderRadius: 10,
-  backgroundColor: 'rgba(0,0,0,0.55)',
+  backgroundColor: AppColors.shade55,
   ...tileShadow,
 } as const;
 
@@ -42,7 +82,7 @@ export class AppTheme {
       outline = {
         borderRadius: 25.7,
         borderWidth: 1,
-        borderColor: '#FFFFFF',
+        borderColor: AppColors.white,
         borderStyle: 'solid',
       };
     return outline;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../platform/icons';
+import { AppColors } from '../theme/apptheme';
 
 export interface IconItemProps {
   icono: keyof typeof MaterialIcons.glyphMap;
@@ -11,7 +12,7 @@ export interface IconItemProps {
 export function IconItem({ icono, texto }: IconItemProps) {
   return (
     <View style={styles.item}>
-      <MaterialIcons name={icono} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icono} size={24} color={AppColors.text} />
       <Text style={styles.texto}>{texto}</Text>
     </View>
   );
@@ -40,6 +41,6 @@ export function ActionIcons({ onFavorito, onCompartir }: ActionIconsProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 3 },
   item: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, gap: 5 },
-  texto: { color: '#FFFFFF', fontSize: 9 },
-  linea: { width: 1, height: 40, backgroundColor: '#FFFFFF' },
+  texto: { color: AppColors.text, fontSize: 9 },
+  linea: { width: 1, height: 40, backgroundColor: AppColors.white },
 });

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AppOpeners, Overlay } from '../navigation';
+import { AppColors } from '../theme/apptheme';
 import { useOverlay } from './overlay_host';
 
 /** The snack bar shown while an episode's options load. */
@@ -10,7 +11,7 @@ export function BarraEspera() {
     <View style={styles.espera}>
       <Text style={styles.esperaTexto}>Espere un momento...</Text>
       <View style={styles.hueco} />
-      <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando" />
+      <ActivityIndicator color={AppColors.text} accessibilityLabel="Cargando" />
     </View>
   );
 }
@@ -31,6 +32,6 @@ export function useEspera(): { openers: Pick<AppOpeners, 'mostrarEspera'> } {
 
 const styles = StyleSheet.create({
   espera: { flexDirection: 'row', alignItems: 'center' },
-  esperaTexto: { color: '#FFFFFF', fontSize: 15 },
+  esperaTexto: { color: AppColors.text, fontSize: 15 },
   hueco: { width: 20 },
 });

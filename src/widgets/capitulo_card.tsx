@@ -79,7 +79,7 @@ export const CapituloCard = memo(function CapituloCard({ capitulo, visto }: Capi
         <MaterialIcons
           name="remove-red-eye"
           size={15}
-          color="#FFFFFF"
+          color={AppColors.text}
           style={styles.eye}
           accessibilityLabel="Visto"
           testID="capitulo-visto"
@@ -93,24 +93,24 @@ const styles = StyleSheet.create({
   card: {
     margin: 5,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     borderRadius: 10,
-    shadowColor: '#000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  visto: { backgroundColor: 'rgba(76, 175, 80, 0.5)' },
+  visto: { backgroundColor: AppColors.success50 },
   noVisto: { backgroundColor: AppColors.surfaceLight },
   clip: { borderRadius: 10, overflow: 'hidden', padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { flex: 4, marginRight: 8 },
   image: { width: '100%', aspectRatio: 1.8, borderRadius: 5 },
   texts: { justifyContent: 'center' },
-  nombre: { color: '#FFFFFF', fontSize: 16, textAlign: 'left' },
-  line: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 4 },
-  descripcion: { color: '#FFFFFF', fontSize: 12 },
+  nombre: { color: AppColors.text, fontSize: 16, textAlign: 'left' },
+  line: { height: 1, backgroundColor: AppColors.white, marginVertical: 4 },
+  descripcion: { color: AppColors.text, fontSize: 12 },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: AppColors.textDim,

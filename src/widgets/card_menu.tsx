@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     borderColor: AppColors.green,
     borderRadius: 4,
   },
-  label: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  label: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
 });

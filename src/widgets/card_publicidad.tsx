@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     margin: 5,
     borderRadius: 10,
     backgroundColor: AppColors.surfaceLight,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.3,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   picture: { height: 80, width: '100%' },
   preview: { height: 60, width: '100%' },
   right: { flex: 8, paddingVertical: 8, paddingRight: 10 },
-  nombre: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#FF9800', marginVertical: 5 },
+  nombre: { color: AppColors.text, fontSize: 14, fontWeight: 'bold' },
+  divider: { height: 1, backgroundColor: AppColors.orange, marginVertical: 5 },
   descripcion: { color: AppColors.textDim, fontSize: 12 },
 });

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../platform/icons';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
+import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 
-const STRIP_COLOR = '#17192D';
-const BUTTON_COLOR = '#1D7AF1';
+const STRIP_COLOR = AppColors.background;
+const BUTTON_COLOR = AppColors.blue;
 
 /** The small remote control the dashboard shows while media is loaded on the cast device. */
 export function CastController() {
@@ -46,7 +47,7 @@ function RoundButton(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={props.icon} size={24} color={AppColors.text} />
     </Pressable>
   );
 }

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { Comentario } from '../models/comentario';
+import { AppColors } from '../theme/apptheme';
 import { CachedImage } from './cached_image';
 import { FullScreenImage } from './full_screen_image';
 import { useOverlay } from './overlay_host';
 
 const comentarioAsset = require('../../assets/comentario.png');
 
-export const LIGHT_BLUE = '#81D4FA';
+export const LIGHT_BLUE = AppColors.skyBlue;
 
 /** A record's text counts only when it is there, not empty and not the letters "null". */
 export function textoPresente(text: string | null | undefined): text is string {
@@ -22,9 +23,9 @@ const RESPUESTAS: ReadonlyArray<{
   margen: number;
 }> = [
   { campo: 'respuesta', color: LIGHT_BLUE, margen: 10 },
-  { campo: 'respuesta1', color: '#FFFFFF', margen: 15 },
+  { campo: 'respuesta1', color: AppColors.text, margen: 15 },
   { campo: 'respuesta2', color: LIGHT_BLUE, margen: 20 },
-  { campo: 'respuesta3', color: '#FFFFFF', margen: 25 },
+  { campo: 'respuesta3', color: AppColors.text, margen: 25 },
   { campo: 'respuesta4', color: LIGHT_BLUE, margen: 30 },
 ];
 
@@ -93,7 +94,7 @@ export const ComentarioCard = memo(function ComentarioCard({
             return textoPresente(text) ? linea(text, { color, marginLeft: margen }, campo) : null;
           })}
           {textoPresente(comentario.link)
-            ? linea(comentario.link, { color: '#42A5F5', marginLeft: 5 }, 'link')
+            ? linea(comentario.link, { color: AppColors.blueLight, marginLeft: 5 }, 'link')
             : null}
         </View>
       </View>
@@ -114,12 +115,12 @@ export const ComentarioCard = memo(function ComentarioCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#313A44',
+    backgroundColor: AppColors.graphite,
     borderRadius: 10,
     marginHorizontal: 8,
     marginVertical: 5,
     padding: 8,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.35,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -136,10 +137,14 @@ const styles = StyleSheet.create({
   imagen: { height: 80, width: '100%', borderRadius: 5 },
   asset: { height: 60, width: '100%', borderRadius: 5 },
   textos: { flex: 8, paddingLeft: 6 },
-  texto: { color: '#FFFFFF', fontSize: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF', marginVertical: 4 },
-  grey: { height: 1, backgroundColor: '#9E9E9E', marginTop: 8, marginBottom: 4 },
+  texto: { color: AppColors.text, fontSize: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.white,
+    marginVertical: 4,
+  },
+  grey: { height: 1, backgroundColor: AppColors.grey, marginTop: 8, marginBottom: 4 },
   version: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  pie: { color: '#FFFFFF', fontSize: 8 },
+  pie: { color: AppColors.text, fontSize: 8 },
   info: { textAlign: 'right', flexShrink: 1, marginLeft: 8 },
 });

@@ -17,6 +17,7 @@ import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { APIProvider } from '../rest/api_provider';
+import { AppColors } from '../theme/apptheme';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
@@ -194,22 +195,22 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
               onFocus={() => setFoco(true)}
               onBlur={() => setFoco(false)}
               placeholder="Ingrese sus comentarios..."
-              placeholderTextColor="rgba(255,255,255,0.7)"
+              placeholderTextColor={AppColors.light70}
               accessibilityLabel="Ingrese sus comentarios..."
               multiline
               numberOfLines={3}
               style={styles.input}
-              selectionColor="#FFFFFF"
-              cursorColor="#FFFFFF"
+              selectionColor={AppColors.white}
+              cursorColor={AppColors.white}
               textAlignVertical="top"
             />
-            <MaterialIcons name="edit" size={20} color="#FFFFFF" style={styles.icono} />
+            <MaterialIcons name="edit" size={20} color={AppColors.text} style={styles.icono} />
           </View>
           <View style={styles.botones}>
             <Pressable
               accessibilityRole="button"
               onPress={onClose}
-              style={[styles.boton, { backgroundColor: '#F0AD4E' }]}
+              style={[styles.boton, { backgroundColor: AppColors.amber }]}
             >
               <MaterialIcons name="close" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Cancelar</Text>
@@ -218,7 +219,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
             <Pressable
               accessibilityRole="button"
               onPress={() => void enviarComentario()}
-              style={[styles.boton, { backgroundColor: '#5CB85C' }]}
+              style={[styles.boton, { backgroundColor: AppColors.green }]}
             >
               <MaterialIcons name="send" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Enviar</Text>
@@ -234,31 +235,31 @@ const LINEA = 20;
 const TRAS_CERRAR_MS = 100;
 
 // Dark text on the light button colours: white on them is too faint to read (under 4.5:1).
-const TEXTO_SOBRE_COLOR = '#17192D';
+const TEXTO_SOBRE_COLOR = AppColors.background;
 
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: 'rgba(96,125,139,0.5)',
+    backgroundColor: AppColors.blueGrey50,
     borderRadius: 20,
     padding: 20,
   },
-  titulo: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 8 },
-  default: { color: '#FFFFFF', fontSize: 14 },
+  titulo: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: AppColors.white, marginVertical: 8 },
+  default: { color: AppColors.text, fontSize: 14 },
   respuesta: { color: LIGHT_BLUE, fontSize: 12 },
   campo: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginTop: 8,
   },
   input: {
     flex: 1,
-    color: '#FFFFFF',
+    color: AppColors.text,
     fontSize: 16,
     lineHeight: LINEA,
     minHeight: LINEA * 3,

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AvisoDialogSimple } from '../navigation';
+import { AppColors } from '../theme/apptheme';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 
@@ -97,13 +98,13 @@ export function DialogSimple(props: DialogSimpleProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  box: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, overflow: 'hidden' },
   title: {
     fontSize: 20,
     fontWeight: '300',
     textAlign: 'center',
     marginBottom: 12,
-    color: '#111111',
+    color: AppColors.ink,
   },
   picture: { borderRadius: 10 },
   loading: {
@@ -119,10 +120,14 @@ const styles = StyleSheet.create({
     fontWeight: '300',
     textAlign: 'center',
     marginVertical: 12,
-    color: '#222222',
+    color: AppColors.nearBlack,
     fontSize: 15,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginBottom: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.greyMid,
+    marginBottom: 12,
+  },
   buttons: { flexDirection: 'row', gap: 12 },
   button: {
     flex: 1,
@@ -131,8 +136,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: '#9E9E9E' },
-  main: { backgroundColor: '#2196F3' },
+  cancel: { backgroundColor: AppColors.grey },
+  main: { backgroundColor: AppColors.accent },
   // Dark text on the grey and the blue: white on them is too faint to read (under 4.5:1).
-  buttonText: { color: '#17192D', fontSize: 16 },
+  buttonText: { color: AppColors.background, fontSize: 16 },
 });

@@ -40,21 +40,21 @@ const styles = StyleSheet.create({
     padding: 16,
     flexShrink: 1,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '500', marginBottom: 8 },
-  divider: { height: 2, backgroundColor: '#F44336', marginBottom: 12 },
+  title: { color: AppColors.text, fontSize: 18, fontWeight: '500', marginBottom: 8 },
+  divider: { height: 2, backgroundColor: AppColors.red, marginBottom: 12 },
   body: { flexShrink: 1 },
   bodyContent: { paddingRight: 10, paddingBottom: 8 },
-  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  text: { color: AppColors.text, fontSize: 14, lineHeight: 20 },
   button: {
     marginTop: 12,
     minHeight: 44,
     borderRadius: 4,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: AppColors.greyLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#000000', fontSize: 16 },
+  buttonText: { color: AppColors.black, fontSize: 16 },
 });
 
 /** Shows a legal text in a bottom sheet; the menu and the settings page share it. */

@@ -14,12 +14,13 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../platform/icons';
+import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 
 const camera = require('../../assets/camera.png');
 
-const NARANJA = '#EA5B17';
+const NARANJA = AppColors.deepOrange;
 const MAX_ZOOM = 4;
 
 function distancia(e: GestureResponderEvent): number | null {
@@ -95,7 +96,7 @@ function ZoomablePicture(props: { uri: string; onZoom: (zoomed: boolean) => void
       {estado === 'cargando' ? (
         <ActivityIndicator
           style={StyleSheet.absoluteFill}
-          color="#FFFFFF"
+          color={AppColors.text}
           testID="visor-cargando"
         />
       ) : null}
@@ -142,7 +143,7 @@ export function FullScreenImage({ titulo, url, onClose }: FullScreenImageProps) 
           ]}
         >
           {sinDireccion ? (
-            <ActivityIndicator color="#FFFFFF" testID="visor-cargando" />
+            <ActivityIndicator color={AppColors.text} testID="visor-cargando" />
           ) : direccion === '' ? (
             <Image
               source={camera}
@@ -157,7 +158,7 @@ export function FullScreenImage({ titulo, url, onClose }: FullScreenImageProps) 
         </View>
         <View style={styles.acciones}>
           <Pressable onPress={onClose} accessibilityRole="button" style={styles.cerrar}>
-            <MaterialIcons name="close" size={18} color="#FFFFFF" />
+            <MaterialIcons name="close" size={18} color={AppColors.text} />
             <Text style={styles.cerrarTexto}>Cerrar</Text>
           </Pressable>
         </View>
@@ -169,15 +170,15 @@ export function FullScreenImage({ titulo, url, onClose }: FullScreenImageProps) 
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: 'rgba(96,125,139,0.5)',
+    backgroundColor: AppColors.blueGrey50,
     borderRadius: 20,
     overflow: 'hidden',
   },
   tituloBarra: { backgroundColor: NARANJA, paddingVertical: 10, paddingHorizontal: 12 },
-  titulo: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
+  titulo: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: AppColors.light60 },
   picture: { alignItems: 'center', justifyContent: 'center', flexShrink: 1, overflow: 'hidden' },
-  zoomedBackground: { backgroundColor: 'rgb(240,240,240)' },
+  zoomedBackground: { backgroundColor: AppColors.offWhite },
   zoomArea: { alignSelf: 'stretch', flex: 1 },
   fill: { width: '100%', height: '100%' },
   camera: { height: 60, width: '100%' },
@@ -190,5 +191,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 40,
   },
-  cerrarTexto: { color: '#FFFFFF', fontSize: 14, marginLeft: 6 },
+  cerrarTexto: { color: AppColors.text, fontSize: 14, marginLeft: 6 },
 });

@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: AppColors.light35,
   },
-  siguiente: { backgroundColor: 'rgba(33,150,243,0.25)' },
+  siguiente: { backgroundColor: AppColors.accent25 },
   texto: { color: AppColors.text, fontSize: 13, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme } from '../theme/apptheme';
+import { AppColors, AppTheme } from '../theme/apptheme';
 import { LottieAnimation } from './lottie_view';
 
 const catbox = require('../../assets/lottie/catbox.json');
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   animation: { height: 150, width: 150 },
   message: {
-    color: '#FFFFFF',
+    color: AppColors.text,
     fontWeight: 'bold',
     fontSize: 16,
     textAlign: 'center',

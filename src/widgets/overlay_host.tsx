@@ -163,12 +163,12 @@ function OverlayEntry({ entry }: { entry: Entry }) {
 }
 
 const styles = StyleSheet.create({
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
   dialogBackdrop: {
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: AppColors.shade60,
     padding: 16,
   },
   sheet: {
@@ -186,10 +186,10 @@ const styles = StyleSheet.create({
     bottom: 8,
     minHeight: 48,
     borderRadius: 6,
-    backgroundColor: '#323232',
+    backgroundColor: AppColors.charcoal,
     paddingHorizontal: 16,
     paddingVertical: 12,
     justifyContent: 'center',
   },
-  snackText: { color: '#FFFFFF', fontSize: 15 },
+  snackText: { color: AppColors.text, fontSize: 15 },
 });

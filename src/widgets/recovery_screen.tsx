@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  retryText: { color: '#FFFFFF', fontSize: 16 },
+  retryText: { color: AppColors.text, fontSize: 16 },
 });

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../platform/icons';
+import { AppColors } from '../theme/apptheme';
 
 export interface WebRefreshControlProps {
   refreshing: boolean;
@@ -32,7 +33,7 @@ const ALTO_INDICADOR = 50;
 
 export function RefreshControl(props: WebRefreshControlProps) {
   const { refreshing, children, style } = props;
-  const color = props.tintColor ?? props.colors?.[0] ?? '#FFFFFF';
+  const color = props.tintColor ?? props.colors?.[0] ?? AppColors.white;
   const latest = useRef(props);
   latest.current = props;
   const wrapRef = useRef<View>(null);

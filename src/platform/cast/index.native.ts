@@ -5,6 +5,7 @@ import GoogleCast, {
   type RemoteMediaClient,
 } from 'react-native-google-cast';
 
+import { AppColors } from '../../theme/apptheme';
 import type {
   CastButtonCallbacks,
   CastButtonProps,
@@ -92,7 +93,7 @@ function CastButton(props: CastButtonProps) {
     style: {
       width: props.size ?? 24,
       height: props.size ?? 24,
-      tintColor: props.color ?? '#FFFFFF',
+      tintColor: props.color ?? AppColors.white,
     },
   });
 }

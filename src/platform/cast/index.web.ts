@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { AppColors } from '../../theme/apptheme';
 import { MaterialIcons } from '../icons';
 import type { CastButtonProps, CastService } from './types';
 
@@ -8,7 +9,7 @@ function CastButton({ size = 24 }: CastButtonProps) {
   return createElement(MaterialIcons, {
     name: 'cast',
     size,
-    color: '#6B6F8E',
+    color: AppColors.slate,
     accessibilityLabel: 'Chromecast no disponible',
   });
 }

@@ -8,6 +8,7 @@ import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
+import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { ActionIcons } from '../../widgets/action_icons';
@@ -104,7 +105,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
             onPress={props.onCerrar}
             style={styles.boton}
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
           </Pressable>
         </PortadaCapitulo>
         <Text style={styles.titulo}>{capitulo.nombre ?? ''}</Text>
@@ -229,13 +230,13 @@ function reabrirAlVolver(origen: string, reabrir: () => void) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: 'rgba(34, 37, 64, 0.92)',
+    backgroundColor: AppColors.surface92,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
   contenido: { padding: 12 },
-  boton: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 22, padding: 10 },
-  titulo: { color: '#FFFFFF', fontSize: 18, marginTop: 10 },
-  sinopsis: { color: '#FFFFFF', fontSize: 11, marginTop: 6 },
-  divisor: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },
+  boton: { backgroundColor: AppColors.shade35, borderRadius: 22, padding: 10 },
+  titulo: { color: AppColors.text, fontSize: 18, marginTop: 10 },
+  sinopsis: { color: AppColors.text, fontSize: 11, marginTop: 6 },
+  divisor: { height: 1, backgroundColor: AppColors.white, marginVertical: 6 },
 });

@@ -16,6 +16,7 @@ import {
   WallpaperPlatformError,
   type WallpaperTarget,
 } from '../../platform/wallpaper/types';
+import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { CachedImage } from '../../widgets/cached_image';
@@ -97,7 +98,7 @@ export function DialogWallpaper(props: { url?: string; close: () => void }) {
 const styles = StyleSheet.create({
   panel: {
     borderRadius: 15,
-    backgroundColor: 'rgba(23, 25, 45, 0.8)',
+    backgroundColor: AppColors.background80,
     padding: 20,
     overflow: 'hidden',
     maxHeight: '100%',
@@ -118,6 +119,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   // Dark text on the blue: white on it is too faint to read (under 4.5:1).
-  buttonText: { color: '#17192D', fontSize: 16 },
+  buttonText: { color: AppColors.background, fontSize: 16 },
   bottomGap: { height: 5 },
 });

@@ -263,7 +263,7 @@ export function BusquedaScreen() {
             accessibilityLabel="Buscar"
             testID="busqueda-campo"
           />
-          <MaterialIcons name="search" size={22} color="#FFFFFF" style={styles.icon} />
+          <MaterialIcons name="search" size={22} color={AppColors.text} style={styles.icon} />
         </View>
       </View>
       <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
@@ -376,14 +376,14 @@ const styles = StyleSheet.create({
   // The field's own rounded border is the focus cue; the browser's square outline is not wanted.
   input: {
     flex: 1,
-    color: '#FFFFFF',
+    color: AppColors.text,
     fontSize: 14,
     paddingVertical: 12,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   icon: { marginLeft: 8 },
-  hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  hint: { color: AppColors.text, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   list: { paddingBottom: 16 },
   buscando: { marginVertical: 12 },
   sinResultados: {

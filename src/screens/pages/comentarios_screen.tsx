@@ -18,6 +18,7 @@ import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../../providers/dashboard_provider';
 import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
+import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
 import { UserPreferences } from '../../utils/user_preferences';
@@ -58,7 +59,7 @@ function LoadMoreFooter({ status }: { status: LoadStatus }) {
   return (
     <View style={styles.footer} testID="comentarios-footer">
       {text === null ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando" />
+        <ActivityIndicator color={AppColors.text} accessibilityLabel="Cargando" />
       ) : (
         <Text style={styles.footerText}>{text}</Text>
       )}
@@ -189,8 +190,8 @@ export function ComentariosScreen() {
           value={disableComments}
           onValueChange={cambiarSwitch}
           accessibilityLabel="Desactivar"
-          trackColor={{ true: '#5BC0DE', false: '#5A5F7A' }}
-          thumbColor="#FFFFFF"
+          trackColor={{ true: AppColors.info, false: AppColors.slateDark }}
+          thumbColor={AppColors.white}
         />
       </View>
       <FlatList
@@ -217,8 +218,8 @@ export function ComentariosScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            colors={['#5BC0DE']}
-            tintColor="#5BC0DE"
+            colors={[AppColors.info]}
+            tintColor={AppColors.info}
           />
         }
         ListEmptyComponent={
@@ -237,7 +238,7 @@ export function ComentariosScreen() {
 }
 
 // Dark text on the light button colours: white on them is too faint to read (under 4.5:1).
-const TEXTO_SOBRE_COLOR = '#17192D';
+const TEXTO_SOBRE_COLOR = AppColors.background;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#5BC0DE',
+    backgroundColor: AppColors.info,
     minHeight: 44,
     marginHorizontal: 8,
     marginTop: 8,
@@ -259,10 +260,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  switchLabel: { color: '#FFFFFF', fontSize: 14, marginRight: 8 },
+  switchLabel: { color: AppColors.text, fontSize: 14, marginRight: 8 },
   list: { flex: 1 },
   vacia: { flexGrow: 1 },
   placeholder: { flex: 1, justifyContent: 'center' },
   footer: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: '#B8BCD8', fontSize: 13 },
+  footerText: { color: AppColors.textDim, fontSize: 13 },
 });

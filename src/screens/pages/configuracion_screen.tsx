@@ -80,18 +80,18 @@ export function ConfiguracionScreen() {
           style={styles.close}
           onPress={() => navigation.goBack()}
         >
-          <MaterialIcons name="close" size={24} color="#FFFFFF" />
+          <MaterialIcons name="close" size={24} color={AppColors.text} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <Tile
-          icono={<MaterialIcons name="system-update" size={36} color="#FFFFFF" />}
+          icono={<MaterialIcons name="system-update" size={36} color={AppColors.text} />}
           titulo="Revisar actualización"
           texto="Verifique si existe una nueva actualización, las actualizaciones corrigen errores y mejoran la funcionalidad"
           onPress={revisarActualizacion}
         />
         <Tile
-          icono={<MaterialIcons name="image-not-supported" size={36} color="#FFFFFF" />}
+          icono={<MaterialIcons name="image-not-supported" size={36} color={AppColors.text} />}
           titulo="Borrar caché"
           texto="libera espacio en tu dispositivo"
           onPress={() => void borrarCache()}
@@ -112,12 +112,12 @@ export function ConfiguracionScreen() {
         />
         <View style={styles.divider} />
         <Tile
-          icono={<MaterialIcons name="info-outline" size={36} color="#FFFFFF" />}
+          icono={<MaterialIcons name="info-outline" size={36} color={AppColors.text} />}
           titulo="Informacion DMCA"
           onPress={() => void mostrarTerminos(overlay, TEXTO_DMCA, TITULO_DMCA)}
         />
         <Tile
-          icono={<MaterialIcons name="info-outline" size={36} color="#FFFFFF" />}
+          icono={<MaterialIcons name="info-outline" size={36} color={AppColors.text} />}
           titulo="Terminos y condiciones."
           onPress={() => void mostrarTerminos(overlay, TEXTO_TERMINOS, TITULO_TERMINOS_DE_USO)}
         />
@@ -139,7 +139,7 @@ function IconoCalidad({ relleno }: { relleno: boolean }) {
   if (relleno) {
     return (
       <View testID="calidad-relleno">
-        <MaterialIcons name="high-quality" size={36} color="#FFFFFF" />
+        <MaterialIcons name="high-quality" size={36} color={AppColors.text} />
       </View>
     );
   }
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appBarTitle: { color: '#FFFFFF', fontSize: 20 },
+  appBarTitle: { color: AppColors.text, fontSize: 20 },
   close: {
     position: 'absolute',
     right: 8,
@@ -198,20 +198,20 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   tileIcon: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 7 },
-  tileTitle: { color: '#FFFFFF', fontSize: 16 },
-  tileDivider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 6 },
-  body: { color: '#FFFFFF' },
+  tileTitle: { color: AppColors.text, fontSize: 16 },
+  tileDivider: { height: 1, backgroundColor: AppColors.white, marginVertical: 6 },
+  body: { color: AppColors.text },
   like: { width: 40, height: 40 },
-  divider: { height: 1, backgroundColor: '#FFFFFF', marginVertical: 10 },
+  divider: { height: 1, backgroundColor: AppColors.white, marginVertical: 10 },
   version: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   hqOutline: {
     width: 32,
     height: 26,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hqText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  hqText: { color: AppColors.text, fontSize: 12, fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
-import { tileCaption, tileShadow } from '../../theme/apptheme';
+import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
@@ -24,8 +24,8 @@ export const ESPERA_FAVORITOS_MS = 500;
 const preview = require('../../../assets/preview.png');
 const favorite = require('../../../assets/lottie/favorite.json');
 
-const NARANJA = '#EA5B17';
-const AZUL = '#365898';
+const NARANJA = AppColors.deepOrange;
+const AZUL = AppColors.facebookBlue;
 
 /** Where one tile of the grid sits, in units of the grid's own box. */
 export interface PosicionTile {
@@ -245,7 +245,7 @@ const FavoritoTile = memo(function FavoritoTile(props: {
         accessibilityLabel={`Eliminar ${conNombre ? nombre : 'favorito'}`}
       >
         <View style={styles.borrarCirculo}>
-          <MaterialIcons name="delete" size={18} color="#FFFFFF" />
+          <MaterialIcons name="delete" size={18} color={AppColors.text} />
         </View>
       </Pressable>
     </View>
@@ -257,14 +257,14 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap: { height: 10 },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  vacioTexto: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  vacioTexto: { color: AppColors.text, fontSize: 18, textAlign: 'center' },
   animacion: { height: 150, width: 150 },
   celda: { position: 'absolute', padding: 3 },
   card: { flex: 1, padding: 5, borderRadius: 8, ...tileShadow },
   pictureFrame: { flex: 1, borderRadius: 10, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   caption: tileCaption,
-  captionText: { color: '#FFFFFF', fontSize: 12 },
+  captionText: { color: AppColors.text, fontSize: 12 },
   // A 44-wide touch area around the 30-wide circle, which stays where it was drawn.
   borrar: {
     position: 'absolute',
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#F44336',
+    backgroundColor: AppColors.red,
     alignItems: 'center',
     justifyContent: 'center',
     ...tileShadow,

@@ -252,5 +252,5 @@ const styles = StyleSheet.create({
   card: { flex: 1, margin: 2, padding: 5, borderRadius: 8, ...tileShadow },
   cover: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5, borderRadius: 10 },
   caption: tileCaption,
-  captionText: { color: '#FFFFFF', fontSize: 11, width: '100%' },
+  captionText: { color: AppColors.text, fontSize: 11, width: '100%' },
 });

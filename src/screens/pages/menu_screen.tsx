@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   // Room under the last card for the dashboard's floating buttons, which would cover it.
   content: { paddingHorizontal: 10, paddingBottom: 140 },
   header: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 20 },
+  title: { color: AppColors.text, fontSize: 20 },
   row: { flexDirection: 'row', marginTop: 4 },
 });

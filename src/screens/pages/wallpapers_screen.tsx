@@ -21,7 +21,7 @@ import { Utils } from '../../utils/utils';
 import { useOverlay } from '../../widgets/overlay_host';
 import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
 
-const FONDO = '#17192D';
+const FONDO = AppColors.background;
 /** A search starts this long after the last key. */
 export const ESPERA_BUSQUEDA_MS = 1000;
 const COLUMNAS = 3;
@@ -111,7 +111,7 @@ export function WallpapersScreen() {
           style={styles.back}
           onPress={() => navigation.goBack()}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Fondos de pantalla
@@ -126,11 +126,11 @@ export function WallpapersScreen() {
           returnKeyType="search"
           enterKeyHint="search"
           placeholder="Buscar..."
-          placeholderTextColor="#FFFFFF"
+          placeholderTextColor={AppColors.white}
           accessibilityLabel="Buscar..."
           autoCorrect={false}
         />
-        <MaterialIcons name="search" size={22} color="#FFFFFF" />
+        <MaterialIcons name="search" size={22} color={AppColors.text} />
       </View>
       <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
       <FlatList
@@ -182,25 +182,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 12 },
+  title: { color: AppColors.text, fontSize: 20, fontWeight: '500', marginLeft: 12 },
   search: {
     margin: 10,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     minHeight: 48,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: AppColors.light8,
   },
   // The field's own rounded border is the focus cue; the browser's square outline is not wanted.
   input: {
     flex: 1,
-    color: '#FFFFFF',
+    color: AppColors.text,
     fontSize: 14,
     paddingVertical: 10,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  hint: { color: '#FFFFFF', textAlign: 'center', marginBottom: 8 },
+  hint: { color: AppColors.text, textAlign: 'center', marginBottom: 8 },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: MARGEN_GRID, paddingBottom: 12 },
   card: {
@@ -217,10 +217,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: '90%',
     borderRadius: 5,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: AppColors.shade55,
     paddingHorizontal: 6,
     paddingVertical: 2,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.8)',
   },
-  labelText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
+  labelText: { color: AppColors.text, fontSize: 11, textAlign: 'center' },
 });
