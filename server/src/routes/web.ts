@@ -27,6 +27,7 @@ export function webAvailable(webDir: string): boolean {
 // bundles, the SQLite engine and the animation player (WebAssembly), the icon fonts, JSON and
 // animations, the manifest and the worker.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|webmanifest|wasm|ttf|otf|svg|ico|txt|lottie)$/;
+const SCRIPT = /\.(js|mjs|css|html)$/;
 // Files whose name carries a hash of their content (the bundler's output and its assets) never
 // change under that name.
 const HASHED = /^(_expo\/static\/|assets\/.*\.[0-9a-f]{16,}\.[A-Za-z0-9]+$)/;
@@ -54,7 +55,9 @@ function precompress(dir: string): void {
         `${file}.br`,
         zlib.brotliCompressSync(data, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            // The most compact setting for the scripts a phone waits for (about 8 % smaller,
+            // a few seconds once per build); a quicker one for the large binaries.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: SCRIPT.test(entry.name) ? 11 : 9,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
         }),
