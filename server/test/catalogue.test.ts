@@ -401,6 +401,19 @@ describe('seeding', () => {
     }
   });
 
+  test('a seed saved with a UTF-8 byte order mark is read', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'bom.json');
+    fs.writeFileSync(file, '\uFEFF' + JSON.stringify(tiny), 'utf8');
+    const s = await startTestServer({ seedPath: file });
+    try {
+      const t = await getJson(`${s.origin}/movil-sp/temporada?page=1&count=30&serie_id=160`);
+      expect(t.body.data.map((x: { id: number }) => x.id)).toEqual([7]);
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('a database is seeded once: a restart keeps posted comments', async () => {
     const first = await startTestServer();
     await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
