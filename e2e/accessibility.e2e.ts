@@ -7,7 +7,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { SCREENSHOTS, sharedJourney } from './support/harness';
+import { SCREENSHOTS, sharedJourney, still } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -73,7 +73,7 @@ async function measureTargets(page: Page, screen: string) {
 
 /** Scans what the page shows now; frames of the video sites are not ours and are left out. */
 async function scan(page: Page, screen: string) {
-  await page.waitForTimeout(700); // animations settle: contrast is measured on what is drawn
+  await still(page); // contrast is measured on what is drawn, once it stops moving
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('iframe')
@@ -112,7 +112,7 @@ test('every screen has no serious or critical accessibility finding and no small
           .first()
           .waitFor(),
     ],
-    ['Favoritos', () => page.waitForTimeout(800)],
+    ['Favoritos', () => page.getByRole('tab', { name: 'Favoritos', selected: true }).waitFor()],
     ['Comentarios', () => page.getByText('Agregar a comentario').waitFor()],
     ['Menu', () => page.getByText('Mas opciones').waitFor()],
     [

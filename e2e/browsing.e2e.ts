@@ -1,19 +1,15 @@
 // Browsing: the home grid, a season of 25 episodes, a tap that marks its episode watched, and
 // the mark still there after the page is loaded again.
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still, until } from './support/harness';
 
 const journey = sharedJourney();
 
 const SEASON = 'Temporada 1: El pueblo de las nubes';
 
-/** Waits until every picture on the page has finished loading (or failed). */
+/** Waits until every picture on the page has loaded (or failed) and faded in. */
 async function picturesSettled() {
   await journey.session.page.waitForLoadState('networkidle');
-  await journey.session.page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete),
-  );
-  // expo-image fades pictures in.
-  await journey.session.page.waitForTimeout(300);
+  await still(journey.session.page);
 }
 
 async function openSeason() {
@@ -49,7 +45,7 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
     await page.mouse.move(box.x + box.width / 2, box.y + 10 + dy);
   await page.mouse.up();
   const temporadaRequests = () => requests.filter((r) => r.startsWith('/movil-sp/temporada?'));
-  for (let i = 0; i < 50 && temporadaRequests().length === 0; i++) await page.waitForTimeout(100);
+  await until(() => temporadaRequests().length > 0);
   expect(temporadaRequests()).toEqual(['/movil-sp/temporada?page=1&count=30&serie_id=160']);
   await page.waitForLoadState('networkidle');
   expect(

@@ -1,4 +1,4 @@
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -24,7 +24,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   for (const id of [25, 5, 1]) {
     for (let i = 0; i < 40 && !(await page.getByTestId(`comentario-${id}`).count()); i++) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(150);
+      await still(page);
     }
     await page.getByTestId(`comentario-${id}`).waitFor({ state: 'attached' });
   }
@@ -43,7 +43,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   await page.getByText('Nuevo comentario').waitFor();
   await page.getByLabel('Ingrese sus comentarios...').fill('Me encantó el final\nde la temporada');
   // Let the dialog's fade-in end: until then the blur has nothing behind it to blur.
-  await page.waitForTimeout(500);
+  await still(page);
   await journey.session.shot('comentarios-nuevo');
   await page.getByText('Enviar', { exact: true }).click();
   await page.getByText('Comentario enviado, ¡gracias!').waitFor();
@@ -64,7 +64,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   await page.getByText('Responder comentario').waitFor();
   await page.getByLabel('Ingrese sus comentarios...').fill('¡Coincido!');
   // Let the dialog's fade-in end: until then the blur has nothing behind it to blur.
-  await page.waitForTimeout(500);
+  await still(page);
   await journey.session.shot('comentarios-responder');
   await page.getByText('Enviar', { exact: true }).click();
   await page.getByText('Respuesta enviada, ¡gracias!').waitFor();
@@ -75,7 +75,7 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   await page.getByTestId('comentario-imagen-44').click();
   await page.getByTestId('visor').waitFor();
   await page.getByTestId('visor-imagen').waitFor();
-  await page.waitForTimeout(500);
+  await still(page);
   await journey.session.shot('comentarios-imagen');
   await page.getByText('Cerrar', { exact: true }).click();
   await page.getByTestId('visor').waitFor({ state: 'detached' });

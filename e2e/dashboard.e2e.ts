@@ -1,4 +1,4 @@
-import { sharedJourney } from './support/harness';
+import { openTab, sharedJourney, still } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -20,10 +20,8 @@ test('the house advert from the journey.catalogue shows as a card until the bott
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByText('Cartovia Plus').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500); // the 300 ms page animation, and a little more
-  expect(await page.getByRole('tab', { name: 'Favoritos' }).getAttribute('aria-selected')).toBe(
-    'true',
-  );
+  await page.getByRole('tab', { name: 'Favoritos', selected: true }).waitFor();
+  await still(page);
   await journey.session.shot('dashboard-favoritos');
 
   for (const [label, shot] of [
@@ -32,9 +30,7 @@ test('the house advert from the journey.catalogue shows as a card until the bott
     ['Menu', 'dashboard-menu'],
     ['Inicio', 'dashboard-inicio'],
   ] as const) {
-    await page.getByRole('tab', { name: label }).click();
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
+    await openTab(page, label);
     await journey.session.shot(shot);
   }
   // The card never comes back once a page has been chosen.

@@ -2,7 +2,7 @@
 // link reopening its episode.
 import type { Frame, Page } from 'playwright-core';
 
-import { sharedJourney, titled } from './support/harness';
+import { sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -11,12 +11,11 @@ const EPISODIO = { id: 103, nombre: 'Trueno y el mapa mojado', portada: '1x03' }
 
 /** The frame (nested or not) whose address contains `part`. */
 async function frameWith(page: Page, part: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f.url().includes(part));
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${part}; frames: ${page.frames().map((f) => f.url())}`);
+  const find = () => page.frames().find((f) => f.url().includes(part));
+  await until(() => find() !== undefined).catch(() => {
+    throw new Error(`no frame at ${part}; frames: ${page.frames().map((f) => f.url())}`);
+  });
+  return find()!;
 }
 
 /** Waits until the video inside the frame has played past `seconds`. */
@@ -48,7 +47,7 @@ async function openSheet(page: Page) {
   await page.getByTestId('dialog-resumen-cap').waitFor();
   await page.getByRole('button', { name: 'Reproductor Externo' }).waitFor();
   // Let the sheet finish sliding in.
-  await page.waitForTimeout(600);
+  await still(page);
 }
 
 async function closePlayer(page: Page) {
@@ -100,7 +99,7 @@ test('"Favorito" stores the episode and says so in green', async () => {
       : false;
   });
   expect(encima).toBe(true);
-  await page.waitForTimeout(400);
+  await still(page);
   await journey.session.shot('episode-favorito');
   expect(await page.getByText('Ocurrió un error al guardar el favorito').count()).toBe(0);
 });

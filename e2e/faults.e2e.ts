@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still, until } from './support/harness';
 
 type Mode = 'up' | 'down' | 'slow';
 
@@ -15,6 +15,8 @@ let proxy: http.Server;
 let origin: string;
 let mode: Mode = 'up';
 const apiRequests: string[] = [];
+/** API requests whose answer has been passed on to the browser, in the same form. */
+const apiAnswered: string[] = [];
 
 beforeAll(async () => {
   const target = new URL(journey.catalogue.origin);
@@ -38,6 +40,7 @@ beforeAll(async () => {
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
+          if (api) answer.on('end', () => apiAnswered.push(`${req.method} ${req.url}`));
         },
       );
       upstream.on('error', () => res.destroy());
@@ -58,6 +61,7 @@ afterAll(async () => {
 beforeEach(() => {
   mode = 'up';
   apiRequests.length = 0;
+  apiAnswered.length = 0;
   journey.session.errors.length = 0;
 });
 
@@ -110,7 +114,9 @@ test('API stopped while in use: each page ends in its own error state, and recov
   // The season detail: the header stays, the list is empty, nothing breaks.
   await page.getByRole('button', { name: SEASON }).first().click();
   await page.getByText('La temporada completa, 25 capítulos.').first().waitFor();
-  await page.waitForTimeout(1000);
+  // Its episode request went unanswered; the page settles on what it shows then.
+  await until(() => apiRequests.some((r) => r.startsWith('GET /movil-sp/capitulo?')));
+  await still(page);
   expect(await page.locator('[data-testid^="capitulo-card-"]').count()).toBe(0);
   await page.getByRole('button', { name: 'Atrás' }).click();
 
@@ -129,7 +135,10 @@ test('API stopped while in use: each page ends in its own error state, and recov
   expect(antes).toBeGreaterThan(0);
   mode = 'up';
   await page.getByRole('button', { name: 'Actualizar' }).click();
-  await page.getByText('No se encontraron resultados.').waitFor({ state: 'detached' });
+  await page
+    .getByTestId(/^comentario-\d+$/)
+    .first()
+    .waitFor();
   expect(comentarios() - antes).toBe(1);
   expectNoAppErrors();
 });
@@ -146,9 +155,15 @@ test('every answer 3 s late: the waiting states show, and a second pull-down ask
   const before = seasonRequests().length;
   const box = (await page.getByRole('button', { name: SEASON }).first().boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + 10 };
+  const answeredBefore = apiAnswered.filter((r) => r.startsWith('GET /movil-sp/temporada?')).length;
   await pullDown(page, from);
   await pullDown(page, from);
-  await page.waitForTimeout(4000);
+  // The first pull-down's answer, 3 s late, and the grid it fills again.
+  await until(
+    () =>
+      apiAnswered.filter((r) => r.startsWith('GET /movil-sp/temporada?')).length > answeredBefore,
+  );
+  await still(page);
   // The page keeps one load at a time: the second pull-down during the first starts none.
   expect(seasonRequests().length - before).toBe(1);
   await page.getByRole('button', { name: SEASON }).first().waitFor();

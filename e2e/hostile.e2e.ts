@@ -3,7 +3,7 @@
 // must never be opened. The page shows the texts as plain text and nothing runs.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still } from './support/harness';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
@@ -92,6 +92,15 @@ function hostileSeed(catalogue: Record<string, unknown>): Record<string, unknown
 
 const journey = sharedJourney({ seed: hostileSeed });
 
+/** The web player's framing page has loaded, with whatever it frames. */
+async function framedPageLoaded(page: Page) {
+  const frame = page.locator('iframe[srcdoc]');
+  await frame.waitFor({ timeout: 10_000 });
+  await (await frame.elementHandle())!.contentFrame().then((f) => f!.waitForLoadState('load'));
+  await page.waitForLoadState('networkidle');
+  await still(page);
+}
+
 const pwned = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
@@ -145,7 +154,9 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .getByRole('button', { name: /Opción script/ })
     .first()
     .click();
-  await page.waitForTimeout(1500);
+  // What the tap ends in: the player page with nothing framed, or the option refused.
+  await page.waitForLoadState('networkidle');
+  await still(page);
   await journey.session.shot('hostil-opcion-script');
   await expectNothingRan(page);
   expect(page.frames().filter((f) => f.url().startsWith('javascript:'))).toHaveLength(0);
@@ -161,8 +172,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .first()
     .click();
   await page.getByRole('button', { name: /Opción script enmarcada/ }).click();
-  await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1500);
+  await framedPageLoaded(page);
   await expectNothingRan(page);
   await page.goto(journey.catalogue.origin + '/');
 
@@ -176,8 +186,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .first()
     .click();
   await page.getByRole('button', { name: /Opción marco/ }).click();
-  await page.locator('iframe[srcdoc]').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1500);
+  await framedPageLoaded(page);
   await expectNothingRan(page);
   await page.goto(journey.catalogue.origin + '/');
 
@@ -193,7 +202,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .waitFor();
   for (const text of [/Comentario hostil/, /enlace de datos/, /con archivo/]) {
     await page.getByText(text).first().click();
-    await page.waitForTimeout(300);
+    await still(page);
   }
   await expectNothingRan(page);
   await journey.session.shot('hostil-comentarios');

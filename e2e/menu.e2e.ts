@@ -1,15 +1,6 @@
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still, until } from './support/harness';
 
 const journey = sharedJourney();
-
-/** Polls until the check holds (at most 10 s). */
-async function until(check: () => Promise<boolean>) {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('timed out waiting: ' + check.toString());
-}
 
 test('menu → wallpapers (search, open, set) → settings (quality, cache) → both legal texts', async () => {
   const { page } = journey.session;
@@ -44,12 +35,12 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
       /faro|fondo/,
     );
   }
-  await page.waitForTimeout(600); // pictures decode
+  await still(page); // pictures decode and fade in
   await journey.session.shot('wallpapers_busqueda');
 
   await tiles.first().click();
   await page.getByText(' Ambos', { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await still(page);
   await journey.session.shot('wallpaper_dialogo');
   // A browser cannot set the wallpaper: the message says so and the dialog closes.
   await page.getByText(' Pantalla de inicio', { exact: true }).click();
@@ -76,13 +67,13 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   // Both legal texts, from the settings page.
   await page.getByText('Informacion DMCA').click();
   await page.getByText('17 USC § 512', { exact: false }).first().waitFor();
-  await page.waitForTimeout(500); // the sheet slides in
+  await still(page); // the sheet slides in
   await journey.session.shot('texto_dmca');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('Terminos y condiciones.').click();
   await page.getByText('Terminos y condiciones de uso', { exact: true }).waitFor();
-  await page.waitForTimeout(500); // the sheet slides in
+  await still(page); // the sheet slides in
   await journey.session.shot('texto_terminos');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });
@@ -97,7 +88,7 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   // And the terms from the menu's own card, which the sheet leaves in place.
   await button('Términos y condiciones').click();
   await page.getByText('Términos y condiciones', { exact: true }).first().waitFor();
-  await page.waitForTimeout(500); // the sheet slides in
+  await still(page); // the sheet slides in
   await journey.session.shot('menu_terminos');
   await page.getByText('Regresar', { exact: true }).click();
   await page.getByText('Regresar', { exact: true }).waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@
 // returns to the episode, and the next opening offers to go on from where playback stopped.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, titled } from './support/harness';
+import { sharedJourney, still, titled } from './support/harness';
 
 const journey = sharedJourney();
 const EPISODIO = { nombre: 'Trueno y el mapa mojado' };
@@ -17,7 +17,7 @@ async function openEpisode(page: Page) {
   await page.getByRole('button', { name: EPISODIO.nombre }).click();
   await episodeShown(page);
   // Let the sheet finish sliding in.
-  await page.waitForTimeout(600);
+  await still(page);
 }
 
 const episodeShown = (page: Page) =>

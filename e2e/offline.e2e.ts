@@ -1,6 +1,6 @@
 // The web app as an installable page: after one visit it opens with the network cut, shows the
 // favourites kept in the browser's database, and says it is offline.
-import { sharedJourney } from './support/harness';
+import { sharedJourney, still } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -50,7 +50,9 @@ test('after one visit the app opens offline with its favourites and the offline 
     null,
     { timeout: 20_000, polling: 250 },
   );
-  await page.waitForTimeout(1000); // the fonts and pictures the page handed over
+  // The fonts and pictures the page hands over once it has them.
+  await page.waitForLoadState('networkidle');
+  await still(page);
 
   await context.setOffline(true);
   journey.session.errors.length = 0;
@@ -69,7 +71,7 @@ test('after one visit the app opens offline with its favourites and the offline 
   // Still offline, still said; no need for the shortcut on the favourites page itself.
   await banner.getByText(SIN_CONEXION).waitFor();
   expect(await banner.getByRole('button', { name: 'Ver favoritos' }).count()).toBe(0);
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('offline-favoritos');
 
   // The network comes back: the offline state goes away by itself.

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { sharedJourney, titled } from './support/harness';
+import { sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -40,31 +40,28 @@ async function abrirCapitulo(page: Page, temporada: string, capitulo: string) {
 }
 
 async function frameWhere(page: Page, test: (url: string) => boolean): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const found = page.frames().find((f) => test(f.url()));
-    if (found) return found;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(
-    'frame not found: ' +
-      page
-        .frames()
-        .map((f) => f.url())
-        .join(', '),
-  );
+  const find = () => page.frames().find((f) => test(f.url()));
+  await until(() => find() !== undefined).catch(() => {
+    throw new Error(
+      'frame not found: ' +
+        page
+          .frames()
+          .map((f) => f.url())
+          .join(', '),
+    );
+  });
+  return find()!;
 }
 
 /** The video inside the frame plays: its time moves on. */
 async function expectPlaying(frame: Frame) {
   await frame.waitForSelector('video');
-  const time = () => frame.evaluate(() => document.querySelector('video')!.currentTime);
-  const start = await time();
-  let now = start;
-  for (let i = 0; i < 40 && now <= start + 0.2; i++) {
-    await frame.page().waitForTimeout(100);
-    now = await time();
-  }
-  expect(now).toBeGreaterThan(start + 0.2);
+  const start = await frame.evaluate(() => document.querySelector('video')!.currentTime);
+  await frame.waitForFunction(
+    (from) => document.querySelector('video')!.currentTime > from + 0.2,
+    start,
+    { timeout: 10_000 },
+  );
 }
 
 test('the classic player opens a direct stream in its frame, plays it and goes back', async () => {
@@ -93,7 +90,7 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   await page.getByTestId('opciones-grid').waitFor();
   await expect(page.locator('iframe').count()).resolves.toBe(0);
   // The sheet slides back in over the page the player was opened from.
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('reproductor-clasico-atras');
   expectNoErrorBut('/media/video/muestra_1.mp4');
 });
@@ -121,7 +118,7 @@ test('the web player frames a hosting page in its own page, plays it and goes ba
   await page.getByTestId('opciones-grid').waitFor();
   await expect(page.locator('iframe').count()).resolves.toBe(0);
   // The sheet slides back in over the page the player was opened from.
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('reproductor-web-atras');
   expectNoErrorBut('/embed/cvdemo02');
 });

@@ -1,26 +1,17 @@
 // Search and favourites: a word from the journey.catalogue, one result opened and kept as a favourite,
 // the favourite still listed after the browser reloads the app (the database is stored in the
 // browser), then deleted.
-import { sharedJourney } from './support/harness';
+import { openTab, sharedJourney, still, until } from './support/harness';
 
 const journey = sharedJourney();
 
 const EPISODIO = 'La abuela Llovizna y la brújula perdida';
 const SEGUNDO = 'Brisa y la brújula perdida';
 
-/** Waits until every picture on the page has finished loading (or failed). */
+/** Waits until every picture on the page has loaded (or failed) and faded in. */
 async function picturesSettled() {
   await journey.session.page.waitForLoadState('networkidle');
-  await journey.session.page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete),
-  );
-  // expo-image fades pictures in.
-  await journey.session.page.waitForTimeout(300);
-}
-
-async function openTab(label: string) {
-  await journey.session.page.getByRole('tab', { name: label }).click();
-  await journey.session.page.waitForTimeout(500); // the 300 ms page animation, and a little more
+  await still(journey.session.page);
 }
 
 test('search a word → open a result → "Favorito" → the favourites page, kept after a reload → delete', async () => {
@@ -33,7 +24,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
 
   await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Buscar' }).waitFor();
-  await openTab('Buscar');
+  await openTab(journey.session.page, 'Buscar');
   await page.getByText('Ingrese un texto para buscar el capitulo').waitFor();
   await journey.session.shot('search_empty');
 
@@ -50,7 +41,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   // The search action of the keyboard searches again at once; the list keeps one copy.
   const before = await cards.count();
   await page.getByPlaceholder('Buscar...').press('Enter');
-  for (let i = 0; i < 50 && searches.length < 2; i++) await page.waitForTimeout(100);
+  await until(() => searches.length >= 2);
   expect(searches).toEqual(['brújula', 'brújula']);
   await page.getByRole('button', { name: EPISODIO }).waitFor();
   await page.waitForLoadState('networkidle');
@@ -81,7 +72,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   // Opening from the search did not mark the episodes as watched.
   expect(await page.getByTestId('capitulo-visto').count()).toBe(0);
 
-  await openTab('Favoritos');
+  await openTab(journey.session.page, 'Favoritos');
   const tile = page.getByRole('button', { name: EPISODIO, exact: true });
   await tile.waitFor();
   await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
@@ -91,7 +82,7 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   // A new start of the app reads the favourite back from the browser's copy of the database.
   await page.reload();
   await page.getByRole('tab', { name: 'Favoritos' }).waitFor();
-  await openTab('Favoritos');
+  await openTab(journey.session.page, 'Favoritos');
   await tile.waitFor();
   await page.getByRole('button', { name: SEGUNDO, exact: true }).waitFor();
   await picturesSettled();
@@ -115,15 +106,15 @@ test('search a word → open a result → "Favorito" → the favourites page, ke
   await page.getByText('Aun no agregas favoritos').waitFor();
   expect(await tile.count()).toBe(0);
   expect(await segundo.count()).toBe(0);
-  await page.waitForTimeout(400);
+  await still(page);
   await journey.session.shot('favorites_deleted');
 
   // Still gone after another reload.
   await page.reload();
   await page.getByRole('tab', { name: 'Favoritos' }).waitFor();
-  await openTab('Favoritos');
+  await openTab(journey.session.page, 'Favoritos');
   await page.getByText('Aun no agregas favoritos').waitFor();
-  await page.waitForTimeout(800);
+  await still(page);
   expect(await tile.count()).toBe(0);
 
   // The stand-in site refuses the availability request (a POST to each shown option's link)

@@ -6,7 +6,7 @@ jest.retryTimes(1, { logErrorsBeforeRetry: true });
 // one offers the next that does.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, titled } from './support/harness';
+import { sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -38,7 +38,7 @@ test('an option whose site is down is marked, and the option offered instead pla
       ).resolves.toBe(0);
     }
     // Let the sheet finish sliding in before the picture.
-    await page.waitForTimeout(600);
+    await still(page);
     await journey.session.shot('options-marked');
 
     // Still tappable: the tap asks once more, then offers the next option that answered.
@@ -47,10 +47,7 @@ test('an option whose site is down is marked, and the option offered instead pla
     await journey.session.shot('options-offer');
     await page.getByRole('button', { name: 'Probar la opción 2' }).click();
     const origin = journey.catalogue.origin;
-    for (let i = 0; i < 100; i++) {
-      if (page.frames().some((f) => f.url().startsWith(origin + '/embed/cvdemo02'))) break;
-      await page.waitForTimeout(100);
-    }
+    await until(() => page.frames().some((f) => f.url().startsWith(origin + '/embed/cvdemo02')));
     expect(page.frames().map((f) => f.url())).toContainEqual(
       expect.stringContaining(origin + '/embed/cvdemo02'),
     );
@@ -68,7 +65,7 @@ test('search: a text without matches says so, and the last searches come back af
   await campo.press('Enter');
   await page.getByText('Sin resultados para «dragón»').waitFor();
   // Let the pages finish sliding before the picture.
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('search-no-results');
   await campo.fill('nube');
   await campo.press('Enter');
@@ -83,7 +80,7 @@ test('search: a text without matches says so, and the last searches come back af
   await expect(
     recientes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
   ).resolves.toEqual(['Buscar «nube»', 'Buscar «dragón»']);
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('search-recent');
   await page.getByRole('button', { name: 'Buscar «dragón»' }).click();
   await page.getByText('Sin resultados para «dragón»').waitFor();

@@ -94,3 +94,68 @@ export function sharedJourney(options: TestServerOptions = {}): {
   });
   return journey;
 }
+
+/**
+ * Resolves once what the page shows has stopped moving: the box, opacity and transform of every
+ * element the same over `frames` animation frames in a row, and every picture decoded. Endless
+ * animations (spinners, the loading animation) are left out: they never stop by design.
+ */
+export async function still(page: Page, frames = 8, timeout = 20_000): Promise<void> {
+  // Plain text, so that the test's compiler leaves it alone: it runs in the page as written.
+  await page.evaluate(`(async () => {
+    const endless = (el) =>
+      el.getAnimations().some((a) => a.effect && a.effect.getComputedTiming().iterations === Infinity);
+    const signature = () => {
+      const parts = [];
+      for (const el of document.querySelectorAll('body *')) {
+        // Inside a vector picture only the animation's own drawing moves.
+        const svg = el.closest('svg');
+        if (svg && svg !== el) continue;
+        if (endless(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        const style = getComputedStyle(el);
+        const name = el.tagName + (el.getAttribute('data-testid') ? '#' + el.getAttribute('data-testid') : '');
+        parts.push(name + ' ' + [r.x, r.y, r.width, r.height].map(Math.round).join(',') + ' ' + style.opacity + ' ' + style.transform);
+      }
+      // Pictures out of view may wait for a scroll before they load (lazy loading).
+      const inView = (img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      };
+      const decoded = Array.from(document.images).every((img) => img.complete || !inView(img));
+      return decoded ? parts : ['decoding ' + performance.now()];
+    };
+    const end = performance.now() + ${timeout};
+    let last = [];
+    let same = 0;
+    while (same < ${frames}) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = signature();
+      const moving = now.filter((part, i) => part !== last[i]);
+      same = moving.length === 0 && now.length === last.length ? same + 1 : 0;
+      last = now;
+      if (performance.now() > end)
+        throw new Error('the page did not stop moving: ' + moving.slice(0, 3).join(' | '));
+    }
+  })()`);
+}
+
+/** Waits until `check()` holds, asking every 50 ms; fails after `timeout`. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not reached within ${timeout} ms: ${check.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Shows the bottom bar's page `label` and waits until it has finished sliding in. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label, selected: true }).waitFor();
+  await still(page);
+}

@@ -1,4 +1,3 @@
+// A journey waits on what the page shows, never on a fixed time; a failure is a failure, with
+// no retry to hide a step that only works when the machine is quick.
 jest.setTimeout(120_000);
-// A journey drives a real browser on a shared machine: one retry keeps a stray slow frame from
-// failing the run, and the first failure is still printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
