@@ -1,7 +1,3 @@
-jest.setTimeout(120_000);
-// A journey drives a real browser on a shared machine: one retry keeps a stray slow frame from
-// failing the run, and the first failure is still printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 // What helps a viewer go on watching: the options known not to work are marked, and a tap on
 // one offers the next that does.
 import type { Page } from 'playwright-core';
@@ -96,7 +92,7 @@ test('"Siguiente" in the episode sheet opens the next episode of the season', as
   await sheet.getByRole('button', { name: 'Siguiente' }).click();
   await sheet.getByText('Nube y la cometa de papel').waitFor();
   await page.getByTestId('opciones-grid').waitFor();
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('episode-sheet-next');
   await sheet.getByRole('button', { name: 'Anterior' }).click();
   await sheet.getByText('Llegada a Cartovia').waitFor();
