@@ -90,7 +90,8 @@ export default tseslint.config(
   {
     // Colours come from the palette in src/theme/, so one change there reaches every screen.
     files: ['src/**/*.tsx', 'src/**/*.ts'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/theme/**'],
+    // The platform's own stand-in views sit below the theme and keep their few colours.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/theme/**', 'src/platform/**'],
     plugins: { 'react-native': reactNative },
     rules: { 'react-native/no-color-literals': 'error' },
   },

@@ -5,7 +5,6 @@ import GoogleCast, {
   type RemoteMediaClient,
 } from 'react-native-google-cast';
 
-import { AppColors } from '../../theme/apptheme';
 import type {
   CastButtonCallbacks,
   CastButtonProps,
@@ -93,7 +92,7 @@ function CastButton(props: CastButtonProps) {
     style: {
       width: props.size ?? 24,
       height: props.size ?? 24,
-      tintColor: props.color ?? AppColors.white,
+      tintColor: props.color ?? '#FFFFFF',
     },
   });
 }

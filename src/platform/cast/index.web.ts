@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { AppColors } from '../../theme/apptheme';
 import { MaterialIcons } from '../icons';
 import type { CastButtonProps, CastService } from './types';
 
@@ -9,7 +8,7 @@ function CastButton({ size = 24 }: CastButtonProps) {
   return createElement(MaterialIcons, {
     name: 'cast',
     size,
-    color: AppColors.slate,
+    color: '#6B6F8E',
     accessibilityLabel: 'Chromecast no disponible',
   });
 }

@@ -1,7 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { AppColors } from '../../theme/apptheme';
 import { isOwnOrigin } from './own_origin';
 import type { WebViewProps, WebViewService } from './types';
 
@@ -54,10 +53,7 @@ function WebView(props: WebViewProps) {
   }, []);
 
   return (
-    <View
-      style={[{ flex: 1, backgroundColor: AppColors.black }, props.style]}
-      testID={props.testID}
-    >
+    <View style={[{ flex: 1, backgroundColor: '#000' }, props.style]} testID={props.testID}>
       {createElement('iframe', {
         ref: frame,
         src: html === undefined ? address : undefined,
@@ -71,7 +67,7 @@ function WebView(props: WebViewProps) {
           width: '100%',
           height: '100%',
           display: 'block',
-          background: AppColors.black,
+          background: '#000',
         },
         onLoad: () => latest.current.onLoadEnd?.({ url: address }),
       })}
