@@ -716,6 +716,11 @@ export class PostgresStorage implements CatalogueStorage {
       });
       try {
         await client.connect();
+        // Closed while connecting: this connection must not keep the process alive.
+        if (this.closed) {
+          await client.end().catch(() => undefined);
+          return;
+        }
         client.on('notification', () => this.changed());
         await client.query('LISTEN cartovia_catalogo');
         this.listenClient = client;
