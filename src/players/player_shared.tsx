@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 
+import { ESPERA_REPRODUCTOR_MS } from '../config/timings';
 import { useBeforeRemove, useNavigation } from '../navigator';
 import { platform } from '../platform';
 import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
@@ -13,9 +14,6 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { AppColors } from '../theme/apptheme';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
-
-/** The 4 s wait before a download, a native-player hand-over and the players' extra rebuild. */
-export const ESPERA_MS = 4000;
 
 /** Picture-in-picture window, width to height. */
 export const PIP_ASPECT = { width: 9, height: 5 } as const;
@@ -105,7 +103,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
     const timer = setTimeout(() => {
       trace('=====>UPDATE UI');
       rebuild();
-    }, ESPERA_MS);
+    }, ESPERA_REPRODUCTOR_MS);
     return () => clearTimeout(timer);
   }, [dashboard]);
 
@@ -161,7 +159,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
       setTimeout(() => {
         // A link no app can open ends here: the user is not told.
         Utils.launchDownload(address).catch((error: unknown) => Utils.logger.debug(String(error)));
-      }, ESPERA_MS);
+      }, ESPERA_REPRODUCTOR_MS);
     },
     [dashboard],
   );
@@ -196,7 +194,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
 
   const abrirReproductorNativo = useCallback(() => {
     dashboard.showInterstialAd();
-    setTimeout(() => dashboard.openNativeWebvideocast(video), ESPERA_MS);
+    setTimeout(() => dashboard.openNativeWebvideocast(video), ESPERA_REPRODUCTOR_MS);
   }, [dashboard, video]);
 
   const alternarBotones = useCallback(() => {

@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ESPERA_ENLACE_MS, PREFETCH_DELAY_MS } from '../config/timings';
 import type { AppContext } from '../navigation';
 import { appNavigation } from '../navigator';
 import { platform } from '../platform';
@@ -35,7 +36,6 @@ const ComentariosScreen = lazyComponent(() =>
   import('./lazy_screens').then((m) => m.ComentariosScreen),
 );
 const MenuScreen = lazyComponent(() => import('./lazy_screens').then((m) => m.MenuScreen));
-const PREFETCH_DELAY_MS = 1500;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -138,7 +138,7 @@ export function Dashboard() {
       Utils.logger.debug('===>seteando a null prefs.initialLink = ;');
       Utils.logger.debug('initialLink: ' + prefs.initialLink);
       abrirEnlace(link, 'checkBgLink');
-    }, 1000);
+    }, ESPERA_ENLACE_MS);
     return () => {
       stopLifecycle();
       stopLinks();

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { TRAS_CERRAR_MS } from '../config/timings';
 import { Comentario } from '../models/comentario';
 import { readEnvelope } from '../models/envelope';
 import type { JsonObject } from '../models/json_rules';
@@ -232,7 +233,6 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
 }
 
 const LINEA = 20;
-const TRAS_CERRAR_MS = 100;
 
 // Dark text on the light button colours: white on them is too faint to read (under 4.5:1).
 const TEXTO_SOBRE_COLOR = AppColors.background;

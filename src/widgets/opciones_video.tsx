@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { ESPERA_REPRODUCTOR_MS } from '../config/timings';
 import type { OpcionVideo } from '../models/opcion_video';
 import type { PedidoReproductor } from '../navigation';
 import { useNotifier, useProvider } from '../providers/change_notifier';
@@ -33,9 +34,6 @@ const ASSETS: Record<string, ImageSourcePropType> = {
   'assets/icon_video.png': iconVideo,
   'assets/wvc_icon.png': require('../../assets/wvc_icon.png'),
 };
-
-/** Wait before the native player takes over, so the interstitial is seen first. */
-export const ESPERA_REPRODUCTOR_MS = 4000;
 
 /** The option's icon: its packaged picture, else its network picture, else the video icon. */
 export function IconoOpcion({ opcion }: { opcion: OpcionVideo }) {

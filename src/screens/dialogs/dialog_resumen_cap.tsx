@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ESPERA_CARGA_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import type { PedidoReproductor } from '../../navigation';
 import { appNavigation, useNavigation, useRoute } from '../../navigator';
@@ -18,9 +19,6 @@ import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
 import { type Overlay, useOverlay } from '../../widgets/overlay_host';
 import { PortadaCapitulo } from '../../widgets/portada_capitulo';
 import { compartirCapitulo } from '../share_capitulo';
-
-/** Wait before a sheet opened from a push message loads the episode's options. */
-export const ESPERA_CARGA_MS = 1000;
 
 export interface DialogResumenCapProps {
   capitulo: Capitulo;

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { TRAS_CERRAR_MS } from '../../config/timings';
 import { platform } from '../../platform';
 import {
   WALLPAPER_BOTH,
@@ -37,8 +38,6 @@ export function WallpaperImage(props: { url?: string; style?: StyleProp<ImageSty
     />
   );
 }
-
-const TRAS_CERRAR_MS = 100;
 
 const BOTONES: ReadonlyArray<{ label: string; target: WallpaperTarget; gap: number }> = [
   { label: ' Pantalla de inicio', target: WALLPAPER_HOME, gap: 10 },

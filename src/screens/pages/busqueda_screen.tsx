@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import { readEnvelope, readPage } from '../../models/envelope';
 import { type JsonObject, JsonReadError, readInt } from '../../models/json_rules';
@@ -34,9 +35,6 @@ import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
-
-/** Wait after the last change of the text before it is searched. */
-export const ESPERA_BUSQUEDA_MS = 1000;
 
 /** Only the first page is ever asked for, so a search lists at most this many episodes. */
 const CAPITULOS_POR_BUSQUEDA = 20;

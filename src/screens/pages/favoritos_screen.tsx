@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ESPERA_FAVORITOS_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
@@ -17,9 +18,6 @@ import { CachedImage } from '../../widgets/cached_image';
 import { LottieAnimation } from '../../widgets/lottie_view';
 import { useOverlay } from '../../widgets/overlay_host';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
-
-/** Wait after the page's first frame before the favourites are read. */
-export const ESPERA_FAVORITOS_MS = 500;
 
 const preview = require('../../../assets/preview.png');
 const favorite = require('../../../assets/lottie/favorite.json');

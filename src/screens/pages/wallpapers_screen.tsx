@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
 import { readEnvelope, readPage } from '../../models/envelope';
 import { Wallpaper } from '../../models/wallpaper';
 import { useNavigation } from '../../navigator';
@@ -22,8 +23,6 @@ import { useOverlay } from '../../widgets/overlay_host';
 import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
 
 const FONDO = AppColors.background;
-/** A search starts this long after the last key. */
-export const ESPERA_BUSQUEDA_MS = 1000;
 const COLUMNAS = 3;
 const MARGEN_GRID = 6;
 

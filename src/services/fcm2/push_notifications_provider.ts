@@ -1,3 +1,4 @@
+import { ESPERA_ENLACE_MS, ESPERA_NOTIFICACION_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
@@ -217,7 +218,7 @@ export class PushNotificationsProvider {
       Utils.logger.error('the context is null');
       return;
     }
-    await wait(1000);
+    await wait(ESPERA_ENLACE_MS);
     const capituloId = data['capitulo_id'];
     if (capituloId === undefined || capituloId === null || isPlaceholder(capituloId)) return;
     Utils.logger.debug(`runtimeType: ${typeof capituloId === 'number' ? 'int' : 'String'}`);
@@ -260,7 +261,7 @@ export class PushNotificationsProvider {
   async checkBgMessages(context: AppContext): Promise<void> {
     this.notificationContext = context;
     Utils.logger.debug('=====>checkBgMessages');
-    await wait(1500);
+    await wait(ESPERA_NOTIFICACION_MS);
     let message: PushMessage | null;
     try {
       message = await platform.push.getInitialNotification();
@@ -279,7 +280,7 @@ export class PushNotificationsProvider {
    */
   async onSelectNotification(payload: string | Payload): Promise<void> {
     Utils.logger.debug('====>selectNotification');
-    await wait(1500);
+    await wait(ESPERA_NOTIFICACION_MS);
     let data: Payload;
     try {
       const decoded: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
