@@ -49,8 +49,22 @@ export async function openBrowser(): Promise<Session> {
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  // The options' availability probes are opaque POSTs to the video sites: whatever status a
+  // site answers, the browser logs it as a failed resource, yet the probe did its job.
+  const probes = new Set<string>();
+  page.on('request', (r) => {
+    if (r.method() !== 'POST') return;
+    void r
+      .allHeaders()
+      .then((h) => {
+        if (h['sec-fetch-mode'] === 'no-cors') probes.add(r.url());
+      })
+      .catch(() => undefined);
+  });
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    if (/^Failed to load resource/.test(m.text()) && probes.has(m.location().url)) return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
