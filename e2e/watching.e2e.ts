@@ -97,3 +97,69 @@ test('"Siguiente" in the episode sheet opens the next episode of the season', as
   await sheet.getByRole('button', { name: 'Anterior' }).click();
   await sheet.getByText('Llegada a Cartovia').waitFor();
 });
+
+test('"Seguir viendo": two episodes opened are listed after a reload, newest first; the player page fills the bar', async () => {
+  const { page } = journey.session;
+  const origin = journey.catalogue.origin;
+  await page.goto(origin + '/');
+  const sheet = page.getByTestId('dialog-resumen-cap');
+  await page.getByRole('button', { name: TEMPORADA }).first().click();
+  for (const nombre of ['Llegada a Cartovia', 'Nube y la cometa de papel']) {
+    await page.getByRole('button', { name: titled(nombre) }).click();
+    await sheet.getByText(nombre).waitFor();
+    await sheet.getByRole('button', { name: 'Volver' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  await page.goto(origin + '/');
+  await page.reload();
+  const fila = page.getByTestId('seguir-viendo');
+  await fila.waitFor();
+  const ids = () =>
+    fila
+      .locator('[data-testid^="seguir-viendo-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // Earlier journeys of this file opened others before these two.
+  expect((await ids()).slice(0, 2)).toEqual(['seguir-viendo-102', 'seguir-viendo-101']);
+
+  // From the row, the first episode's sheet; its MP4 on the player page, played near its end.
+  await page.getByTestId('seguir-viendo-101').getByRole('button').first().click();
+  await sheet.getByText('Llegada a Cartovia').waitFor();
+  await page.getByRole('button', { name: titled('Reproductor Externo') }).click();
+  await page.getByTestId('chooser-opciones').getByRole('button', { name: 'Opción 1' }).click();
+  await page.locator('video').waitFor({ state: 'attached', timeout: 15_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      if (!video) return false;
+      if (video.paused && !video.ended) {
+        video.muted = true;
+        void video.play().catch(() => undefined);
+      }
+      if (video.currentTime > 2.6) video.pause();
+      return video.paused && video.currentTime > 2.6;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await sheet.getByText('Llegada a Cartovia').waitFor();
+  await sheet.getByRole('button', { name: 'Volver' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  const barra = page.getByTestId('seguir-viendo-101').getByTestId('progreso-capitulo');
+  await barra.waitFor();
+  const lleno = Number(await barra.getAttribute('aria-valuenow'));
+  expect(lleno).toBeGreaterThanOrEqual(80);
+  expect((await ids()).slice(0, 2)).toEqual(['seguir-viendo-101', 'seguir-viendo-102']);
+  await page.waitForTimeout(600);
+  await journey.session.shot('home-seguir-viendo');
+
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Historial' }).click();
+  await page.getByTestId('historial-101').waitFor();
+  await page.waitForTimeout(600);
+  await journey.session.shot('historial');
+  await page.getByRole('button', { name: 'Quitar Nube y la cometa de papel' }).click();
+  await page.getByTestId('historial-102').waitFor({ state: 'detached' });
+});

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   WallpapersScreen: undefined;
   /** The settings page, opened from the menu. */
   ConfiguracionScreen: undefined;
+  /** Every watched episode, opened from the menu. */
+  HistorialScreen: undefined;
   /** An episode by id; without one, an episode picked by the backend. */
   ResumenCapitulo: { capituloId?: number } | undefined;
   /** The full-screen house advert (the record's own fields, kept serialisable). */

@@ -53,6 +53,7 @@ export const ROUTES: { [N in RouteName]: RouteDef<N> } = {
   },
   WallpapersScreen: { component: screen((m) => m.WallpapersScreen), path: '/fondos' },
   ConfiguracionScreen: { component: screen((m) => m.ConfiguracionScreen), path: '/configuracion' },
+  HistorialScreen: { component: screen((m) => m.HistorialScreen), path: '/historial' },
   ClassicPlayer: { component: screen((m) => m.ClassicPlayer), path: '/ver', kind: 'player' },
   Web2Player: { component: screen((m) => m.Web2Player), path: '/ver-web', kind: 'player' },
   NativePlayer: { component: screen((m) => m.NativePlayer), path: '/reproductor', kind: 'video' },

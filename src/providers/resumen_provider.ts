@@ -45,6 +45,18 @@ export function opcionReproductorExterno(video: string | undefined): OpcionVideo
  * The episodes of the season opened last and the video options of the episode opened last.
  * One instance for the whole app; screens read the fields in place and change them only here.
  */
+/** The history entry of an episode, with what the lists of watched episodes show of it. */
+function entradaHistorial(capitulo: Capitulo): HistoricoModel {
+  return new HistoricoModel({
+    id: capitulo.id,
+    tipo: 'serie',
+    nombre: capitulo.nombre,
+    portada: capitulo.portada,
+    portadaUrl: capitulo.portadaUrl,
+    temporadaId: capitulo.temporadaId,
+  });
+}
+
 export class ResumenProvider extends ChangeNotifier {
   listCapitulos: Capitulo[] = [];
   listOpciones: OpcionVideo[] = [];
@@ -54,6 +66,8 @@ export class ResumenProvider extends ChangeNotifier {
   capituloActual: Capitulo | null = null;
   /** "Siguiente capítulo", offered for a while after a video ends. */
   readonly ofertaSiguiente = new OfertaSiguiente();
+  /** Notifies after every change of the watch history, for the pages that list it. */
+  readonly historial = new ChangeNotifier();
   showDialogProgress = false;
   cargando = false;
   /** The season whose episodes were asked for last. */
@@ -203,11 +217,12 @@ export class ResumenProvider extends ChangeNotifier {
   /** Writes the episode at `index` into the watch history, then marks it. Failures go to the caller. */
   async marcarVisto(index: number): Promise<void> {
     const capitulo = this.listCapitulos[index];
-    const model = new HistoricoModel({ id: capitulo.id, tipo: 'serie' });
     const provider = new HistoricoModelProvider();
     await provider.open(await DatabaseConfig.getPath());
-    await provider.insertIfNotExist(model);
+    // Written again when already there: "Seguir viendo" lists the latest openings first.
+    await provider.registrar(entradaHistorial(capitulo));
     capitulo.visto = true;
+    this.historial.notifyListeners();
     this.notifyListeners();
   }
 
@@ -218,9 +233,40 @@ export class ResumenProvider extends ChangeNotifier {
   async marcarVistoCapitulo(capitulo: Capitulo): Promise<void> {
     const provider = new HistoricoModelProvider();
     await provider.open(await DatabaseConfig.getPath());
-    await provider.insertIfNotExist(new HistoricoModel({ id: capitulo.id, tipo: 'serie' }));
+    await provider.registrar(entradaHistorial(capitulo));
     capitulo.visto = true;
     for (const enLista of this.listCapitulos) if (enLista.id === capitulo.id) enLista.visto = true;
+    this.historial.notifyListeners();
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeps the link about to be played with the current episode's history entry, so its
+   * progress can be drawn from the player's saved position. Only logged when it fails.
+   */
+  async recordarVideo(video: string): Promise<void> {
+    const actual = this.capituloActual;
+    if (!actual) return;
+    try {
+      const provider = new HistoricoModelProvider();
+      await provider.open(await DatabaseConfig.getPath());
+      await provider.guardarVideo(actual.id, video);
+      this.historial.notifyListeners();
+    } catch (error) {
+      Utils.logger.error('recordarVideo', error);
+    }
+  }
+
+  /** Removes episodes from the watch history (all when `id` is left out) and unmarks them. */
+  async quitarDelHistorial(id?: number): Promise<void> {
+    const provider = new HistoricoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    if (id === undefined) await provider.borrarTodo();
+    else await provider.delete(id);
+    for (const capitulo of this.listCapitulos) {
+      if (id === undefined || capitulo.id === id) capitulo.visto = false;
+    }
+    this.historial.notifyListeners();
     this.notifyListeners();
   }
 

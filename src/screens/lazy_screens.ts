@@ -11,6 +11,7 @@ export { BusquedaScreen } from './pages/busqueda_screen';
 export { ComentariosScreen } from './pages/comentarios_screen';
 export { ConfiguracionScreen } from './pages/configuracion_screen';
 export { FavoritosScreen } from './pages/favoritos_screen';
+export { HistorialScreen } from './pages/historial_screen';
 export { MenuScreen } from './pages/menu_screen';
 export { WallpapersScreen } from './pages/wallpapers_screen';
 export { ResumenCapitulo } from './resumen_capitulo';

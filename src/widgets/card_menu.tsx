@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { AppColors } from '../theme/apptheme';
 
 // Packaged pictures are bundled by static require, so the cards name them by path through this map.
@@ -15,7 +16,12 @@ const IMAGENES = {
 export type ImagenMenu = keyof typeof IMAGENES;
 
 /** A large card of the menu: a square picture over a label; a tap anywhere runs the action. */
-export function CardMenu(props: { onTap: () => void; imagen: ImagenMenu; label: string }) {
+export function CardMenu(props: {
+  onTap: () => void;
+  /** The card's picture: a packaged one, or one of the app's icons drawn large. */
+  imagen: ImagenMenu | { icono: 'history' };
+  label: string;
+}) {
   const { height } = useWindowDimensions();
   const lado = height * 0.18;
   return (
@@ -25,13 +31,19 @@ export function CardMenu(props: { onTap: () => void; imagen: ImagenMenu; label: 
       onPress={props.onTap}
       style={styles.card}
     >
-      <Image
-        source={IMAGENES[props.imagen]}
-        style={{ width: lado, height: lado }}
-        contentFit="contain"
-        accessibilityIgnoresInvertColors
-        accessibilityLabel=""
-      />
+      {typeof props.imagen === 'string' ? (
+        <Image
+          source={IMAGENES[props.imagen]}
+          style={{ width: lado, height: lado }}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel=""
+        />
+      ) : (
+        <View style={[styles.icono, { width: lado, height: lado }]}>
+          <MaterialIcons name={props.imagen.icono} size={lado * 0.6} color={AppColors.text} />
+        </View>
+      )}
       <View style={styles.strip}>
         <Text style={styles.label} numberOfLines={2}>
           {props.label}
@@ -42,6 +54,7 @@ export function CardMenu(props: { onTap: () => void; imagen: ImagenMenu; label: 
 }
 
 const styles = StyleSheet.create({
+  icono: { alignItems: 'center', justifyContent: 'center' },
   card: {
     flex: 1,
     alignItems: 'center',

@@ -270,6 +270,7 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
     dashboard.showInterstialAd();
     Utils.Toasty('Espere un momento...', ToastColors.blue);
     await esperar(ESPERA_REPRODUCTOR_MS);
+    void resumen.recordarVideo(link);
     dashboard.openNativeWebvideocast(link);
     return;
   }
@@ -308,6 +309,7 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
   trace('===>nuevo_video: ' + link);
   trace('===>useSandbox: ' + opcion.useSandbox);
   const web = opcion.useSandbox && !link.endsWith('.mp4');
+  void resumen.recordarVideo(link);
   ctx.abrirReproductor({ useSandbox: web, video: link });
 }
 

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,18 +20,25 @@ import {
 import { readEnvelope } from '../../models/envelope';
 import { Temporada } from '../../models/temporada';
 import { useNavigation } from '../../navigator';
-import { useProvider } from '../../providers/change_notifier';
+import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RefreshController } from '../../providers/refresh_controller';
+import { ResumenProvider } from '../../providers/resumen_provider';
 import { APIProvider } from '../../rest/api_provider';
 import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
+import type { HistoricoModel } from '../../services/sqlite/historico_model';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import { afterFirstContent, firstContentShown } from '../../utils/first_content';
 import { prepareToasts } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
+import { useEspera } from '../../widgets/barra_espera';
 import { CachedImage } from '../../widgets/cached_image';
+import { abrirDesdeHistorial } from '../../widgets/historial_items';
 import { NotFound } from '../../widgets/not_found';
+import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { SeguirViendo } from '../../widgets/seguir_viendo';
+import { mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {
@@ -47,7 +62,12 @@ function errorText(error: unknown): string {
 export function InicioTemporadas() {
   const dashboard = useProvider(DashboardProvider);
   const navigation = useNavigation();
+  const resumen = useReadProvider(ResumenProvider);
+  const overlay = useOverlay();
+  const espera = useEspera();
   const { height } = useWindowDimensions();
+  // The watch history is read once the first covers are on screen, as the database is opened.
+  const [historialListo, setHistorialListo] = useState(false);
   const [estadoLista, setEstadoLista] = useState<EstadoLista>(ESPERANDO);
   // Kept in a ref as well: the guard must see a load started by an earlier call of this build.
   const cargandoRef = useRef(false);
@@ -129,7 +149,10 @@ export function InicioTemporadas() {
     // A season opened next marks its watched episodes from the local database: its engine
     // (in the browser a worker and WebAssembly) is opened while the viewer looks at the covers,
     // not after the tap.
-    afterFirstContent(() => void abrirBaseDeDatos().catch(() => undefined));
+    afterFirstContent(() => {
+      void abrirBaseDeDatos().catch(() => undefined);
+      setHistorialListo(true);
+    });
     // And the toast library, which the web build leaves out of the start.
     afterFirstContent(prepareToasts);
     firstContentShown();
@@ -144,6 +167,17 @@ export function InicioTemporadas() {
     (temporada: Temporada) =>
       navigation.navigate('ResumenTemporada', { temporada: { ...temporada } }),
     [navigation],
+  );
+
+  const abrirEntrada = useCallback(
+    (entrada: HistoricoModel) =>
+      void abrirDesdeHistorial(entrada, {
+        resumen,
+        dashboard,
+        espera,
+        mostrarSheet: (capitulo) => void mostrarDialogResumenCap(overlay, capitulo),
+      }),
+    [resumen, dashboard, espera, overlay],
   );
 
   if (dashboard.temporadaList.length === 0) {
@@ -177,6 +211,7 @@ export function InicioTemporadas() {
         refreshing={refreshing}
         onRefresh={onRefresh}
         onOpen={abrir}
+        cabecera={<SeguirViendo resumen={resumen} listo={historialListo} onAbrir={abrirEntrada} />}
       />
     </View>
   );
@@ -190,10 +225,13 @@ function SwitfRefresh(props: {
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (temporada: Temporada) => void;
+  /** Shown above the covers, scrolling with them. */
+  cabecera?: ReactElement;
 }) {
   const { onOpen } = props;
   return (
     <FlatList
+      ListHeaderComponent={props.cabecera}
       data={props.temporadas}
       extraData={props.version}
       numColumns={3}

@@ -58,6 +58,11 @@ export function MenuScreen() {
           label="Términos y condiciones"
           onTap={() => void mostrarTerminos(overlay, TEXTO_TERMINOS, TITULO_TERMINOS_MENU)}
         />
+        <CardMenu
+          imagen={{ icono: 'history' }}
+          label="Historial"
+          onTap={() => navigation.navigate('HistorialScreen')}
+        />
       </View>
     </ScrollView>
   );

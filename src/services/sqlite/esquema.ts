@@ -9,7 +9,7 @@ import { DatabaseConfig } from './database_config';
  */
 export class EsquemaSqlite {
   /** Schema version, kept in the file itself (PRAGMA user_version). */
-  static readonly version = 2;
+  static readonly version = 3;
 
   static readonly tablaFavorito = 'favorito';
   static readonly favoritoId = '_id';
@@ -21,6 +21,25 @@ export class EsquemaSqlite {
   static readonly tablaHistorico = 'historico';
   static readonly historicoId = '_id';
   static readonly historicoTipo = 'tipo';
+  // Since version 3, for "Seguir viendo" and the history page: when the entry was written (ms
+  // since the epoch), what the row shows of the episode, and the link played last. Older
+  // entries have none of them.
+  static readonly historicoVistoEn = 'visto_en';
+  static readonly historicoNombre = 'nombre';
+  static readonly historicoPortada = 'portada';
+  static readonly historicoPortadaUrl = 'portada_url';
+  static readonly historicoTemporadaId = 'temporada_id';
+  static readonly historicoVideo = 'video';
+
+  /** The columns version 3 adds to "historico", each left empty in older rows. */
+  static readonly columnasHistoricoV3 = [
+    `${EsquemaSqlite.historicoVistoEn} INTEGER`,
+    `${EsquemaSqlite.historicoNombre} TEXT`,
+    `${EsquemaSqlite.historicoPortada} TEXT`,
+    `${EsquemaSqlite.historicoPortadaUrl} TEXT`,
+    `${EsquemaSqlite.historicoTemporadaId} INTEGER`,
+    `${EsquemaSqlite.historicoVideo} TEXT`,
+  ];
 
   static readonly tablaResumen = 'resumen';
   static readonly resumenId = '_id';
@@ -38,7 +57,8 @@ export class EsquemaSqlite {
   static readonly createHistorico =
     `CREATE TABLE ${EsquemaSqlite.tablaHistorico} (` +
     `${EsquemaSqlite.historicoId} INTEGER PRIMARY KEY AUTOINCREMENT, ` +
-    `${EsquemaSqlite.historicoTipo} TEXT NOT NULL)`;
+    `${EsquemaSqlite.historicoTipo} TEXT NOT NULL, ` +
+    `${EsquemaSqlite.columnasHistoricoV3.join(', ')})`;
 
   static readonly createResumen =
     `CREATE TABLE ${EsquemaSqlite.tablaResumen} (` +
@@ -76,6 +96,13 @@ export class EsquemaSqlite {
   private static async onUpgrade(db: SqlConnection, anterior: number): Promise<void> {
     trace('==========>Sqlite->onUpgrade: ' + anterior);
     if (anterior < 2) await db.exec(EsquemaSqlite.createResumen);
+    if (anterior < 3) {
+      // Columns added at the end and left empty: the rows already stored stay as they are,
+      // and a build of version 2 still reads and writes the file.
+      for (const columna of EsquemaSqlite.columnasHistoricoV3) {
+        await db.exec(`ALTER TABLE ${EsquemaSqlite.tablaHistorico} ADD COLUMN ${columna}`);
+      }
+    }
   }
 
   private static onDowngrade(): void {

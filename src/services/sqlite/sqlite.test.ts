@@ -61,7 +61,7 @@ function tablas(db: Database.Database) {
 }
 
 describe('schema', () => {
-  it('a first run creates favorito, historico and resumen in order, at version 2', async () => {
+  it('a first run creates favorito, historico and resumen in order, at version 3', async () => {
     const dir = tempDir();
     arrancarSobre(dir);
     expect(await (await historico()).getAll()).toBeNull();
@@ -70,7 +70,7 @@ describe('schema', () => {
     const file = new Database(path.join(dir, 'bd_cartovia.db'), { readonly: true });
     try {
       expect(tablas(file)).toEqual(['favorito', 'historico', 'resumen']);
-      expect(file.pragma('user_version', { simple: true })).toBe(2);
+      expect(file.pragma('user_version', { simple: true })).toBe(3);
       const columnas = (t: string) =>
         file
           .prepare(`PRAGMA table_info(${t})`)
@@ -86,9 +86,16 @@ describe('schema', () => {
         ['portada_url', 'TEXT', 1, 0],
         ['tipo', 'TEXT', 1, 0],
       ]);
+      // Version 3's columns are empty-able, so rows of older versions stay valid.
       expect(columnas('historico')).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['tipo', 'TEXT', 1, 0],
+        ['visto_en', 'INTEGER', 0, 0],
+        ['nombre', 'TEXT', 0, 0],
+        ['portada', 'TEXT', 0, 0],
+        ['portada_url', 'TEXT', 0, 0],
+        ['temporada_id', 'INTEGER', 0, 0],
+        ['video', 'TEXT', 0, 0],
       ]);
       expect(columnas('resumen')).toEqual([
         ['_id', 'INTEGER', 0, 1],
@@ -107,7 +114,7 @@ describe('schema', () => {
     }
   });
 
-  it('a version-1 file opens as version 2: "resumen" added, favourites untouched', async () => {
+  it('a version-1 file opens at the current version: "resumen" added, favourites untouched', async () => {
     const dir = tempDir();
     const file = new Database(path.join(dir, 'bd_cartovia.db'));
     file.exec(`
@@ -143,10 +150,65 @@ describe('schema', () => {
       new HistoricoModel({ id: 12, tipo: 'serie' }),
     );
     const db = await Sqlite.db.init();
-    expect(await db.getUserVersion()).toBe(2);
+    expect(await db.getUserVersion()).toBe(3);
     expect(await db.getAll("SELECT name FROM sqlite_master WHERE name = 'resumen'")).toHaveLength(
       1,
     );
+  });
+
+  it('a file made by version 2 keeps its history and gains the times; a version-2 build still reads it', async () => {
+    const dir = tempDir();
+    const file = new Database(path.join(dir, 'bd_cartovia.db'));
+    // Exactly what version 2 creates, with a favourite and two watched episodes.
+    file.exec(`
+      CREATE TABLE favorito (_id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT NOT NULL,
+        descripcion TEXT NOT NULL, portada_url TEXT NOT NULL, tipo TEXT NOT NULL);
+      CREATE TABLE historico (_id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL);
+      CREATE TABLE resumen (_id INTEGER PRIMARY KEY AUTOINCREMENT, serieId TEXT NOT NULL,
+        temporadaId TEXT NOT NULL);
+      INSERT INTO favorito VALUES (12, 'El inicio', 'Primer capítulo', 'https://x/12.jpg', 'capitulo');
+      INSERT INTO historico VALUES (12, 'serie');
+      INSERT INTO historico VALUES (30, 'serie');
+      PRAGMA user_version = 2;
+    `);
+    file.close();
+
+    arrancarSobre(dir);
+    const h = await historico();
+    expect(await h.getAll()).toEqual([
+      new HistoricoModel({ id: 12, tipo: 'serie' }),
+      new HistoricoModel({ id: 30, tipo: 'serie' }),
+    ]);
+    await h.registrar(
+      new HistoricoModel({ id: 101, tipo: 'serie', nombre: 'Llegada', portada: '1x01' }),
+      5_000,
+    );
+    // Opening an old entry again gives it a time and brings it to the front.
+    await h.registrar(new HistoricoModel({ id: 12, tipo: 'serie' }), 6_000);
+    expect((await h.recientes()).map((e) => [e.id, e.vistoEn])).toEqual([
+      [12, 6_000],
+      [101, 5_000],
+      [30, undefined],
+    ]);
+    expect((await h.recientes(2)).map((e) => e.id)).toEqual([12, 101]);
+    expect((await (await favoritos()).getAll())?.map((f) => f.id)).toEqual([12]);
+    drivers.splice(0).forEach((d) => d.close());
+
+    const despues = new Database(path.join(dir, 'bd_cartovia.db'));
+    try {
+      expect(despues.pragma('user_version', { simple: true })).toBe(3);
+      // What a version-2 build asks of the file still works on it.
+      expect(despues.prepare('SELECT _id, tipo FROM historico ORDER BY _id').all()).toEqual([
+        { _id: 12, tipo: 'serie' },
+        { _id: 30, tipo: 'serie' },
+        { _id: 101, tipo: 'serie' },
+      ]);
+      despues.prepare('INSERT INTO historico (_id, tipo) VALUES (?, ?)').run(7, 'serie');
+    } finally {
+      despues.close();
+    }
+    arrancarSobre(dir);
+    expect((await (await historico()).recientes()).map((e) => e.id)).toEqual([12, 101, 30, 7]);
   });
 
   it('a file with a newer version opens without any change', async () => {
@@ -157,7 +219,7 @@ describe('schema', () => {
         descripcion TEXT NOT NULL, portada_url TEXT NOT NULL, tipo TEXT NOT NULL, extra TEXT);
       CREATE TABLE historico (_id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL);
       INSERT INTO favorito VALUES (5, 'a', 'b', 'https://c', 'capitulo', 'z');
-      PRAGMA user_version = 3;
+      PRAGMA user_version = 4;
     `);
     const antes = file.prepare('SELECT name, sql FROM sqlite_master ORDER BY rowid').all();
     file.close();
@@ -171,7 +233,7 @@ describe('schema', () => {
       expect(despues.prepare('SELECT name, sql FROM sqlite_master ORDER BY rowid').all()).toEqual(
         antes,
       );
-      expect(despues.pragma('user_version', { simple: true })).toBe(3);
+      expect(despues.pragma('user_version', { simple: true })).toBe(4);
     } finally {
       despues.close();
     }
@@ -196,7 +258,7 @@ describe('schema', () => {
     expect(await db.getUserVersion()).toBe(1);
     await db.exec('DROP TABLE resumen');
     expect(await (await favoritos()).getAll()).toBeNull();
-    expect(await db.getUserVersion()).toBe(2);
+    expect(await db.getUserVersion()).toBe(3);
   });
 
   it('opens overlapping at start-up share one connection and create the tables once', async () => {

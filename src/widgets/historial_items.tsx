@@ -1,0 +1,126 @@
+// What the lists of watched episodes share ("Seguir viendo" on the home page, the history
+// page): reading the history, the text of an episode's season and number, the progress bar
+// and opening the episode's sheet as a season tap would.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Capitulo } from '../models/capitulo';
+import type { DashboardProvider } from '../providers/dashboard_provider';
+import { useNotifier } from '../providers/change_notifier';
+import type { ResumenProvider } from '../providers/resumen_provider';
+import { DatabaseConfig } from '../services/sqlite/database_config';
+import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
+import { AppColors } from '../theme/apptheme';
+import { readPlaybackPosition } from '../utils/playback_positions';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
+
+/**
+ * The watch history, the most recently opened first (at most `limite`), read again after each
+ * change of it. Null until the first read has answered.
+ */
+export function useHistorial(
+  resumen: ResumenProvider,
+  limite?: number,
+  listo = true,
+): HistoricoModel[] | null {
+  const historial = useNotifier(resumen.historial);
+  const version = historial.version;
+  const [entradas, setEntradas] = useState<HistoricoModel[] | null>(null);
+  useEffect(() => {
+    if (!listo) return;
+    let vivo = true;
+    (async () => {
+      const provider = new HistoricoModelProvider();
+      await provider.open(await DatabaseConfig.getPath());
+      return provider.recientes(limite);
+    })().then(
+      (leidas) => {
+        if (vivo) setEntradas(leidas);
+      },
+      (error: unknown) => {
+        Utils.logger.error('historial', error);
+        if (vivo) setEntradas([]);
+      },
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [version, limite, listo]);
+  return entradas;
+}
+
+/** "T1 · Cap. 3" from the episode's code ("1x03"); empty when it has none of that form. */
+export function temporadaYNumero(entrada: { portada?: string }): string {
+  const m = /^\s*(\d+)\s*x\s*(\d+)/i.exec(entrada.portada ?? '');
+  return m ? `T${Number(m[1])} · Cap. ${Number(m[2])}` : '';
+}
+
+/** How far the link played last from the episode got (0 to 1); undefined when not known. */
+export function progresoDe(entrada: HistoricoModel): number | undefined {
+  if (!entrada.video) return undefined;
+  const guardada = readPlaybackPosition(entrada.video);
+  if (!guardada || guardada.duration <= 0) return undefined;
+  return Math.min(1, Math.max(0, guardada.position / guardada.duration));
+}
+
+export function BarraProgreso({ progreso }: { progreso: number }) {
+  return (
+    <View
+      style={styles.barra}
+      accessibilityRole="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progreso * 100)}
+      testID="progreso-capitulo"
+    >
+      <View style={[styles.relleno, { width: `${progreso * 100}%` }]} />
+    </View>
+  );
+}
+
+export function capituloDe(entrada: HistoricoModel): Capitulo {
+  return new Capitulo({
+    id: entrada.id,
+    nombre: entrada.nombre,
+    portada: entrada.portada,
+    portadaUrl: entrada.portadaUrl,
+    temporadaId: entrada.temporadaId,
+  });
+}
+
+/**
+ * Opens the episode of a history entry as a tap in its season would: the house advert may
+ * withhold the options, else they load and the sheet opens; the entry moves to the front.
+ */
+export async function abrirDesdeHistorial(
+  entrada: HistoricoModel,
+  ctx: {
+    resumen: ResumenProvider;
+    dashboard: DashboardProvider;
+    espera: Parameters<ResumenProvider['requestCap']>[0];
+    mostrarSheet: (capitulo: Capitulo) => void;
+  },
+): Promise<void> {
+  const capitulo = capituloDe(entrada);
+  if (ctx.dashboard.publicidad?.desactivarOpciones === 1) {
+    Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+    return;
+  }
+  if (!(await ctx.resumen.requestCap(ctx.espera, capitulo))) return;
+  try {
+    await ctx.resumen.marcarVistoCapitulo(capitulo);
+  } catch (error) {
+    Utils.logger.error('marcarVistoCapitulo', error);
+  }
+  ctx.mostrarSheet(capitulo);
+}
+
+const styles = StyleSheet.create({
+  barra: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    overflow: 'hidden',
+  },
+  relleno: { height: 4, backgroundColor: AppColors.accent },
+});
