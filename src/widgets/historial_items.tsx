@@ -3,9 +3,10 @@
 // and opening the episode's sheet as a season tap would.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Capitulo } from '../models/capitulo';
-import type { DashboardProvider } from '../providers/dashboard_provider';
 import { useNotifier } from '../providers/change_notifier';
+import type { DashboardProvider } from '../providers/dashboard_provider';
 import type { ResumenProvider } from '../providers/resumen_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   barra: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: AppColors.light20,
     overflow: 'hidden',
   },
   relleno: { height: 4, backgroundColor: AppColors.accent },

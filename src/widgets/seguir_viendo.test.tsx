@@ -1,8 +1,9 @@
 // "Seguir viendo" and the history page over the real SQLite history: order, cap, removal,
 // the progress bar from the player's saved position, and clearing that asks first.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
 import { readyPreferences } from '../../test/fakes';
 import { Capitulo } from '../models/capitulo';
 import { navigationRef } from '../navigator';

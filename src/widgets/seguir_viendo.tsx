@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { appNavigation } from '../navigator';
 import { MaterialIcons } from '../platform/icons';
 import type { ResumenProvider } from '../providers/resumen_provider';
@@ -143,6 +144,6 @@ const styles = StyleSheet.create({
     right: 4,
     borderRadius: 12,
     padding: 3,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: AppColors.shade55,
   },
 });
