@@ -2,6 +2,8 @@ const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Typed loosely: Metro's types mark the settings changed below as read-only.
+/** @type {any} */
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's browser build loads its SQLite engine as a WebAssembly file from the bundle.

@@ -4,6 +4,9 @@
    says it is offline. */
 'use strict';
 
+// The worker's own global, typed as what it is (the type check reads this file as a worker).
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+
 const SHELL = 'cartovia-shell-v1';
 const PAGE = '/';
 
@@ -17,7 +20,7 @@ const APP_PAGE = /^\/(index\.html|share\/?)?$/;
 const IMMUTABLE = /^\/_expo\/static\//;
 
 function sameOrigin(url) {
-  return url.origin === self.location.origin;
+  return url.origin === worker.location.origin;
 }
 
 function cacheable(url) {
@@ -59,23 +62,23 @@ async function precache() {
   await Promise.all(urls.map((u) => cache.add(u).catch(() => undefined)));
 }
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+worker.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => worker.skipWaiting()));
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
         if (name.startsWith('cartovia-') && name !== SHELL) await caches.delete(name);
       }
-      await self.clients.claim();
+      await worker.clients.claim();
     })(),
   );
 });
 
 // The page lists what it loaded before this worker took over (fonts, pictures), to keep them.
-self.addEventListener('message', (event) => {
+worker.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'cartovia-cache' || !Array.isArray(data.urls)) return;
   event.waitUntil(
@@ -84,7 +87,7 @@ self.addEventListener('message', (event) => {
       for (const raw of data.urls.slice(0, 500)) {
         let url;
         try {
-          url = new URL(String(raw), self.location.origin);
+          url = new URL(String(raw), worker.location.origin);
         } catch {
           continue;
         }
@@ -102,7 +105,7 @@ async function fromNetworkThenCache(request, cache) {
   return response;
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);

@@ -52,6 +52,9 @@ function jest(name, env, extra = [], wrap = []) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+// The build settings, the scripts and the service worker are JavaScript, checked on their own.
+step('typecheck js', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.js.json']);
+step('typecheck service worker', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 step('layers', 'npx', [

@@ -61,7 +61,7 @@ window.results = results;
 </script></body></html>`;
 
 const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(req.url.split('?')[0]));
+  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
   if (path === '/pictures') return res.end(picturesPage);
   if (path === '/lottie') return res.end(lottiePage);
   if (!path.startsWith('/assets/') && !path.startsWith('/node_modules/@lottiefiles/')) {
@@ -77,8 +77,8 @@ const server = createServer((req, res) => {
     res.end();
   }
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${server.address().port}`;
+await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ viewport: { width: 1180, height: 800 } });
@@ -88,8 +88,8 @@ try {
   await page.screenshot({ path: join(outDir, 'pictures.png'), fullPage: true });
   await page.setViewportSize({ width: 820, height: 560 });
   await page.goto(`${base}/lottie`);
-  await page.waitForFunction(() => window.results, null, { timeout: 20000 });
-  const results = await page.evaluate(() => window.results);
+  await page.waitForFunction(() => /** @type {any} */ (window).results, null, { timeout: 20000 });
+  const results = await page.evaluate(() => /** @type {any} */ (window).results);
   const summary = {};
   for (const r of results) summary[r.file] = r.ok ? `loaded, ${r.totalFrames} frames` : r.error;
   console.log(summary);

@@ -44,7 +44,7 @@ function cubicPath(start, segments, closed = true) {
   if (closed) {
     // The last end coincides with the start: fold it into the first vertex.
     v.pop();
-    const lastIn = i.pop();
+    const lastIn = /** @type {number[]} */ (i.pop());
     o.pop();
     i[0] = lastIn;
   }
@@ -87,6 +87,12 @@ const groupTransform = () => ({
 const group = (name, items) => ({ ty: 'gr', nm: name, it: [...items, groupTransform()] });
 
 let layerIndex = 0;
+/**
+ * @param {string} name
+ * @param {number} op
+ * @param {unknown[]} shapes
+ * @param {{ p?: number[], a?: number[], s?: any, r?: any, o?: any }} [placement]
+ */
 function layer(name, op, shapes, { p = [0, 0], a = [0, 0], s, r, o } = {}) {
   layerIndex += 1;
   return {
