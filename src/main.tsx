@@ -36,19 +36,18 @@ export async function main(): Promise<void> {
   // The build settings first: a bad one stops the start on a screen that names it, before any
   // service or screen could fail on it in a way that hides the cause.
   appConfig();
-  // 1. The toolkit's binding exists once the root component is registered (index.ts).
-  // 2.
+  // The toolkit's binding already exists: index.ts registered the root component. Firebase comes
+  // before everything that uses it, and the preferences before anything that reads them.
   await platform.push.initializeApp();
-  // 3.
   const prefs = new UserPreferences();
   await prefs.initPrefs();
-  // 4. Not awaited.
-  platform.ads.initialize().catch((error: unknown) => Utils.logger.error(error));
-  // 5. Not awaited; guards its own errors.
+  // Neither the ad SDK nor the local notifications hold up the start; the latter guards its own
+  // errors.
+  platform.ads.initialize().catch((error: unknown) => Utils.logger.error('ads.initialize', error));
   new PushNotificationsProvider().initializeLocalNotifications();
-  // 6.
+  // Registered before the root shows, so a message arriving in the background is never missed.
   platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  // 7, 8.
+  // The link that launched the app is kept for the dashboard, which opens it once it is shown.
   const initialLink = await platform.deepLinks.getInitialLink();
   if (initialLink) {
     prefs.initialLink = initialLink;

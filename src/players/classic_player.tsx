@@ -7,21 +7,21 @@ import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import {
   BotonesComunes,
-  BotonPlayer,
+  BotonReproductor,
   direccionReproducible,
-  playerStyles,
-  usePlayerState,
+  estilosReproductor,
+  useEstadoReproductor,
 } from './player_shared';
 
 /** Full-screen landscape page that opens a video link as its own web page. */
 export function ClassicPlayer() {
   const { video } = useRoute<'ClassicPlayer'>().params;
-  const player = usePlayerState(video, ['landscapeLeft', 'landscapeRight']);
+  const player = useEstadoReproductor(video, ['landscapeLeft', 'landscapeRight']);
   const { WebView } = platform.webView;
   useState(() => Utils.logger.debug('===>ClassicPlayer'));
 
   return (
-    <View style={playerStyles.page}>
+    <View style={estilosReproductor.page}>
       <WebView
         testID="web-view"
         style={{ flex: 1 }}
@@ -37,16 +37,16 @@ export function ClassicPlayer() {
         }}
         onLoadEnd={({ url }) => player.url.set(url)}
         onNavigationStateChange={({ url }) => player.url.set(url)}
-        onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
+        onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
         onConsoleMessage={({ message }) => trace(message)}
       />
       {player.modoPip ? null : (
-        <View style={playerStyles.overlay} testID="player-overlay">
+        <View style={estilosReproductor.overlay} testID="player-overlay">
           {player.mostrarBotones ? (
             <>
-              <View style={playerStyles.gap} />
+              <View style={estilosReproductor.gap} />
               <BotonesComunes player={player} />
-              <BotonPlayer
+              <BotonReproductor
                 tag="webButtonCloseBtn"
                 label="Ocultar los botones"
                 family="community"
@@ -55,7 +55,7 @@ export function ClassicPlayer() {
               />
             </>
           ) : (
-            <BotonPlayer
+            <BotonReproductor
               tag="webButtonShowBtn"
               label="Mostrar los botones"
               family="community"

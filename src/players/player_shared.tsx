@@ -16,7 +16,7 @@ import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 
 /** Picture-in-picture window, width to height. */
-export const PIP_ASPECT = { width: 9, height: 5 } as const;
+export const ASPECTO_PIP = { width: 9, height: 5 } as const;
 
 // Android asks for a navigation decision from a thread that cannot wait, so the launcher's
 // answer for the last reported address is fetched as soon as that address is known. Until it
@@ -54,16 +54,16 @@ class UrlActual {
   }
 }
 
-export interface PlayerState {
+export interface EstadoReproductor {
   url: UrlActual;
-  actualOrientation: React.RefObject<'portrait' | 'landscape' | null>;
+  _actualOrientation: React.RefObject<'portrait' | 'landscape' | null>;
   mostrarBotones: boolean;
   modoPip: boolean;
   rebuild: () => void;
   dashboard: DashboardProvider;
   onShouldStartLoadWithRequest: (request: WebViewNavigationRequest) => boolean;
   onBackPressed: () => void;
-  onDownload: (address: string) => void;
+  alDescargar: (address: string) => void;
   rotar: () => void;
   activarPip: () => void;
   abrirReproductorNativo: () => void;
@@ -74,13 +74,16 @@ export interface PlayerState {
  * The page state and the behaviour both players share. `orientacionInicial` is what the first
  * build allows: both landscape orientations (classic) or landscape left only (web player).
  */
-export function usePlayerState(video: string, orientacionInicial: Orientation[]): PlayerState {
+export function useEstadoReproductor(
+  video: string,
+  orientacionInicial: Orientation[],
+): EstadoReproductor {
   const navigation = useNavigation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const dashboard = useReadProvider(DashboardProvider);
   const url = useRef<UrlActual>(null);
   if (url.current === null) url.current = new UrlActual();
-  const actualOrientation = useRef<'portrait' | 'landscape' | null>(null);
+  const _actualOrientation = useRef<'portrait' | 'landscape' | null>(null);
   const primeraVez = useRef(true);
   const estado = useRef({ mostrarBotones: true, modoPip: false });
   const cerrando = useRef(false);
@@ -91,7 +94,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
     platform.systemUi.setSystemUiMode('immersiveSticky').catch(fallo);
     if (primeraVez.current) {
       platform.systemUi.setPreferredOrientations(orientacionInicial).catch(fallo);
-      actualOrientation.current = 'landscape';
+      _actualOrientation.current = 'landscape';
       primeraVez.current = false;
     }
   });
@@ -152,7 +155,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
     return permitir;
   }, []);
 
-  const onDownload = useCallback(
+  const alDescargar = useCallback(
     (address: string) => {
       trace('onDownloadStart ' + address);
       dashboard.showInterstialAd();
@@ -165,10 +168,10 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
   );
 
   const rotar = useCallback(() => {
-    trace('==>_actualOrientation ' + String(actualOrientation.current));
+    trace('==>_actualOrientation ' + String(_actualOrientation.current));
     platform.systemUi.currentOrientation().then(
       (orientation) => {
-        actualOrientation.current = orientation;
+        _actualOrientation.current = orientation;
         trace('==>_actualOrientation ' + orientation);
         const fallo = (error: unknown) => Utils.logger.error('systemUi', error);
         if (orientation === 'landscape') {
@@ -189,7 +192,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
     estado.current.modoPip = true;
     rebuild();
     // Not awaited: the buttons are gone whatever the platform then does.
-    platform.pip.enter(PIP_ASPECT);
+    platform.pip.enter(ASPECTO_PIP);
   }, []);
 
   const abrirReproductorNativo = useCallback(() => {
@@ -204,14 +207,14 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
 
   return {
     url: url.current,
-    actualOrientation,
+    _actualOrientation,
     mostrarBotones: estado.current.mostrarBotones,
     modoPip: estado.current.modoPip,
     rebuild,
     dashboard,
     onShouldStartLoadWithRequest,
     onBackPressed,
-    onDownload,
+    alDescargar,
     rotar,
     activarPip,
     abrirReproductorNativo,
@@ -219,7 +222,7 @@ export function usePlayerState(video: string, orientacionInicial: Orientation[])
   };
 }
 
-type BotonProps = {
+type BotonReproductorProps = {
   tag: string;
   label: string;
   onPress: () => void;
@@ -229,7 +232,7 @@ type BotonProps = {
 );
 
 /** A round, see-through overlay button with a faint white icon. */
-export function BotonPlayer(props: BotonProps) {
+export function BotonReproductor(props: BotonReproductorProps) {
   return (
     <Pressable
       testID={props.tag}
@@ -240,17 +243,17 @@ export function BotonPlayer(props: BotonProps) {
       hitSlop={4}
     >
       {props.family === 'community' ? (
-        <MaterialCommunityIcons name={props.icon} size={24} color={ICON_COLOR} />
+        <MaterialCommunityIcons name={props.icon} size={24} color={COLOR_ICONO} />
       ) : (
-        <MaterialIcons name={props.icon} size={24} color={ICON_COLOR} />
+        <MaterialIcons name={props.icon} size={24} color={COLOR_ICONO} />
       )}
     </Pressable>
   );
 }
 
-const ICON_COLOR = AppColors.light20;
+const COLOR_ICONO = AppColors.light20;
 
-export const playerStyles = StyleSheet.create({
+export const estilosReproductor = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.black },
   overlay: { position: 'absolute', top: 0, left: 0 },
   gap: { height: 50 },
@@ -276,28 +279,28 @@ export function direccionReproducible(video: string): string {
 }
 
 /** Close, rotate, picture-in-picture and the native player: the buttons both players show. */
-export function BotonesComunes({ player }: { player: PlayerState }) {
+export function BotonesComunes({ player }: { player: EstadoReproductor }) {
   return (
     <>
-      <BotonPlayer
+      <BotonReproductor
         tag="webButtonClose"
         label="Cerrar"
         icon="close"
         onPress={player.onBackPressed}
       />
-      <BotonPlayer
+      <BotonReproductor
         tag="webButtonLandscape"
         label="Girar la pantalla"
         icon="rotate-90-degrees-ccw"
         onPress={player.rotar}
       />
-      <BotonPlayer
+      <BotonReproductor
         tag="webButtonPip"
         label="Imagen en imagen"
         icon="picture-in-picture-alt"
         onPress={player.activarPip}
       />
-      <BotonPlayer
+      <BotonReproductor
         tag="webButtonOpenBrowser"
         label="Abrir en el reproductor externo"
         family="community"

@@ -10,8 +10,8 @@ import { PositionToast, Utils } from '../utils/utils';
 import {
   BotonesComunes,
   direccionReproducible,
-  playerStyles,
-  usePlayerState,
+  estilosReproductor,
+  useEstadoReproductor,
 } from './player_shared';
 
 /** The link made safe inside a double-quoted HTML attribute. */
@@ -72,7 +72,7 @@ function tienePuerto(address: string): boolean {
 /** Full-screen landscape page that plays a link inside a sandboxed frame of its own page. */
 export function Web2Player() {
   const { video } = useRoute<'Web2Player'>().params;
-  const player = usePlayerState(video, ['landscapeLeft']);
+  const player = useEstadoReproductor(video, ['landscapeLeft']);
   const [html] = useState(() => {
     Utils.logger.debug('===>Web2Player');
     return dataHtml(video);
@@ -81,7 +81,7 @@ export function Web2Player() {
   const falloDeCarga = () => Utils.Toasty('onLoadStop', ToastColors.red, PositionToast.top);
 
   return (
-    <View style={playerStyles.page}>
+    <View style={estilosReproductor.page}>
       <WebView
         testID="web-view"
         style={{ flex: 1 }}
@@ -110,7 +110,7 @@ export function Web2Player() {
           Utils.logger.debug('message: ' + description);
           falloDeCarga();
         }}
-        onFileDownload={({ downloadUrl }) => player.onDownload(downloadUrl)}
+        onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
         onConsoleMessage={({ message, level }) => {
           trace('======>onConsoleMessage');
           trace(message);
@@ -119,8 +119,8 @@ export function Web2Player() {
         }}
       />
       {player.modoPip ? null : (
-        <View style={playerStyles.overlay} testID="player-overlay">
-          <View style={playerStyles.gap} />
+        <View style={estilosReproductor.overlay} testID="player-overlay">
+          <View style={estilosReproductor.gap} />
           <BotonesComunes player={player} />
         </View>
       )}

@@ -110,13 +110,13 @@ export function Dashboard() {
   dashboard.initAds(context).catch((error: unknown) => Utils.logger.error(error));
 
   useEffect(() => {
-    // 1. Lifecycle observer: a notification tapped later navigates from a live screen.
+    // Lifecycle observer: a notification tapped later navigates from a live screen.
     const stopLifecycle = platform.lifecycle.onChange((state) => {
       if (state === 'active') push.setContext(context).catch((e: unknown) => Utils.logger.error(e));
     });
-    // 2. A push message that launched the app.
+    // A push message that launched the app.
     push.checkBgMessages(context).catch((e: unknown) => Utils.logger.error(e));
-    // 3. checkDynamicLink: links received while the app runs.
+    // checkDynamicLink: links received while the app runs.
     const stopLinks = platform.deepLinks.onLink((link) => {
       try {
         Utils.logger.debug({ link });
@@ -128,7 +128,7 @@ export function Dashboard() {
         Utils.logger.error('checkDynamicLink', error);
       }
     });
-    // 4. checkBgLink: the link that launched the app, once.
+    // checkBgLink: the link that launched the app, once.
     const timer = setTimeout(() => {
       const prefs = new UserPreferences();
       Utils.logger.debug('initialLink: ' + String(prefs.initialLink));

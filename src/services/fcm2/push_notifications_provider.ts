@@ -1,5 +1,6 @@
 import { ESPERA_ENLACE_MS, ESPERA_NOTIFICACION_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
+import { JsonReadError } from '../../models/json_rules';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
 import type {
@@ -46,7 +47,7 @@ function readEpisodeId(value: unknown): number {
     const id = Number.parseInt(value, 10);
     if (Number.isSafeInteger(id)) return id;
   }
-  throw new Error(`FormatException: invalid episode id ${JSON.stringify(value)}`);
+  throw new JsonReadError('capitulo_id', 'se esperaba un entero', value);
 }
 
 /** Push messages and the local notifications that stand in for them while the app is open. */
@@ -285,7 +286,7 @@ export class PushNotificationsProvider {
     try {
       const decoded: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new Error(`FormatException: not a JSON object: ${String(payload)}`);
+        throw new JsonReadError('payload', 'se esperaba un objeto JSON', decoded);
       }
       data = decoded as Payload;
     } catch (error) {

@@ -65,7 +65,7 @@ export class FavoritoModelProvider {
   }
 
   private get abierta(): SqlConnection {
-    if (!this.db) throw new Error('FavoritoModelProvider: call open() first');
+    if (!this.db) throw new Error('FavoritoModelProvider: llame antes a open()');
     return this.db;
   }
 

@@ -96,7 +96,7 @@ export class HistoricoModelProvider {
   }
 
   private get abierta(): SqlConnection {
-    if (!this.db) throw new Error('HistoricoModelProvider: call open() first');
+    if (!this.db) throw new Error('HistoricoModelProvider: llame antes a open()');
     return this.db;
   }
 

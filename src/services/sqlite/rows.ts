@@ -15,7 +15,7 @@ export function insertStatement(
 ): { sql: string; args: SqlValue[] } {
   const nombres = Object.keys(fila);
   for (const nombre of nombres) {
-    if (!columnas.includes(nombre)) throw new Error(`Unknown column "${nombre}" for ${tabla}`);
+    if (!columnas.includes(nombre)) throw new Error(`Columna desconocida "${nombre}" en ${tabla}`);
   }
   return {
     sql: `INSERT INTO ${tabla} (${nombres.join(', ')}) VALUES (${nombres.map(() => '?').join(', ')})`,
@@ -28,7 +28,7 @@ export function insertStatement(
 export function enteroOpcional(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isInteger(n)) throw new Error(`Expected an integer id, got ${String(value)}`);
+  if (!Number.isInteger(n)) throw new Error(`Se esperaba un id entero, llegó ${String(value)}`);
   return n;
 }
 

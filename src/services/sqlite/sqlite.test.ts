@@ -385,7 +385,7 @@ describe('favourites and history', () => {
   });
 
   it('an operation before open fails with a clear error', async () => {
-    await expect(new FavoritoModelProvider().getAll()).rejects.toThrow(/open\(\) first/);
+    await expect(new FavoritoModelProvider().getAll()).rejects.toThrow(/llame antes a open\(\)/);
   });
 });
 
