@@ -4,7 +4,6 @@
 // tests and journeys).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,9 +28,12 @@ function step(name, command, args, env = {}) {
 
 // `wrap` runs jest through another command (the PostgreSQL cluster's).
 function jest(name, env, extra = [], wrap = []) {
+  // Inside the checkout, beside Jest's cache: other checkouts share the machine.
+  fs.mkdirSync(path.join(root, '.jest-cache'), { recursive: true });
   const out = path.join(
-    os.tmpdir(),
-    `cartovia-jest-${process.pid}-${name.replace(/\W+/g, '-')}.json`,
+    root,
+    '.jest-cache',
+    `results-${process.pid}-${name.replace(/\W+/g, '-')}.json`,
   );
   const args = ['jest', '--json', `--outputFile=${out}`, ...extra];
   if (wrap.length) step(name, wrap[0], [...wrap.slice(1), 'npx', ...args], env);

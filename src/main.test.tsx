@@ -6,7 +6,12 @@ import { _firebaseMessagingBackgroundHandler, AppStart, main } from './main';
 import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
 import { UserPreferences } from './utils/user_preferences';
 
-beforeEach(() => PushNotificationsProvider.resetForTests());
+beforeEach(() => {
+  PushNotificationsProvider.resetForTests();
+  // No launch message here: its check waits 1.5 s of real time, which would outlive the test
+  // (it has tests of its own).
+  jest.spyOn(PushNotificationsProvider.prototype, 'checkBgMessages').mockResolvedValue();
+});
 
 /** Records, in one list, when each start-up step begins and when its awaited work ends. */
 function recordSteps() {

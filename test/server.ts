@@ -109,6 +109,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logs,
     requests,
     async stop() {
+      // Connections a test left with an answer unread would outlive the server and keep the
+      // test process from exiting: they end with it.
+      server.app.server.closeAllConnections();
+      server.https?.server.closeAllConnections();
       await server.close();
       await cleanUp();
     },

@@ -101,7 +101,10 @@ describe('stand-in hosting site', () => {
     expect(escaped).toContain('\\u0026');
     const playUrl = JSON.parse(`"${escaped}"`) as string;
     expect(playUrl).toBe(`${s.origin}/media/video/muestra_1.mp4?token=cvdemo01&itag=18`);
-    expect((await fetch(playUrl)).status).toBe(200);
+    const video = await fetch(playUrl);
+    // Read to the end: an unread answer keeps its connection open after the server stops.
+    await video.arrayBuffer();
+    expect(video.status).toBe(200);
 
     const missing = await fetch(`${s.origin}/blogger/video.g?token=otro`);
     expect(missing.status).toBe(404);
@@ -168,8 +171,10 @@ describe('web app', () => {
 
   test('hashed bundles are immutable, other files revalidated, missing files 404', async () => {
     const js = await fetch(`${s.origin}/_expo/static/js/web/entry-abc123.js`);
+    await js.arrayBuffer();
     expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const ico = await fetch(`${s.origin}/favicon.ico`);
+    await ico.arrayBuffer();
     expect(ico.headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${s.origin}/_expo/static/js/web/missing-1.js`)).status).toBe(404);
     for (const p of ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2f..%2fetc%2fpasswd']) {

@@ -45,6 +45,8 @@ describe('web app shell files', () => {
     [assets.picture, /^image\/png$/, 'public, max-age=31536000, immutable'],
   ])('%s: %s, cache-control %s', async (p, type, cache) => {
     const r = await fetch(`${s.origin}${p}`);
+    // Read to the end: an unread answer keeps its connection open after the server stops.
+    await r.arrayBuffer();
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(type);
     expect(r.headers.get('cache-control')).toBe(cache);

@@ -30,6 +30,10 @@ function Episodio() {
   return <Text>Ficha del capítulo</Text>;
 }
 
+// An offer of the next episode stays up for 10 s on a timer of its own: withdrawn after each
+// test, or it outlives the test file and holds the test process open at the end of the run.
+afterEach(() => resumen?.ofertaSiguiente.retirar());
+
 /** The episode page with the player registered above it, and the real channel installed. */
 async function montar(stored: Record<string, string> = {}) {
   await readyPreferences(stored);

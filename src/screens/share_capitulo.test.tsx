@@ -14,6 +14,7 @@ import { ProvidersScope } from '../providers/change_notifier';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { OverlayHost } from '../widgets/overlay_host';
@@ -99,6 +100,8 @@ describe('reading a shared link back', () => {
 
   it('a link received while the dashboard is shown opens episode 123', async () => {
     await readyPreferences();
+    // No launch message here: its check waits 1.5 s of real time, which would outlive the test.
+    jest.spyOn(PushNotificationsProvider.prototype, 'checkBgMessages').mockResolvedValue();
     const Stack = createNativeStackNavigator<RootStackParamList>();
     const abiertos: unknown[] = [];
     const Episodio = ({ route }: { route: { params?: unknown } }) => {
