@@ -64,6 +64,18 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   await picturesSettled();
   await journey.session.shot('browsing_resumen_temporada');
 
+  // Scrolled to its end, the list asks for the next page once and shows all 25 episodes.
+  await page.getByTestId('capitulo-card-120').scrollIntoViewIfNeeded();
+  await page.getByTestId('capitulo-card-125').waitFor();
+  await page.getByTestId('capitulo-card-125').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(800);
+  expect(await cards.count()).toBe(25);
+  expect(requests.filter((r) => r.startsWith('/movil-sp/capitulo?'))).toEqual([
+    '/movil-sp/capitulo?page=1&count=20&temporada_id=1',
+    '/movil-sp/capitulo?page=2&count=20&temporada_id=1',
+  ]);
+  await journey.session.shot('browsing_temporada_final');
+
   await page.getByRole('button', { name: 'Llegada a Cartovia' }).click();
   await page.getByTestId('dialog-resumen-cap').waitFor();
   const first = page.getByTestId('capitulo-card-101');

@@ -129,7 +129,7 @@ test('"Compartir" in a browser without a share sheet copies the text with the li
   expect(conShare).toBe(false);
   await page.getByText('Enlace copiado al portapapeles').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    `Mira el capítulo de ${EPISODIO.nombre}, Cartovia https://cartovia.page.link/share?${EPISODIO.id}`,
+    `Mira el capítulo de ${EPISODIO.nombre}, Cartovia ${journey.catalogue.origin}/share?${EPISODIO.id}`,
   );
 });
 

@@ -215,3 +215,54 @@ test('a reload in the middle of a favourite write: the database opens clean with
     .waitFor();
   expectNoAppErrors();
 });
+
+test('a season whose episodes fail says why, and "Reintentar" loads them once the server is back', async () => {
+  const { page } = journey.session;
+  await page.goto(origin + '/');
+  await page.getByRole('button', { name: SEASON }).first().waitFor();
+  mode = 'down';
+  await page.getByRole('button', { name: SEASON }).first().click();
+  const fallo = page.getByTestId('temporada-fallo');
+  await fallo.getByText(/^No se pudo conectar con el servidor\./).waitFor();
+  await journey.session.shot('faults-temporada-fallo');
+  mode = 'up';
+  await fallo.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('capitulo-card-101').waitFor();
+  await expect(fallo.count()).resolves.toBe(0);
+  expectNoAppErrors();
+});
+
+test.each([
+  [
+    'an unknown episode',
+    '/capitulo/99999',
+    'up',
+    'Este capítulo no existe o ya no está disponible.',
+  ],
+  ['the server stopped', '/capitulo/103', 'down', /^No se pudo conectar con el servidor\./],
+] as const)(
+  'the episode page with %s says so, offers "Reintentar" and a way back',
+  async (_caso, address, modo, texto) => {
+    const { page } = journey.session;
+    mode = modo;
+    await page.goto('about:blank');
+    await page.goto(origin + address);
+    const fallo = page.getByTestId('capitulo-fallo');
+    await fallo.getByText(texto).waitFor();
+    await journey.session.shot(
+      modo === 'down' ? 'faults-capitulo-sin-servidor' : 'faults-capitulo-desconocido',
+    );
+    if (modo === 'down') {
+      mode = 'up';
+      await fallo.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByText('Trueno y el mapa mojado - 1x03').waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+    } else {
+      await fallo.getByRole('button', { name: 'Volver' }).click();
+    }
+    // Back on the home page (its seasons failed too while the server was stopped).
+    await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expectNoAppErrors();
+  },
+);

@@ -9,8 +9,14 @@ export interface AppConfig {
   embedsitoSourceHost: string;
   pelisplusSourceHost: string;
   vanfemSourceHost: string;
+  /** Host of the share links; by default the app's own public web address. */
   dynamicLinkDomain: string;
   secondDynamicLinkDomain: string;
+  /**
+   * The link domains were left at their defaults: the web build then shares links to the page
+   * it runs on, which opens /share?<id> itself.
+   */
+  shareLinksOnOwnPage: boolean;
   webAppHost: string;
   secondWebAppHost: string;
   applicationId: string;
@@ -51,8 +57,10 @@ export const settingDefaults = {
   EXPO_PUBLIC_EMBEDSITO_SOURCE_HOST: '127.0.0.1:8443',
   EXPO_PUBLIC_PELISPLUS_SOURCE_HOST: '127.0.0.1:8443',
   EXPO_PUBLIC_VANFEM_SOURCE_HOST: '127.0.0.1:8443',
-  EXPO_PUBLIC_DYNAMIC_LINK_DOMAIN: 'cartovia.page.link',
-  EXPO_PUBLIC_SECOND_DYNAMIC_LINK_DOMAIN: 'cartoviaapp.page.link',
+  // The app's own public web address: it serves /share?<id> and the App Links files (the hosted
+  // link service these links once went through is shut down).
+  EXPO_PUBLIC_DYNAMIC_LINK_DOMAIN: 'cartovia.app',
+  EXPO_PUBLIC_SECOND_DYNAMIC_LINK_DOMAIN: 'www.cartovia.app',
   EXPO_PUBLIC_WEB_APP_HOST: 'cartovia.app',
   EXPO_PUBLIC_SECOND_WEB_APP_HOST: 'www.cartovia.app',
   EXPO_PUBLIC_APPLICATION_ID: 'com.cartovia.app',
@@ -113,6 +121,9 @@ export function parseConfig(raw: RawSettings): AppConfig {
     vanfemSourceHost: host(raw, 'EXPO_PUBLIC_VANFEM_SOURCE_HOST'),
     dynamicLinkDomain: host(raw, 'EXPO_PUBLIC_DYNAMIC_LINK_DOMAIN'),
     secondDynamicLinkDomain: host(raw, 'EXPO_PUBLIC_SECOND_DYNAMIC_LINK_DOMAIN'),
+    shareLinksOnOwnPage:
+      !raw.EXPO_PUBLIC_DYNAMIC_LINK_DOMAIN?.trim() &&
+      !raw.EXPO_PUBLIC_SECOND_DYNAMIC_LINK_DOMAIN?.trim(),
     webAppHost: host(raw, 'EXPO_PUBLIC_WEB_APP_HOST'),
     secondWebAppHost: host(raw, 'EXPO_PUBLIC_SECOND_WEB_APP_HOST'),
     applicationId,

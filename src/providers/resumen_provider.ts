@@ -12,6 +12,7 @@ import type { AppOpeners } from '../navigation';
 import { APIProvider } from '../rest/api_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
+import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
@@ -74,11 +75,25 @@ export class ResumenProvider extends ChangeNotifier {
   private temporadaPedida: number | null = null;
   page = 1;
   continuarPaginando = true;
+  /** Why the season's first page could not be loaded (null: it was, or it is on its way). */
+  falloCarga: string | null = null;
+  /** A later page is on its way. */
+  cargandoMas = false;
+  /** Why the last later page could not be loaded. */
+  falloMas: string | null = null;
+  /** The watched episodes' ids, read with the first page, for marking the later ones. */
+  private vistos = new Set<number>();
+  /** Bumped whenever the list starts again: an older page's answer is then dropped. */
+  private generacion = 0;
 
   reiniciarPaginacion(): void {
     this.page = 1;
     this.continuarPaginando = true;
     this.listCapitulos = [];
+    this.falloCarga = null;
+    this.falloMas = null;
+    this.cargandoMas = false;
+    this.generacion += 1;
   }
 
   /**
@@ -103,7 +118,11 @@ export class ResumenProvider extends ChangeNotifier {
       },
     );
     let vistos: Set<number> | undefined;
-    void historicoLeido.then((leidos) => (vistos = leidos));
+    void historicoLeido.then((leidos) => {
+      vistos = leidos;
+      // The later pages are marked with it too.
+      if (this.temporadaPedida === temporadaId) this.vistos = leidos;
+    });
     try {
       const reply = await new APIProvider().getCapitulos({
         page: this.page,
@@ -120,6 +139,8 @@ export class ResumenProvider extends ChangeNotifier {
       const { success, message, data } = readEnvelope(reply);
       if (success === false) {
         Utils.Toasty(String(message), ToastColors.orange);
+        this.falloCarga = message === undefined || message === null ? '-' : String(message);
+        this.notifyListeners();
         return;
       }
       if (success !== true) throw new JsonReadError('success', 'se esperaba true o false', success);
@@ -127,6 +148,7 @@ export class ResumenProvider extends ChangeNotifier {
       const { count, rows } = readPage(data);
       if (count === 0) {
         this.listCapitulos = [];
+        this.continuarPaginando = false;
         return;
       }
       if (this.listCapitulos.length < count && this.continuarPaginando) {
@@ -141,7 +163,8 @@ export class ResumenProvider extends ChangeNotifier {
         const lista = rows.map((row) => Capitulo.fromJson(row));
         this.listCapitulos = lista;
         this.page += 1;
-        this.continuarPaginando = this.listCapitulos.length < count;
+        // A page shorter than asked while the count says more would page for ever: stop there.
+        this.continuarPaginando = this.listCapitulos.length < count && rows.length > 0;
         // A cold local database (its engine still loading) does not hold the cards back: they
         // show now and get their marks when the history is in.
         if (!marcadas) void historicoLeido.then((leidos) => this.marcarVistos(lista, leidos));
@@ -154,8 +177,59 @@ export class ResumenProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       this.cargando = false;
+      if (this.temporadaPedida === temporadaId) this.falloCarga = mensajeDeFallo(error);
       this.notifyListeners();
       Utils.logger.debug('Error: ' + String(error));
+    }
+  }
+
+  /**
+   * Loads the season's next page (the list was scrolled to its end), until its count is
+   * reached. One at a time; a failure is kept in `falloMas` for the list's footer to offer a
+   * retry. Never fails.
+   */
+  async cargarMas(): Promise<void> {
+    const temporadaId = this.temporadaPedida;
+    const generacion = this.generacion;
+    if (temporadaId === null || this.cargando || this.cargandoMas || !this.continuarPaginando) {
+      return;
+    }
+    if (this.listCapitulos.length === 0) return;
+    this.cargandoMas = true;
+    this.falloMas = null;
+    this.notifyListeners();
+    try {
+      const reply = await new APIProvider().getCapitulos({
+        page: this.page,
+        count: CAPITULOS_POR_PAGINA,
+        temporada_id: temporadaId,
+      });
+      if (this.generacion !== generacion) return;
+      const { success, message, data } = readEnvelope(reply);
+      if (success !== true) {
+        this.falloMas = success === false && message ? String(message) : mensajeDeFallo(null);
+        return;
+      }
+      const { count, rows } = readPage(data);
+      for (const row of rows) {
+        if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+        // Read as the record reads it, so an id sent as text matches its stored number.
+        if (this.vistos.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
+      }
+      const conocidos = new Set(this.listCapitulos.map((c) => c.id));
+      // An episode added meanwhile shifts the pages: one already shown is not shown twice.
+      const nuevos = rows.map((row) => Capitulo.fromJson(row)).filter((c) => !conocidos.has(c.id));
+      this.listCapitulos = [...this.listCapitulos, ...nuevos];
+      this.page += 1;
+      this.continuarPaginando = this.listCapitulos.length < count && rows.length > 0;
+    } catch (error) {
+      if (this.generacion === generacion) this.falloMas = mensajeDeFallo(error);
+      Utils.logger.debug('cargarMas: ' + String(error));
+    } finally {
+      if (this.generacion === generacion) {
+        this.cargandoMas = false;
+        this.notifyListeners();
+      }
     }
   }
 

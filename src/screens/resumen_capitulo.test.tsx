@@ -114,16 +114,18 @@ describe('ResumenCapitulo', () => {
     expect(resumen.listOpciones).toEqual([anterior]);
   });
 
-  it('keeps its spinner when the episode does not exist, and logs the refusal', async () => {
+  it('an episode that does not exist says so, with "Reintentar" and "Volver"', async () => {
     const error = jest.spyOn(Utils.logger, 'error');
     const byId = jest.spyOn(APIProvider.prototype, 'resumenCapitulo');
     await openScreen(404);
-    await waitFor(() => expect(byId).toHaveBeenCalledTimes(1));
-    await act(async () => {
-      await byId.mock.results[0]!.value.catch(() => undefined);
-    });
-    await waitFor(() => expect(error).toHaveBeenCalled());
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await screen.findByText('Este capítulo no existe o ya no está disponible.');
+    expect(screen.getByText('Capítulo no encontrado')).toBeTruthy();
+    expect(error).toHaveBeenCalled();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(byId).toHaveBeenCalledTimes(2));
+    await screen.findByText('Este capítulo no existe o ya no está disponible.');
+    expect(screen.getByText('Volver')).toBeTruthy();
     expect(fakes().nativePlayer.calls).toEqual([]);
   });
 

@@ -10,14 +10,17 @@ import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { APIProvider } from '../rest/api_provider';
+import { APIProvider, HttpError } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
+import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { Utils } from '../utils/utils';
 import { ActionIcons } from '../widgets/action_icons';
+import { AvisoFallo } from '../widgets/aviso_fallo';
 import { NavegacionCapitulos } from '../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../widgets/opciones_video';
 import { useOverlay } from '../widgets/overlay_host';
 import { PortadaCapitulo } from '../widgets/portada_capitulo';
+import { useFavorito } from '../widgets/use_favorito';
 import { compartirCapitulo } from './share_capitulo';
 
 /**
@@ -34,6 +37,15 @@ export function tituloCapitulo(capitulo: Capitulo): string {
 /** Whether the episode's options are in the shared list, withheld, or not there yet. */
 type EstadoOpciones = 'pendiente' | 'tomadas' | 'no disponibles';
 
+const NO_ENCONTRADO = 'Capítulo no encontrado';
+const NO_EXISTE = 'Este capítulo no existe o ya no está disponible.';
+
+function textoDe(message: unknown): string | null {
+  return typeof message === 'string' && message.trim() !== '' && message !== 'null'
+    ? message
+    : null;
+}
+
 /** The episode page opened by a link, a notification or the random-episode button. */
 export function ResumenCapitulo() {
   const route = useRoute<'ResumenCapitulo'>();
@@ -44,6 +56,10 @@ export function ResumenCapitulo() {
   const overlay = useOverlay();
   const [capitulo, setCapitulo] = useState<Capitulo | null>(null);
   const [opciones, setOpciones] = useState<EstadoOpciones>('pendiente');
+  // Why the episode could not be shown; "Reintentar" asks again (`intento`).
+  const [fallo, setFallo] = useState<{ titulo: string; mensaje: string } | null>(null);
+  const [intento, setIntento] = useState(0);
+  const favorito = useFavorito(capitulo);
 
   // searchCap: after the first frame, the episode by id or one picked by the backend.
   useEffect(() => {
@@ -54,11 +70,22 @@ export function ResumenCapitulo() {
         const api = new APIProvider();
         const reply =
           capituloId === undefined ? await api.capRandom() : await api.resumenCapitulo(capituloId);
-        const { success, data } = readEnvelope(reply);
-        if (success !== true) return;
+        const { success, message, data } = readEnvelope(reply);
+        if (success !== true) {
+          if (vivo) setFallo({ titulo: NO_ENCONTRADO, mensaje: textoDe(message) ?? NO_EXISTE });
+          return;
+        }
         cargado = Capitulo.fromJson(data);
       } catch (error) {
         Utils.logger.error('searchCap', error);
+        if (!vivo) return;
+        // The server answers an unknown id with 404: the episode does not exist.
+        const noExiste = error instanceof HttpError && error.status === 404;
+        setFallo(
+          noExiste
+            ? { titulo: NO_ENCONTRADO, mensaje: NO_EXISTE }
+            : { titulo: 'No se pudo cargar el capítulo', mensaje: mensajeDeFallo(error) },
+        );
         return;
       }
       if (!vivo) return;
@@ -80,7 +107,29 @@ export function ResumenCapitulo() {
     return () => {
       vivo = false;
     };
-  }, [capituloId, resumen, dashboard]);
+  }, [capituloId, resumen, dashboard, intento]);
+
+  const volver = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Dashboard');
+  };
+
+  if (!capitulo && fallo) {
+    return (
+      <View style={styles.cargando}>
+        <AvisoFallo
+          titulo={fallo.titulo}
+          mensaje={fallo.mensaje}
+          onBack={volver}
+          onRetry={() => {
+            setFallo(null);
+            setIntento((n) => n + 1);
+          }}
+          testID="capitulo-fallo"
+        />
+      </View>
+    );
+  }
 
   if (!capitulo) {
     return (
@@ -101,11 +150,6 @@ export function ResumenCapitulo() {
     );
   };
 
-  const volver = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('Dashboard');
-  };
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -122,17 +166,23 @@ export function ResumenCapitulo() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Agregar a favoritos"
-              onPress={() => void Utils.addToFavorit(capitulo)}
+              aria-pressed={favorito.esFavorito === true}
+              onPress={favorito.alternar}
               style={styles.boton}
             >
-              <MaterialIcons name="star" size={24} color={AppColors.text} />
+              <MaterialIcons
+                name={favorito.esFavorito === false ? 'star-border' : 'star'}
+                size={24}
+                color={AppColors.text}
+              />
             </Pressable>
           </PortadaCapitulo>
           <Text style={styles.titulo}>{tituloCapitulo(capitulo)}</Text>
           <Text style={styles.sinopsis}>{capitulo.descripcion ?? ''}</Text>
           <View style={styles.divisor} />
           <ActionIcons
-            onFavorito={() => void Utils.addToFavorit(capitulo)}
+            onFavorito={favorito.alternar}
+            esFavorito={favorito.esFavorito}
             onCompartir={() => void compartirCapitulo(capitulo, 'screen')}
           />
           <NavegacionCapitulos

@@ -24,6 +24,7 @@ import { AdManager } from '../utils/ad_manager';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
+import { AvisoFallo } from '../widgets/aviso_fallo';
 import { useEspera } from '../widgets/barra_espera';
 import { CachedImage } from '../widgets/cached_image';
 import { CapituloCard, nombreBotonCapitulo } from '../widgets/capitulo_card';
@@ -33,6 +34,8 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/d
 const orbel = require('../../assets/orbel.png');
 
 const NARANJA = AppColors.orange;
+/** How close to the list's end (in points) the next page is asked for. */
+const FINAL_PX = 400;
 
 /** One season: its cover, name and note over a faint backdrop, then its episodes. */
 export function ResumenTemporada() {
@@ -53,6 +56,7 @@ export function ResumenTemporada() {
   // A failed banner is released; this rebuilds the area so it is no longer drawn.
   const [, setBannerState] = useState(0);
   const vivo = useRef(true);
+  const alturaVista = useRef(0);
 
   const cargarBanner = useCallback(() => {
     trace('====>cargarBanner');
@@ -148,7 +152,23 @@ export function ResumenTemporada() {
         />
       </View>
       <SafeAreaView style={styles.flex} edges={['top', 'left', 'right']}>
-        <ScrollView style={styles.flex} alwaysBounceVertical contentContainerStyle={styles.content}>
+        <ScrollView
+          style={styles.flex}
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={100}
+          onLayout={(e) => (alturaVista.current = e.nativeEvent.layout.height)}
+          // A first page that does not fill the screen cannot be scrolled: the next one follows.
+          onContentSizeChange={(_w, h) => {
+            if (alturaVista.current > 0 && h < alturaVista.current) void resumen.cargarMas();
+          }}
+          // Near the end of the list, the season's next page (until its count is reached).
+          onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
+            if (layoutMeasurement.height + contentOffset.y >= contentSize.height - FINAL_PX) {
+              void resumen.cargarMas();
+            }
+          }}
+        >
           <View style={styles.header}>
             <View style={styles.headerRow}>
               <Pressable
@@ -191,6 +211,23 @@ export function ResumenTemporada() {
               onTap={onTap}
             />
           ))}
+          {resumen.falloCarga !== null && resumen.listCapitulos.length === 0 ? (
+            <AvisoFallo
+              titulo="No se pudieron cargar los capítulos"
+              mensaje={resumen.falloCarga}
+              onRetry={() => void resumen.buscarCapitulos(temporada.id)}
+              testID="temporada-fallo"
+            />
+          ) : null}
+          {resumen.cargandoMas ? (
+            <ActivityIndicator
+              color={AppColors.accent}
+              style={styles.masCapitulos}
+              accessibilityLabel="Cargando más capítulos"
+            />
+          ) : resumen.falloMas !== null ? (
+            <AvisoFallo mensaje={resumen.falloMas} onRetry={() => void resumen.cargarMas()} />
+          ) : null}
         </ScrollView>
         {banner ? (
           <View style={styles.bannerBar}>
@@ -264,6 +301,7 @@ const styles = StyleSheet.create({
   observacion: { color: AppColors.text, fontSize: 12, textAlign: 'center', marginTop: 4 },
   gap: { height: 10 },
   nota: { color: NARANJA, fontSize: 11, paddingHorizontal: 8 },
+  masCapitulos: { marginVertical: 16 },
   bannerBar: { alignItems: 'center', paddingBottom: 15 },
   bannerArea: { width: 320, height: 50 },
 });

@@ -27,7 +27,7 @@ const capitulo = new Capitulo({
   portadaUrl: 'https://imagenes.example/123.jpg',
 });
 
-const deepLink = 'https://cartovia.page.link/share?123';
+const deepLink = 'https://cartovia.app/share?123';
 
 describe('compartirCapitulo', () => {
   it('builds the link of episode 123 from the sheet and shares the text with it', async () => {
@@ -35,7 +35,7 @@ describe('compartirCapitulo', () => {
     expect(fakes().deepLinks.built).toEqual([
       {
         link: deepLink,
-        uriPrefix: 'https://cartovia.page.link?123',
+        uriPrefix: 'https://cartovia.app?123',
         android: { packageName: 'com.cartovia.app', fallbackUrl: 'https://cartovia.app/#/123' },
         ios: { bundleId: 'com.cartovia.app', appStoreId: '123' },
         analytics: {
@@ -52,7 +52,7 @@ describe('compartirCapitulo', () => {
     ]);
     // One blank between the words and the link.
     expect(fakes().share.shared).toEqual([
-      'Mira el capítulo de La tormenta, Cartovia https://cartovia.page.link/share?123',
+      'Mira el capítulo de La tormenta, Cartovia https://cartovia.app/share?123',
     ]);
     expect(shownToasts).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('compartirCapitulo', () => {
     const [sheet, pantalla] = fakes().deepLinks.built;
     expect(pantalla).toEqual({
       ...sheet,
-      uriPrefix: 'https://cartoviaapp.page.link?123',
+      uriPrefix: 'https://www.cartovia.app?123',
       android: { packageName: 'com.cartovia.app', fallbackUrl: 'https://www.cartovia.app/#/123' },
     });
     expect(fakes().share.shared[1]).toBe(fakes().share.shared[0]);

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { appConfig } from '../config';
 import type { Capitulo } from '../models/capitulo';
 import { platform } from '../platform';
@@ -19,9 +21,12 @@ export function parametrosEnlace(
   const config = appConfig();
   const id = String(capitulo.id);
   const sheet = superficie === 'sheet';
+  const propia = paginaPropia(config.shareLinksOnOwnPage);
+  const primero = propia ?? `https://${config.dynamicLinkDomain}`;
+  const segundo = propia ?? `https://${config.secondDynamicLinkDomain}`;
   return {
-    link: `https://${config.dynamicLinkDomain}/share?${id}`,
-    uriPrefix: `https://${sheet ? config.dynamicLinkDomain : config.secondDynamicLinkDomain}?${id}`,
+    link: `${primero}/share?${id}`,
+    uriPrefix: `${sheet ? primero : segundo}?${id}`,
     android: {
       packageName: config.applicationId,
       fallbackUrl: `https://${sheet ? config.webAppHost : config.secondWebAppHost}/#/${id}`,
@@ -33,6 +38,13 @@ export function parametrosEnlace(
       imageUrl: capitulo.portadaUrl ?? '',
     },
   };
+}
+
+// The web build, with the link domains left at their defaults, shares the page it runs on: the
+// link then opens wherever this app is served (it reads /share?<id> itself).
+function paginaPropia(porDefecto: boolean): string | null {
+  if (!porDefecto || Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return window.location.origin;
 }
 
 /** The text handed to the share sheet. */

@@ -122,21 +122,25 @@ export class Utils {
     return url.includes('http') || url.includes('data:image') ? url : '';
   }
 
-  /** Adds an episode to the favourites and tells the user how it went; never fails. */
-  static async addToFavorit(capitulo: Capitulo): Promise<void> {
+  /** Adds an episode to the favourites and tells the user how it went; answers whether it did. */
+  static async addToFavorit(capitulo: Capitulo): Promise<boolean> {
     try {
       const model = new FavoritoModel({
         id: capitulo.id,
-        nombre: capitulo.nombre,
-        descripcion: capitulo.descripcion,
-        portadaUrl: capitulo.portadaUrl,
+        // The columns take no absent value: an episode without a text or a picture is stored
+        // with the empty text (the favourites page then shows the placeholder picture).
+        nombre: capitulo.nombre ?? '',
+        descripcion: capitulo.descripcion ?? '',
+        portadaUrl: capitulo.portadaUrl ?? '',
         tipo: 'capitulo',
       });
       await Sqlite.db.guardarFavorito(model);
       Utils.Toasty('Serie agregada a favoritos', ToastColors.green);
+      return true;
     } catch (error) {
       Utils.logger.error('addToFavorit', error);
       Utils.Toasty('Ocurrió un error al guardar el favorito', ToastColors.orange);
+      return false;
     }
   }
 }

@@ -227,7 +227,7 @@ describe('addToFavorit', () => {
 
   it('the same episode twice: the second shows the orange toast, one row stays', async () => {
     await Utils.addToFavorit(capitulo());
-    await expect(Utils.addToFavorit(capitulo({ nombre: 'Otro' }))).resolves.toBeUndefined();
+    await expect(Utils.addToFavorit(capitulo({ nombre: 'Otro' }))).resolves.toBe(false);
     expect(shownToasts.map((t) => [t.msg, t.color])).toEqual([
       ['Serie agregada a favoritos', ToastColors.green],
       ['Ocurrió un error al guardar el favorito', ToastColors.orange],
@@ -235,14 +235,17 @@ describe('addToFavorit', () => {
     expect((await guardados())?.map((f) => f.nombre)).toEqual(['La tormenta']);
   });
 
+  // A third of the default catalogue's episodes have no picture or no description.
   it.each(['nombre', 'descripcion', 'portadaUrl'] as const)(
-    'an episode without %s shows the orange toast and stores nothing',
+    'an episode without %s is stored with the empty text in its place',
     async (campo) => {
-      await Utils.addToFavorit(capitulo({ [campo]: undefined }));
+      await expect(Utils.addToFavorit(capitulo({ [campo]: undefined }))).resolves.toBe(true);
       expect(shownToasts.map((t) => [t.msg, t.color])).toEqual([
-        ['Ocurrió un error al guardar el favorito', ToastColors.orange],
+        ['Serie agregada a favoritos', ToastColors.green],
       ]);
-      expect(await guardados()).toBeNull();
+      const [guardado] = (await guardados()) ?? [];
+      expect(guardado?.id).toBe(15);
+      expect(guardado?.[campo] ?? '').toBe('');
     },
   );
 });

@@ -21,14 +21,22 @@ export function IconItem({ icono, texto }: IconItemProps) {
 export interface ActionIconsProps {
   onFavorito: () => void;
   onCompartir: () => void;
+  /** Whether the episode is a favourite (a filled star); unknown while it is being read. */
+  esFavorito?: boolean;
 }
 
 /** The episode's two actions, "Favorito" and "Compartir", split by a thin white line. */
-export function ActionIcons({ onFavorito, onCompartir }: ActionIconsProps) {
+export function ActionIcons({ onFavorito, onCompartir, esFavorito }: ActionIconsProps) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Favorito" onPress={onFavorito}>
-        <IconItem icono="star-border" texto="Favorito" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Favorito"
+        // A toggle: screen readers say whether it is on.
+        aria-pressed={esFavorito === true}
+        onPress={onFavorito}
+      >
+        <IconItem icono={esFavorito ? 'star' : 'star-border'} texto="Favorito" />
       </Pressable>
       <View style={styles.linea} />
       <Pressable accessibilityRole="button" accessibilityLabel="Compartir" onPress={onCompartir}>

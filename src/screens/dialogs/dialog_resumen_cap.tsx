@@ -18,6 +18,7 @@ import { NavegacionCapitulos } from '../../widgets/navegacion_capitulos';
 import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
 import { type Overlay, useOverlay } from '../../widgets/overlay_host';
 import { PortadaCapitulo } from '../../widgets/portada_capitulo';
+import { useFavorito } from '../../widgets/use_favorito';
 import { compartirCapitulo } from '../share_capitulo';
 
 export interface DialogResumenCapProps {
@@ -43,6 +44,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
   const overlay = useOverlay();
   const espera = useEspera();
   const cargaPendiente = useRef(true);
+  const favorito = useFavorito(capitulo);
 
   // requestCap does not notify: the sheet rebuilds itself once the call has answered.
   const [, rebuild] = useState(0);
@@ -109,7 +111,8 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
         <Text style={styles.titulo}>{capitulo.nombre ?? ''}</Text>
         <Text style={styles.sinopsis}>{capitulo.descripcion ?? ''}</Text>
         <ActionIcons
-          onFavorito={() => void Utils.addToFavorit(capitulo)}
+          onFavorito={favorito.alternar}
+          esFavorito={favorito.esFavorito}
           onCompartir={() => void compartirCapitulo(capitulo, 'sheet')}
         />
         <View style={styles.divisor} />

@@ -24,11 +24,12 @@ import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RefreshController } from '../../providers/refresh_controller';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { APIProvider } from '../../rest/api_provider';
+import { APIProvider, HttpError, NetworkError } from '../../rest/api_provider';
 import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
 import type { HistoricoModel } from '../../services/sqlite/historico_model';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import { afterFirstContent, firstContentShown } from '../../utils/first_content';
+import { mensajeDeFallo } from '../../utils/mensaje_fallo';
 import { prepareToasts } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
@@ -54,7 +55,10 @@ const PARAMS_TEMPORADAS = { page: 1, count: 30, serie_id: 160 } as const;
 
 const preview = require('../../../assets/preview.png');
 
+// No answer at all says whether the phone or the server is the cause; an unreadable answer
+// names what was wrong with it.
 function errorText(error: unknown): string {
+  if (error instanceof NetworkError || error instanceof HttpError) return mensajeDeFallo(error);
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -83,6 +83,12 @@ export class FavoritoModelProvider {
     return result.changes;
   }
 
+  /** Whether the favourite `id` is stored. */
+  async existe(id: number): Promise<boolean> {
+    const rows = await this.abierta.getAll('SELECT _id FROM favorito WHERE _id = ?', [id]);
+    return rows.length > 0;
+  }
+
   /** Every favourite, or null when there is none. */
   async getAll(): Promise<FavoritoModel[] | null> {
     return todasLasFilas(

@@ -31,6 +31,20 @@ export class Sqlite extends EsquemaSqlite {
     return provider.insert(model);
   }
 
+  /** Whether the episode `id` is a favourite. */
+  async esFavorito(id: number): Promise<boolean> {
+    const provider = new FavoritoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    return provider.existe(id);
+  }
+
+  /** Removes the favourite `id`; answers whether one was stored. */
+  async quitarFavorito(id: number): Promise<boolean> {
+    const provider = new FavoritoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    return (await provider.delete(id)) > 0;
+  }
+
   /** Forgets the shared instance (tests only). */
   static resetForTests(): void {
     Sqlite._instancia = undefined;

@@ -1,0 +1,66 @@
+// An episode without a picture or description is kept as a favourite like any other, shows the
+// placeholder picture on the favourites page, and the sheet's star says whether it is one.
+import { sharedJourney } from './support/harness';
+
+const journey = sharedJourney();
+
+const SEASON = /^Temporada 1/;
+// Episode 102 has no picture in the default catalogue.
+const SIN_PORTADA = 'Nube y la cometa de papel';
+
+test('favourite of an episode without picture: saved, listed after a reload, the filled star and its removal', async () => {
+  const { page } = journey.session;
+  const sheet = page.getByTestId('dialog-resumen-cap');
+  const star = sheet.getByRole('button', { name: 'Favorito' });
+  const openEpisode = async () => {
+    await page.getByRole('button', { name: SEASON }).first().click();
+    await page.getByRole('button', { name: SIN_PORTADA }).click();
+    await sheet.waitFor();
+  };
+
+  await page.goto('about:blank');
+  await page.goto(journey.catalogue.origin + '/');
+  await openEpisode();
+  expect(await star.getAttribute('aria-pressed')).not.toBe('true');
+  await star.click();
+  await page.getByText('Serie agregada a favoritos').waitFor();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        ?.getAttribute('aria-pressed') === 'true',
+  );
+  expect(await page.getByText('Ocurrió un error al guardar el favorito').count()).toBe(0);
+  await journey.session.shot('favorite-star-filled');
+
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  const tile = page.getByRole('button', { name: SIN_PORTADA, exact: true });
+  await tile.waitFor();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await tile.waitFor();
+  await page.waitForLoadState('networkidle');
+  await journey.session.shot('favorites-sin-portada');
+
+  // A second press on the filled star removes it.
+  await page.goto(journey.catalogue.origin + '/');
+  await openEpisode();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        ?.getAttribute('aria-pressed') === 'true',
+  );
+  await star.click();
+  await page.getByText('Favorito eliminado correctamente').waitFor();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        ?.getAttribute('aria-pressed') !== 'true',
+  );
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await page.getByText('Aun no agregas favoritos').waitFor();
+});

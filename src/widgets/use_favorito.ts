@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Capitulo } from '../models/capitulo';
+import { Sqlite } from '../services/sqlite/sqlite';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
+
+/**
+ * Whether the episode is a favourite, read from the local database, and the "Favorito" press:
+ * it stores the episode, or removes it when it is one already.
+ */
+export function useFavorito(capitulo: Capitulo | null): {
+  esFavorito: boolean | undefined;
+  alternar: () => void;
+} {
+  const id = capitulo?.id;
+  const [esFavorito, setEsFavorito] = useState<boolean | undefined>(undefined);
+  const ocupado = useRef(false);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    let vivo = true;
+    Sqlite.db.esFavorito(id).then(
+      (si) => vivo && setEsFavorito(si),
+      (error: unknown) => Utils.logger.error('esFavorito', error),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [id]);
+
+  const alternar = useCallback(() => {
+    if (!capitulo || ocupado.current) return;
+    ocupado.current = true;
+    const hecho = async () => {
+      if (esFavorito) {
+        try {
+          await Sqlite.db.quitarFavorito(capitulo.id);
+          Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
+          setEsFavorito(false);
+        } catch (error) {
+          Utils.logger.error('quitarFavorito', error);
+          Utils.Toasty('Ocurrió un error al eliminar el favorito', ToastColors.orange);
+        }
+        return;
+      }
+      if (await Utils.addToFavorit(capitulo)) setEsFavorito(true);
+    };
+    void hecho().finally(() => {
+      ocupado.current = false;
+    });
+  }, [capitulo, esFavorito]);
+
+  return { esFavorito, alternar };
+}
