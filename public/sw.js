@@ -13,8 +13,10 @@ const PAGE = '/';
 // Only the build's own files are kept: the catalogue API, the stand-in video site, media and
 // everything else always go to the network.
 const SHELL_FILE = /^\/(_expo\/static\/|assets\/|icons\/|favicon\.ico$|manifest\.webmanifest$)/;
-// The addresses that are the app itself: its root and the share links it opens.
-const APP_PAGE = /^\/(index\.html|share\/?)?$/;
+// The addresses that are the app itself: its root, the share links it opens and the paths of
+// its pages in the address bar (src/routes.tsx), so that a reload on any of them opens offline.
+const APP_PAGE =
+  /^\/(index\.html|share|temporada\/[^/]+|capitulo(\/[^/]+)?|fondos|configuracion|ver|ver-web|reproductor|publicidad)?\/?$/;
 // Bundles carry their content hash in the name: a kept copy is always right. Everything else
 // (pictures, fonts, icons) is answered from the cache and refreshed behind it.
 const IMMUTABLE = /^\/_expo\/static\//;

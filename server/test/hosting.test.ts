@@ -169,13 +169,13 @@ describe('web app', () => {
     expect(await r.text()).toContain('<title>Cartovia</title>');
   });
 
-  test('hashed bundles are immutable, other files revalidated, missing files 404', async () => {
+  test('hashed bundles are immutable, the tab icon kept a day, missing files 404', async () => {
     const js = await fetch(`${s.origin}/_expo/static/js/web/entry-abc123.js`);
     await js.arrayBuffer();
     expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const ico = await fetch(`${s.origin}/favicon.ico`);
     await ico.arrayBuffer();
-    expect(ico.headers.get('cache-control')).toBe('no-cache');
+    expect(ico.headers.get('cache-control')).toBe('public, max-age=86400');
     expect((await fetch(`${s.origin}/_expo/static/js/web/missing-1.js`)).status).toBe(404);
     for (const p of ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2f..%2fetc%2fpasswd']) {
       const r = await rawGet(`${s.origin}${p}`);

@@ -2,6 +2,7 @@ import type { ImageProps } from 'expo-image';
 import { type ComponentType, memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { afterFirstContent } from '../utils/first_content';
 import { type CachedImageProps, CachedImageWith } from './cached_image_with';
 
 export type { CachedImageProps } from './cached_image_with';
@@ -38,10 +39,13 @@ export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
   useEffect(() => {
     if (Image) return;
     let live = true;
-    loadImage().then(
-      (component) => live && setImage(() => component),
-      () => undefined,
-    );
+    // Asked for once the home page's first content is painted, so it never competes with it.
+    afterFirstContent(() => {
+      loadImage().then(
+        (component) => live && setImage(() => component),
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
     };

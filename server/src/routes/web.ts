@@ -12,6 +12,7 @@ import { WEB_APP_CSP } from '../headers';
 // itself routes (/share?123, /#/123, ...) gets index.html.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const FAVICON_CACHE = 'public, max-age=86400';
 
 export interface WebOptions {
   webDir: string;
@@ -105,7 +106,12 @@ export async function webRoutes(
         .split(path.sep)
         .join('/')
         .replace(/\.(br|gz)$/, '');
-      res.header('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
+      // The tab's icon is asked for again on every change of address the app makes (its
+      // pages have their own paths): a day's cache spares those requests.
+      res.header(
+        'cache-control',
+        HASHED.test(rel) ? IMMUTABLE : rel === 'favicon.ico' ? FAVICON_CACHE : 'no-cache',
+      );
       // What the browser needs to compile the engine while it downloads.
       if (rel.endsWith('.wasm')) res.header('content-type', 'application/wasm');
       if (/\.html?$/.test(file)) res.header('content-security-policy', WEB_APP_CSP);
