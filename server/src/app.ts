@@ -180,6 +180,9 @@ function baseInstance(
           'Connection: close\r\n\r\n' +
           body,
       );
+      // A client that reads nothing keeps an ended socket open (and its slot under the
+      // connection caps) for good: it gets a moment to read the answer, then the socket goes.
+      setTimeout(() => socket.destroy(), 1000).unref();
     },
   }) as unknown as FastifyInstance;
   applyHttpLimits(app.server, limits, trust.isProxy);

@@ -41,7 +41,13 @@ function rawExchange(
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    // allowHalfOpen: like a hostile client, this one never closes its own side.
+    const socket = net.connect({
+      port: Number(port),
+      host: hostname,
+      localAddress,
+      allowHalfOpen: true,
+    });
     let text = '';
     const done = (closed: boolean) => {
       clearTimeout(timer);
@@ -52,6 +58,8 @@ function rawExchange(
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(request));
     socket.on('data', (d) => (text += d));
+    // The server closing its side is the end of the exchange.
+    socket.on('end', () => done(true));
     socket.on('close', () => done(true));
     socket.on('error', () => done(true));
   });
@@ -101,9 +109,15 @@ describe('slow clients', () => {
     ],
     ['half-sent headers', 'GET /movil-sp/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ])('%s is cut at the timeout with a 408 in the envelope', async (_name, request) => {
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        s.server.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+      );
+    const before = await connections();
     const r = await rawExchange(s.origin, request);
     expect(r.closed).toBe(true);
     expect(r.ms).toBeGreaterThanOrEqual(900);
+    // The timeout, and Node's check every 500 ms.
     expect(r.ms).toBeLessThan(2500);
     expect(r.text).toMatch(/^HTTP\/1\.1 408 /);
     const body = JSON.parse(r.text.slice(r.text.indexOf('\r\n\r\n') + 4));
@@ -111,8 +125,43 @@ describe('slow clients', () => {
       meta: { success: false, message: 'La petición tardó demasiado en llegar completa.' },
       data: null,
     });
+    // The server has dropped the socket, although this client never closed its side.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(await connections()).toBe(before);
     // The server still answers everyone else.
     expect((await getJson(`${s.origin}/movil-sp/health`)).status).toBe(200);
+  });
+
+  test('a client that sends a large body, stalls and never reads is dropped all the same', async () => {
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        s.server.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+      );
+    const before = await connections();
+    const { hostname, port } = new URL(s.origin);
+    const sockets = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect({ port: Number(port), host: hostname }, () => {
+              socket.write(
+                'POST /movil-sp/comentario HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+                  `Content-Length: 61440\r\n\r\n${'a'.repeat(61439)}`,
+              );
+              resolve(socket);
+            });
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    for (let i = 0; i < 50 && (await connections()) < before + 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await connections()).toBe(before + 3);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // (An idle keep-alive socket of an earlier test may have closed meanwhile.)
+    expect(await connections()).toBeLessThanOrEqual(before);
+    for (const socket of sockets) socket.destroy();
   });
 
   test('the defaults keep a request and a headers timeout, and keep-alive sockets close', () => {
