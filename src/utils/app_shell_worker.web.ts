@@ -1,7 +1,7 @@
-import { logger } from './logger';
 // The web build registers /sw.js (public/sw.js), which keeps the app shell so the page opens
 // without a network. Development servers are left alone: their bundles are not hashed and a
 // kept copy would hide every change.
+import { logger } from './logger';
 
 let registered = false;
 
