@@ -27,7 +27,7 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   await page.waitForFunction(
     () =>
       document
-        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-pressed]')
         ?.getAttribute('aria-pressed') === 'true',
   );
   expect(await page.getByText('Ocurrió un error al guardar el favorito').count()).toBe(0);
@@ -49,7 +49,7 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   await page.waitForFunction(
     () =>
       document
-        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-pressed]')
         ?.getAttribute('aria-pressed') === 'true',
   );
   await star.click();
@@ -57,7 +57,7 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   await page.waitForFunction(
     () =>
       document
-        .querySelector('[data-testid="dialog-resumen-cap"] [aria-label="Favorito"]')
+        .querySelector('[data-testid="dialog-resumen-cap"] [aria-pressed]')
         ?.getAttribute('aria-pressed') !== 'true',
   );
   await page.goto(journey.catalogue.origin + '/');

@@ -74,14 +74,18 @@ test('the classic player opens a direct stream in its frame, plays it and goes b
   // A file of the app's own origin is framed without that origin (and its storage).
   expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
   await expectPlaying(frame);
-  for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen', 'Ocultar los botones'])
+  for (const name of ['Cerrar', 'Ocultar los botones'])
     await page.getByRole('button', { name }).waitFor();
+  // A browser can neither turn the screen nor put this frame in a picture-in-picture window.
+  for (const name of ['Girar la pantalla', 'Imagen en imagen'])
+    await expect(page.getByRole('button', { name }).count()).resolves.toBe(0);
   await journey.session.shot('reproductor-clasico');
 
   // The column hides down to its show button and comes back.
   await page.getByRole('button', { name: 'Ocultar los botones' }).click();
   await page.getByRole('button', { name: 'Mostrar los botones' }).waitFor();
-  await expect(page.getByRole('button', { name: 'Cerrar' }).count()).resolves.toBe(0);
+  // "Cerrar" stays.
+  await expect(page.getByRole('button', { name: 'Cerrar' }).count()).resolves.toBe(1);
   await journey.session.shot('reproductor-clasico-sin-botones');
   await page.getByRole('button', { name: 'Mostrar los botones' }).click();
 
@@ -108,9 +112,9 @@ test('the web player frames a hosting page in its own page, plays it and goes ba
   const inner = await frameWhere(page, (u) => u.includes('/embed/cvdemo02'));
   expect(inner.parentFrame()?.url()).toBe('about:srcdoc');
   await expectPlaying(inner);
-  for (const name of ['Cerrar', 'Girar la pantalla', 'Imagen en imagen'])
-    await page.getByRole('button', { name }).waitFor();
-  await expect(page.getByRole('button', { name: 'Ocultar los botones' }).count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Cerrar' }).waitFor();
+  for (const name of ['Girar la pantalla', 'Imagen en imagen', 'Ocultar los botones'])
+    await expect(page.getByRole('button', { name }).count()).resolves.toBe(0);
   await journey.session.shot('reproductor-web');
 
   await page.setViewportSize(PORTRAIT);

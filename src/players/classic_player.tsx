@@ -55,13 +55,23 @@ export function ClassicPlayer() {
               />
             </>
           ) : (
-            <BotonReproductor
-              tag="webButtonShowBtn"
-              label="Mostrar los botones"
-              family="community"
-              icon="eye-outline"
-              onPress={player.alternarBotones}
-            />
+            <>
+              <View style={estilosReproductor.gap} />
+              {/* The way out stays in sight while the other buttons are hidden. */}
+              <BotonReproductor
+                tag="webButtonClose"
+                label="Cerrar"
+                icon="close"
+                onPress={player.onBackPressed}
+              />
+              <BotonReproductor
+                tag="webButtonShowBtn"
+                label="Mostrar los botones"
+                family="community"
+                icon="eye-outline"
+                onPress={player.alternarBotones}
+              />
+            </>
           )}
         </View>
       )}

@@ -231,7 +231,10 @@ type BotonReproductorProps = {
   | { icon: keyof typeof MaterialCommunityIcons.glyphMap; family: 'community' }
 );
 
-/** A round, see-through overlay button with a faint white icon. */
+/**
+ * A round overlay button: a white icon on a dimmed disc, readable (at least 3:1) over a dark
+ * or a bright picture alike.
+ */
 export function BotonReproductor(props: BotonReproductorProps) {
   return (
     <Pressable
@@ -251,7 +254,7 @@ export function BotonReproductor(props: BotonReproductorProps) {
   );
 }
 
-const COLOR_ICONO = AppColors.light20;
+const COLOR_ICONO = AppColors.text;
 
 export const estilosReproductor = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.black },
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: AppColors.transparent,
+    backgroundColor: AppColors.shade50,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -288,18 +291,23 @@ export function BotonesComunes({ player }: { player: EstadoReproductor }) {
         icon="close"
         onPress={player.onBackPressed}
       />
-      <BotonReproductor
-        tag="webButtonLandscape"
-        label="Girar la pantalla"
-        icon="rotate-90-degrees-ccw"
-        onPress={player.rotar}
-      />
-      <BotonReproductor
-        tag="webButtonPip"
-        label="Imagen en imagen"
-        icon="picture-in-picture-alt"
-        onPress={player.activarPip}
-      />
+      {/* Only where they can work: a button that does nothing is a trap. */}
+      {platform.systemUi.canLockOrientation ? (
+        <BotonReproductor
+          tag="webButtonLandscape"
+          label="Girar la pantalla"
+          icon="rotate-90-degrees-ccw"
+          onPress={player.rotar}
+        />
+      ) : null}
+      {platform.pip.available ? (
+        <BotonReproductor
+          tag="webButtonPip"
+          label="Imagen en imagen"
+          icon="picture-in-picture-alt"
+          onPress={player.activarPip}
+        />
+      ) : null}
       <BotonReproductor
         tag="webButtonOpenBrowser"
         label="Abrir en el reproductor externo"

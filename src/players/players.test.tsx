@@ -208,7 +208,8 @@ describe('the buttons', () => {
   test('hide / show toggles the classic player column', async () => {
     await abrir('ClassicPlayer');
     await fireEvent.press(screen.getByTestId('webButtonCloseBtn'));
-    expect(buttonsShown()).toEqual(['webButtonShowBtn']);
+    // The way out stays while the rest of the column is hidden.
+    expect(buttonsShown()).toEqual(['webButtonClose', 'webButtonShowBtn']);
     await fireEvent.press(screen.getByTestId('webButtonShowBtn'));
     expect(buttonsShown()).toEqual(BUTTONS.slice(0, 5));
   });

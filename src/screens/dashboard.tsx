@@ -240,9 +240,12 @@ export function Dashboard() {
         style={[styles.fabs, { bottom: (banner && !banner.disposed ? 50 : 0) + 72 }]}
         pointerEvents="box-none"
       >
-        <View style={styles.fab}>
-          <CastButton {...castCallbacks} size={26} color={AppColors.text} />
-        </View>
+        {/* Without a cast SDK (the browser) the button could do nothing. */}
+        {platform.cast.available ? (
+          <View style={styles.fab}>
+            <CastButton {...castCallbacks} size={26} color={AppColors.text} />
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Capítulo al azar"

@@ -29,10 +29,10 @@ export interface ActionIconsProps {
 export function ActionIcons({ onFavorito, onCompartir, esFavorito }: ActionIconsProps) {
   return (
     <View style={styles.row}>
+      {/* A toggle: screen readers say whether it is on. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Favorito"
-        // A toggle: screen readers say whether it is on.
         aria-pressed={esFavorito === true}
         onPress={onFavorito}
       >

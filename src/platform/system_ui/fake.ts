@@ -1,6 +1,7 @@
 import type { Orientation, SystemUiMode, SystemUiService } from './types';
 
 export class FakeSystemUi implements SystemUiService {
+  canLockOrientation = true;
   orientations: Orientation[][] = [];
   modes: SystemUiMode[] = [];
   get lastOrientations(): Orientation[] | undefined {

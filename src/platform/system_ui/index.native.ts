@@ -18,6 +18,7 @@ export const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
 };
 
 export const systemUi = {
+  canLockOrientation: true,
   async setPreferredOrientations(orientations: Orientation[]) {
     const set = new Set(orientations);
     const lock =
