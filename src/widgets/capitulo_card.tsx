@@ -34,11 +34,21 @@ export interface CapituloCardProps {
   visto?: boolean;
 }
 
+/**
+ * The episode's number in its season, from its code ("1x03" is the third of season 1); null
+ * when it has no such code.
+ */
+export function numeroEnTemporada(capitulo: Capitulo): number | null {
+  const code = /^\s*\d+\s*x\s*(\d+)/i.exec(capitulo.portada ?? '');
+  return code ? Number(code[1]) : null;
+}
+
 /** The card of one episode; the list that holds it makes it tappable. */
 export const CapituloCard = memo(function CapituloCard({ capitulo, visto }: CapituloCardProps) {
   const watched = visto ?? capitulo.visto === true;
   const portada = capitulo.portadaUrl;
   const conPortada = typeof portada === 'string' && portada !== '';
+  const numero = numeroEnTemporada(capitulo);
   return (
     <View
       style={[styles.card, watched ? styles.visto : styles.noVisto]}
@@ -59,6 +69,7 @@ export const CapituloCard = memo(function CapituloCard({ capitulo, visto }: Capi
             </View>
           ) : null}
           <View style={[styles.texts, { flex: conPortada ? 6 : 10 }]}>
+            {numero !== null ? <Text style={styles.numero}>{`Capítulo ${numero}`}</Text> : null}
             {textoPresente(capitulo.nombre) ? (
               <Text style={styles.nombre}>{capitulo.nombre}</Text>
             ) : null}
@@ -109,6 +120,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 1.8, borderRadius: 5 },
   texts: { justifyContent: 'center' },
   nombre: { color: AppColors.text, fontSize: 16, textAlign: 'left' },
+  numero: { color: AppColors.textDim, fontSize: 12, marginBottom: 2 },
   line: { height: 1, backgroundColor: AppColors.white, marginVertical: 4 },
   descripcion: { color: AppColors.text, fontSize: 12 },
   divider: {
