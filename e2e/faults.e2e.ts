@@ -190,11 +190,9 @@ test('a reload in the middle of a favourite write: the database opens clean with
   // The second write is cut short by the reload, right after the tap.
   await favourite('Trueno y el mapa mojado', false);
   await page.reload();
-  // The reload shows the sheet over its season again; back twice to the home page.
-  await sheet.waitFor();
-  await page.goBack();
-  await sheet.waitFor({ state: 'detached' });
-  await page.goBack();
+  // The reload shows the page that was on screen; the home page is opened afresh.
+  await page.getByTestId('capitulo-card-101').waitFor();
+  await page.goto(origin + '/');
 
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByRole('button', { name: 'Llegada a Cartovia', exact: true }).waitFor();

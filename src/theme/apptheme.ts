@@ -3,6 +3,12 @@ import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'rea
 
 // The app's whole palette. Screens and widgets name these (lint refuses colour literals in
 // their styles), so a colour changes here once and everywhere.
+/**
+ * Room at the end of the dashboard's lists so their last row can scroll clear of the floating
+ * buttons over the page's lower right.
+ */
+export const FAB_CLEARANCE = 140;
+
 export const AppColors = {
   background: '#17192D',
   surface: '#222540',

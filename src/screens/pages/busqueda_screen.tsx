@@ -21,7 +21,7 @@ import { ResumenProvider } from '../../providers/resumen_provider';
 import { APIProvider } from '../../rest/api_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
-import { AppColors, AppTheme } from '../../theme/apptheme';
+import { AppColors, AppTheme, FAB_CLEARANCE } from '../../theme/apptheme';
 import {
   borrarBusquedasRecientes,
   leerBusquedasRecientes,
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   },
   icon: { marginLeft: 8 },
   hint: { color: AppColors.text, fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  list: { paddingBottom: 16 },
+  list: { paddingBottom: FAB_CLEARANCE },
   buscando: { marginVertical: 12 },
   sinResultados: {
     color: AppColors.textDim,

@@ -18,7 +18,7 @@ import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../../providers/dashboard_provider';
 import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
-import { AppColors } from '../../theme/apptheme';
+import { AppColors, FAB_CLEARANCE } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
 import { UserPreferences } from '../../utils/user_preferences';
@@ -197,7 +197,7 @@ export function ComentariosScreen() {
       <FlatList
         testID="comentarios-lista"
         style={styles.list}
-        contentContainerStyle={vacia ? styles.vacia : undefined}
+        contentContainerStyle={vacia ? styles.vacia : styles.contenido}
         data={provider.listaComentarios}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={renderItem}
@@ -263,6 +263,7 @@ const styles = StyleSheet.create({
   switchLabel: { color: AppColors.text, fontSize: 14, marginRight: 8 },
   list: { flex: 1 },
   vacia: { flexGrow: 1 },
+  contenido: { paddingBottom: FAB_CLEARANCE },
   placeholder: { flex: 1, justifyContent: 'center' },
   footer: { height: 60, alignItems: 'center', justifyContent: 'center' },
   footerText: { color: AppColors.textDim, fontSize: 13 },

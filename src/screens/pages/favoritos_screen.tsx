@@ -9,7 +9,7 @@ import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
-import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
+import { AppColors, FAB_CLEARANCE, tileCaption, tileShadow } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
@@ -180,6 +180,7 @@ export function FavoritosScreen() {
       ) : (
         <ScrollView
           style={styles.flex}
+          contentContainerStyle={styles.contenido}
           onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
           testID="favoritos-grid"
         >
@@ -253,6 +254,7 @@ const FavoritoTile = memo(function FavoritoTile(props: {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
+  contenido: { paddingBottom: FAB_CLEARANCE },
   gap: { height: 10 },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   vacioTexto: { color: AppColors.text, fontSize: 18, textAlign: 'center' },
