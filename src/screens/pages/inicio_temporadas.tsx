@@ -39,7 +39,6 @@ import { NotFound } from '../../widgets/not_found';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { SeguirViendo } from '../../widgets/seguir_viendo';
-import { mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
 
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {
@@ -179,7 +178,9 @@ export function InicioTemporadas() {
         resumen,
         dashboard,
         espera,
-        mostrarSheet: (capitulo) => void mostrarDialogResumenCap(overlay, capitulo),
+        // The sheet comes with the other screens' chunk, so that the start does not carry it.
+        mostrarSheet: (capitulo) =>
+          void import('../lazy_screens').then((m) => m.mostrarDialogResumenCap(overlay, capitulo)),
       }),
     [resumen, dashboard, espera, overlay],
   );
