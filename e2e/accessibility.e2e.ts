@@ -152,7 +152,8 @@ test('every screen has no serious or critical accessibility finding and no small
   await page.getByText('Serie agregada a favoritos').waitFor();
 
   await page.goto(journey.catalogue.origin + '/share?103');
-  await page.getByText('Trueno y el mapa mojado').first().waitFor();
+  // The episode's own page (the home page's "Seguir viendo" names the episode too).
+  await page.getByTestId('resumen-capitulo').getByText('Trueno y el mapa mojado').first().waitFor();
   await scan(page, 'episode screen');
 
   await page.goto(journey.catalogue.origin + '/');

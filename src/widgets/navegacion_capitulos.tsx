@@ -66,15 +66,14 @@ export function NavegacionCapitulos(props: {
         onPress={() => void ir(paso)}
         style={({ pressed }) => [
           styles.boton,
-          paso === 1 ? styles.siguiente : null,
+          // The text comes first in the page either way (the glyph is no word of the name);
+          // "Anterior" draws its arrow on the left.
+          paso === 1 ? styles.siguiente : styles.anterior,
           { opacity: apagado ? 0.45 : pressed ? 0.7 : 1 },
         ]}
       >
-        {paso === -1 &&
-          (buscando === paso ? <ActivityIndicator color={AppColors.text} size="small" /> : icono)}
         <Text style={styles.texto}>{texto}</Text>
-        {paso === 1 &&
-          (buscando === paso ? <ActivityIndicator color={AppColors.text} size="small" /> : icono)}
+        {buscando === paso ? <ActivityIndicator color={AppColors.text} size="small" /> : icono}
       </Pressable>
     );
   };
@@ -95,11 +94,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingVertical: 8,
+    // A finger's reach: at least 44 high.
+    minHeight: 44,
+    paddingVertical: 10,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: AppColors.light35,
   },
+  anterior: { flexDirection: 'row-reverse' },
   siguiente: { backgroundColor: AppColors.accent25 },
   texto: { color: AppColors.text, fontSize: 13, fontWeight: '600' },
 });

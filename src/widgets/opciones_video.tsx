@@ -347,8 +347,9 @@ const styles = StyleSheet.create({
   ofertaTexto: { color: AppColors.text, fontSize: 13, flexShrink: 1 },
   ofertaBoton: {
     backgroundColor: AppColors.accent,
-    borderRadius: 18,
-    paddingVertical: 8,
+    borderRadius: 22,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
   },
   ofertaBotonTexto: { color: AppColors.text, fontSize: 13, fontWeight: '600' },

@@ -105,10 +105,11 @@ function TarjetaSeguirViendo(props: {
         accessibilityRole="button"
         accessibilityLabel={`Quitar ${nombre} de Seguir viendo`}
         onPress={props.onQuitar}
-        hitSlop={8}
         style={styles.quitar}
       >
-        <MaterialIcons name="close" size={16} color={AppColors.text} />
+        <View style={styles.quitarCirculo}>
+          <MaterialIcons name="close" size={16} color={AppColors.text} />
+        </View>
       </Pressable>
     </View>
   );
@@ -138,12 +139,15 @@ const styles = StyleSheet.create({
   textos: { padding: 8, minHeight: 56 },
   nombre: { color: AppColors.text, fontSize: 12, fontWeight: '600' },
   detalle: { color: AppColors.textDim, fontSize: 11, marginTop: 2 },
+  // A 44-wide target around the small round cross.
   quitar: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    borderRadius: 12,
-    padding: 3,
-    backgroundColor: AppColors.shade55,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  quitarCirculo: { borderRadius: 12, padding: 3, backgroundColor: AppColors.shade55 },
 });

@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   recientesTitulo: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
-  recientesBorrar: { color: AppColors.accent, fontSize: 14 },
-  reciente: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9, gap: 12 },
+  recientesBorrar: { color: AppColors.accent, fontSize: 14, paddingVertical: 13, paddingLeft: 12 },
+  reciente: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
   recienteTexto: { color: AppColors.text, fontSize: 14, flex: 1 },
 });

@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   cabecera: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
   volver: { padding: 8 },
   titulo: { flex: 1, color: AppColors.text, fontSize: 20, marginLeft: 4 },
-  borrar: { color: AppColors.accent, fontSize: 14, paddingHorizontal: 8 },
+  borrar: { color: AppColors.accent, fontSize: 14, paddingHorizontal: 8, paddingVertical: 13 },
   lista: { padding: 10, paddingBottom: 40, gap: 8 },
   fila: {
     flexDirection: 'row',
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   textos: { flex: 1, paddingHorizontal: 10 },
   nombre: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
   detalle: { color: AppColors.textDim, fontSize: 12, marginTop: 2 },
-  quitar: { paddingHorizontal: 12, paddingVertical: 10 },
+  quitar: { paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   quitarTexto: { color: AppColors.accent, fontSize: 13, fontWeight: '600' },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   vacioTexto: { color: AppColors.textDim, fontSize: 15 },
