@@ -13,7 +13,7 @@ const EPISODIO = 'Trueno y el mapa mojado';
 async function abrirCapitulo(page: Page) {
   await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('button', { name: TEMPORADA }).first().click();
-  await page.getByRole('button', { name: titled(EPISODIO) }).click();
+  await page.getByRole('button', { name: EPISODIO }).click();
   await page.getByTestId('opciones-grid').waitFor();
 }
 
@@ -86,7 +86,7 @@ test('"Siguiente" in the episode sheet opens the next episode of the season', as
   const { page } = journey.session;
   await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('button', { name: TEMPORADA }).first().click();
-  await page.getByRole('button', { name: titled('Llegada a Cartovia') }).click();
+  await page.getByRole('button', { name: 'Llegada a Cartovia' }).click();
   const sheet = page.getByTestId('dialog-resumen-cap');
   await sheet.getByText('Llegada a Cartovia').waitFor();
   await sheet.getByRole('button', { name: 'Siguiente' }).click();
@@ -105,7 +105,7 @@ test('"Seguir viendo": two episodes opened are listed after a reload, newest fir
   const sheet = page.getByTestId('dialog-resumen-cap');
   await page.getByRole('button', { name: TEMPORADA }).first().click();
   for (const nombre of ['Llegada a Cartovia', 'Nube y la cometa de papel']) {
-    await page.getByRole('button', { name: titled(nombre) }).click();
+    await page.getByRole('button', { name: nombre }).click();
     await sheet.getByText(nombre).waitFor();
     await sheet.getByRole('button', { name: 'Volver' }).click();
     await sheet.waitFor({ state: 'detached' });
