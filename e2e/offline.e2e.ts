@@ -54,6 +54,11 @@ test('after one visit the app opens offline with its favourites and the offline 
   await page.waitForLoadState('networkidle');
   await still(page);
 
+  // Back to the home page (a reload now would show the sheet that is open), then offline.
+  await page.goBack();
+  await page.getByTestId('dialog-resumen-cap').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor();
   await context.setOffline(true);
   journey.session.errors.length = 0;
   await page.reload();
