@@ -1,29 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { BackHandler } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakes } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import type { PublicidadFields } from '../models/publicidad';
-import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
 import { MiPublicidadScreen } from './mi_publicidad_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Dashboard = () => <Text>dashboard</Text>;
 
 async function open(publicidad: PublicidadFields) {
-  await render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Dashboard" component={() => <Text>dashboard</Text>} />
-          <Stack.Screen name="MiPublicidadScreen" component={MiPublicidadScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  await renderPages({ Dashboard, MiPublicidadScreen });
   await act(async () => navigationRef.navigate('MiPublicidadScreen', { publicidad }));
 }
 

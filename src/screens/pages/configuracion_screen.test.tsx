@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
@@ -10,39 +8,25 @@ import {
   sendJson,
   startHttpsServers,
 } from '../../../test/https_test_server';
+import { renderPages } from '../../../test/render';
 import { shownToasts } from '../../../test/toasts';
 import { setAppConfigForTests } from '../../config';
-import { type RootStackParamList } from '../../navigation';
 import { navigationRef } from '../../navigator';
-import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ToastColors } from '../../utils/toast';
 import { UserPreferences } from '../../utils/user_preferences';
 import { VideoScrap } from '../../utils/video_scrap';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { TEXTO_DMCA, TEXTO_TERMINOS } from '../../widgets/textos_legales';
 import { ConfiguracionScreen } from './configuracion_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Menu = () => <Text>Página del menú</Text>;
 
 async function renderAjustes(stored: Record<string, boolean | string> = {}) {
   await readyPreferences(stored);
   const dashboard = new DashboardProvider();
-  await render(
-    <ProvidersScope providers={[dashboard]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator
-            initialRouteName="ConfiguracionScreen"
-            screenOptions={{ headerShown: false }}
-          >
-            <Stack.Screen name="Dashboard" component={Menu} />
-            <Stack.Screen name="ConfiguracionScreen" component={ConfiguracionScreen} />
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>,
+  await renderPages(
+    { Dashboard: Menu, ConfiguracionScreen },
+    { providers: [dashboard], initialRouteName: 'ConfiguracionScreen' },
   );
   return dashboard;
 }

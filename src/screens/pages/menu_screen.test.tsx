@@ -1,32 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakes } from '../../../test/fakes';
+import { renderPages } from '../../../test/render';
 import { setAppConfigForTests } from '../../config';
-import { type RootStackParamList } from '../../navigation';
 import { navigationRef } from '../../navigator';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { TEXTO_DMCA, TEXTO_TERMINOS } from '../../widgets/textos_legales';
 import { MenuScreen } from './menu_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Wallpapers = () => <Text>Página de fondos</Text>;
 const Configuracion = () => <Text>Página de ajustes</Text>;
 
 async function renderMenu() {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <OverlayHost>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Dashboard" component={MenuScreen} />
-          <Stack.Screen name="WallpapersScreen" component={Wallpapers} />
-          <Stack.Screen name="ConfiguracionScreen" component={Configuracion} />
-        </Stack.Navigator>
-      </OverlayHost>
-    </NavigationContainer>,
-  );
+  await renderPages({
+    Dashboard: MenuScreen,
+    WallpapersScreen: Wallpapers,
+    ConfiguracionScreen: Configuracion,
+  });
 }
 
 const CARDS = [
