@@ -10,10 +10,6 @@ import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { ToastColors } from './toast';
 import { Utils } from './utils';
 
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 let errores: jest.SpyInstance;
 beforeEach(() => {
   errores = jest.spyOn(Utils.logger, 'error').mockImplementation(() => {});

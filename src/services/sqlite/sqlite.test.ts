@@ -15,10 +15,6 @@ import { Sqlite } from './sqlite';
 const directorios: string[] = [];
 const drivers: NodeSqlDriver[] = [];
 
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 afterEach(() => {
   for (const d of drivers.splice(0)) d.close();
   for (const dir of directorios.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
