@@ -97,11 +97,5 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   await picturesSettled();
   await journey.session.shot('browsing_visto_tras_recargar');
 
-  // The stand-in site refuses the availability request (a POST to each shown option's link)
-  // with 404, and the browser logs each refusal.
-  expect(
-    journey.session.errors.filter(
-      (e) => !e.startsWith('Failed to load resource: the server responded with a status of 404'),
-    ),
-  ).toEqual([]);
+  expect(journey.session.errors).toEqual([]);
 });
