@@ -173,7 +173,7 @@ test('every screen has no serious or critical accessibility finding and no small
   await page.getByTestId('wallpaper-tile').first().waitFor();
   await scan(page, 'wallpapers');
   await page.getByTestId('wallpaper-tile').first().click();
-  await page.getByText(' Ambos', { exact: true }).waitFor();
+  await page.getByText('Descargar', { exact: true }).waitFor();
   await scan(page, 'wallpaper dialog');
 
   await page.goto(journey.catalogue.origin + '/');

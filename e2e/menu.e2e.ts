@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { sharedJourney, still, until } from './support/harness';
 
 const journey = sharedJourney();
@@ -39,14 +41,21 @@ test('menu → wallpapers (search, open, set) → settings (quality, cache) → 
   await journey.session.shot('wallpapers_busqueda');
 
   await tiles.first().click();
-  await page.getByText(' Ambos', { exact: true }).waitFor();
+  await page.getByText('Descargar', { exact: true }).waitFor();
   await still(page);
   await journey.session.shot('wallpaper_dialogo');
-  // A browser cannot set the wallpaper: the message says so and the dialog closes.
-  await page.getByText(' Pantalla de inicio', { exact: true }).click();
-  await page.getByText('Ocurrio un error al configurar el wallpaper').waitFor();
-  await page.getByText(' Ambos', { exact: true }).waitFor({ state: 'detached' });
-  await journey.session.shot('wallpaper_error');
+  // A browser cannot set the wallpaper: the dialog offers none of the three places, only the
+  // picture itself as a download, and closes once it has started.
+  expect(await page.getByText(/Pantalla de inicio|Pantalla de bloqueo|Ambos/).count()).toBe(0);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByText('Descargar', { exact: true }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^fondo_\d+\.svg$/);
+  const saved = await download.path();
+  expect(fs.readFileSync(saved, 'utf8')).toMatch(/^<svg /);
+  await page.getByText('Descargar', { exact: true }).waitFor({ state: 'detached' });
+  await journey.session.shot('wallpaper_descargado');
 
   await button('Atrás').click();
   await page.getByText('Mas opciones').waitFor();

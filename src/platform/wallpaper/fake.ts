@@ -18,3 +18,19 @@ export class FakeWallpaper implements WallpaperService {
     this.error = new WallpaperPlatformError('ERR_WALLPAPER_SET', message);
   }
 }
+
+/** The browser's service: no wallpaper to set, the picture saved as a download instead. */
+export class FakeBrowserWallpaper implements WallpaperService {
+  downloads: string[] = [];
+  /** When set, downloads fail with it. */
+  error: Error | null = null;
+
+  async setWallpaperFromUrl(): Promise<string | null> {
+    throw new WallpaperPlatformError('unavailable', 'Setting the wallpaper is not available here');
+  }
+
+  async downloadPicture(url: string) {
+    this.downloads.push(url);
+    if (this.error) throw this.error;
+  }
+}

@@ -25,4 +25,9 @@ export interface WallpaperService {
    * platform's result (null when it gave none); fails with a WallpaperPlatformError.
    */
   setWallpaperFromUrl(url: string, target: WallpaperTarget): Promise<string | null>;
+  /**
+   * Where the device has no wallpaper service but can save files (the browser): saves the
+   * picture at `url` as a download. Fails with a WallpaperPlatformError.
+   */
+  downloadPicture?(url: string): Promise<void>;
 }

@@ -26,6 +26,7 @@ const PREVIEW = require('../../../assets/preview.png');
 
 export const MENSAJE_CONFIGURADO = 'Fondo de pantalla configurado';
 export const MENSAJE_ERROR = 'Ocurrio un error al configurar el wallpaper';
+export const MENSAJE_ERROR_DESCARGA = 'No se pudo descargar la imagen';
 
 /** A gallery picture, rounded at 10, with "assets/preview.png" while it loads and when it fails. */
 export function WallpaperImage(props: { url?: string; style?: StyleProp<ImageStyle> }) {
@@ -45,16 +46,19 @@ const BOTONES: ReadonlyArray<{ label: string; target: WallpaperTarget; gap: numb
   { label: ' Ambos', target: WALLPAPER_BOTH, gap: 5 },
 ];
 
-/** One picture and the three places it can be set as the wallpaper; closes after each try. */
+/**
+ * One picture and the three places it can be set as the wallpaper; closes after each try. Where
+ * the device can only save it (the browser), a single "Descargar" in their place.
+ */
 export function DialogWallpaper(props: { url?: string; close: () => void }) {
   const { url, close } = props;
+  const { wallpaper } = platform;
 
-  const setWallpaper = async (target: WallpaperTarget) => {
-    let mensaje: string;
+  /** Runs one action; answers the message to show, or undefined to show none. */
+  const attempt = async (action: () => Promise<string | undefined>, onFailure: string) => {
+    let mensaje: string | undefined;
     try {
-      // The address as stored: the service downloads it itself.
-      const result = await platform.wallpaper.setWallpaperFromUrl(url ?? '', target);
-      mensaje = result ? MENSAJE_CONFIGURADO : MENSAJE_ERROR;
+      mensaje = await action();
     } catch (error) {
       if (!(error instanceof WallpaperPlatformError)) {
         // Not the platform saying no: a fault of ours, so the dialog stays as it is.
@@ -62,23 +66,52 @@ export function DialogWallpaper(props: { url?: string; close: () => void }) {
         return;
       }
       Utils.logger.error('DialogWallpaper', error.code, error.message);
-      mensaje = MENSAJE_ERROR;
+      mensaje = onFailure;
     }
     // Closed first and the answer shown once the dialog is gone: a toast shown while it is open
     // is drawn inside it and would vanish with it.
     close();
-    setTimeout(() => Utils.Toasty(mensaje, ToastColors.blue), TRAS_CERRAR_MS);
+    if (mensaje) {
+      const shown = mensaje;
+      setTimeout(() => Utils.Toasty(shown, ToastColors.blue), TRAS_CERRAR_MS);
+    }
   };
+
+  // The address as stored: the service downloads it itself.
+  const setWallpaper = (target: WallpaperTarget) =>
+    attempt(async () => {
+      const result = await wallpaper.setWallpaperFromUrl(url ?? '', target);
+      return result ? MENSAJE_CONFIGURADO : MENSAJE_ERROR;
+    }, MENSAJE_ERROR);
+
+  // The browser shows the download itself, so success needs no message of ours.
+  const download = wallpaper.downloadPicture?.bind(wallpaper);
+  const botones = download
+    ? [
+        {
+          key: 'descargar',
+          label: 'Descargar',
+          gap: 10,
+          onPress: () =>
+            attempt(async () => void (await download(url ?? '')), MENSAJE_ERROR_DESCARGA),
+        },
+      ]
+    : BOTONES.map((b) => ({
+        key: String(b.target),
+        label: b.label,
+        gap: b.gap,
+        onPress: () => setWallpaper(b.target),
+      }));
 
   return (
     <View style={styles.panel}>
       <ScrollView contentContainerStyle={styles.content}>
         <WallpaperImage url={url} style={styles.dialogPicture} />
-        {BOTONES.map((b) => (
+        {botones.map((b) => (
           <Pressable
-            key={b.target}
+            key={b.key}
             accessibilityRole="button"
-            onPress={() => void setWallpaper(b.target)}
+            onPress={() => void b.onPress()}
             style={({ pressed }) => [
               styles.button,
               { marginTop: b.gap },

@@ -13,6 +13,9 @@ import {
 import { fakes } from '../../../test/fakes';
 import { settle, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
+import { overridePlatform } from '../../platform';
+import { FakeBrowserWallpaper } from '../../platform/wallpaper/fake';
+import { WallpaperPlatformError } from '../../platform/wallpaper/types';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { OverlayHost } from '../../widgets/overlay_host';
@@ -216,5 +219,44 @@ describe('DialogWallpaper', () => {
     await settle(50);
     expect(screen.getByText(' Ambos')).toBeTruthy();
     expect(shownToasts).toEqual([]);
+  });
+});
+
+describe('DialogWallpaper in the browser', () => {
+  let browser: FakeBrowserWallpaper;
+  beforeEach(() => {
+    browser = new FakeBrowserWallpaper();
+    overridePlatform({ wallpaper: browser });
+  });
+
+  async function openPicture(name: string) {
+    await renderGallery();
+    await until(() => tiles().length === 4);
+    await fireEvent.press(screen.getByLabelText(name));
+    expect(screen.getByText('Descargar')).toBeTruthy();
+  }
+
+  it('offers only "Descargar", which saves the picture as stored and closes quietly', async () => {
+    await openPicture('Fondo 2: Faro');
+    for (const label of [' Pantalla de inicio', ' Pantalla de bloqueo', ' Ambos'])
+      expect(screen.queryByText(label)).toBeNull();
+    await fireEvent.press(screen.getByText('Descargar'));
+    await waitFor(() => expect(screen.queryByText('Descargar')).toBeNull());
+    expect(browser.downloads).toEqual(['http://127.0.0.1:1/img/faro.png']);
+    // The browser shows the download itself: no message of ours.
+    await settle(200);
+    expect(shownToasts).toEqual([]);
+  });
+
+  it('a failed download closes the dialog and says so', async () => {
+    browser.error = new WallpaperPlatformError('ERR_DOWNLOAD', 'HTTP 404');
+    await openPicture('Fondo 1: Trueno');
+    await fireEvent.press(screen.getByText('Descargar'));
+    await waitFor(() => expect(screen.queryByText('Descargar')).toBeNull());
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'No se pudo descargar la imagen', color: ToastColors.blue, position: null },
+      ]),
+    );
   });
 });
