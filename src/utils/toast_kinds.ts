@@ -1,3 +1,5 @@
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
 export enum PositionToast {
   top = 'top',
   center = 'center',
@@ -13,6 +15,14 @@ export const ToastColors = {
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
 
+/** The home page's tab bar (56) and a gap of 16: a toast at the bottom sits above the bar. */
+export const TOAST_BOTTOM_CLEARANCE = 72;
+
+/** The library's bottom position raised over the tab bar and the device's bottom inset. */
+function bottomPosition(): number {
+  return -(TOAST_BOTTOM_CLEARANCE + (initialWindowMetrics?.insets.bottom ?? 0));
+}
+
 /** Shows one toast through the library, as every platform does. */
 export function showWith(
   Toast: ToastLibrary,
@@ -27,7 +37,7 @@ export function showWith(
         ? Toast.positions.TOP
         : position === PositionToast.center
           ? Toast.positions.CENTER
-          : Toast.positions.BOTTOM,
+          : bottomPosition(),
     backgroundColor: color,
     textColor: '#FFFFFF',
     opacity: 1,
