@@ -37,6 +37,14 @@ export function readEnvelope(reply: JsonObject): Envelope {
 }
 
 /**
+ * The text a refusal shows the user: its "message", or "-" when it came without one (never
+ * "undefined").
+ */
+export function textoDeRechazo(message: unknown): string {
+  return message === undefined || message === null ? '-' : String(message);
+}
+
+/**
  * Reads a paged "data"; an absent one (JSON null) is an empty page. Fails with a
  * `JsonReadError` when it is anything else but an object with a list of rows.
  */

@@ -117,16 +117,26 @@ describe('buscarCapitulos', () => {
     ]);
   });
 
-  it('shows a refused answer as an orange toast and keeps nothing', async () => {
-    backend.on('/capitulo', () => envelope(null, false, 'Temporada no disponible'));
-    const provider = new ResumenProvider();
-    await provider.buscarCapitulos(1);
-    expect(shownToasts).toEqual([
-      { msg: 'Temporada no disponible', color: ToastColors.orange, position: null },
-    ]);
-    expect(provider.listCapitulos).toEqual([]);
-    expect(provider.cargando).toBe(false);
-  });
+  it.each([
+    [
+      'its message',
+      { success: false, message: 'Temporada no disponible' },
+      'Temporada no disponible',
+    ],
+    ['"-" without a message', { success: false }, '-'],
+    ['"-" for a null message', { success: false, message: null }, '-'],
+  ])(
+    'shows a refused answer as an orange toast with %s and keeps nothing',
+    async (_n, meta, msg) => {
+      backend.on('/capitulo', () => ({ body: { meta, data: null } }));
+      const provider = new ResumenProvider();
+      await provider.buscarCapitulos(1);
+      expect(shownToasts).toEqual([{ msg, color: ToastColors.orange, position: null }]);
+      expect(provider.falloCarga).toBe(msg);
+      expect(provider.listCapitulos).toEqual([]);
+      expect(provider.cargando).toBe(false);
+    },
+  );
 
   it.each([
     ['an HTTP error', () => ({ status: 500, body: 'boom' })],

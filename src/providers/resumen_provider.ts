@@ -1,5 +1,5 @@
 import { Capitulo } from '../models/capitulo';
-import { readEnvelope, readPage } from '../models/envelope';
+import { readEnvelope, readPage, textoDeRechazo } from '../models/envelope';
 import {
   asJsonObject,
   type JsonObject,
@@ -138,8 +138,8 @@ export class ResumenProvider extends ChangeNotifier {
       this.notifyListeners();
       const { success, message, data } = readEnvelope(reply);
       if (success === false) {
-        Utils.Toasty(String(message), ToastColors.orange);
-        this.falloCarga = message === undefined || message === null ? '-' : String(message);
+        this.falloCarga = textoDeRechazo(message);
+        Utils.Toasty(this.falloCarga, ToastColors.orange);
         this.notifyListeners();
         return;
       }

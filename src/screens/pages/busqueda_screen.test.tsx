@@ -190,6 +190,11 @@ describe('what a search lists', () => {
       envelope(null, false, 'Servicio en mantenimiento'),
       [{ msg: 'Servicio en mantenimiento', color: ToastColors.orange, position: null }],
     ],
+    [
+      'a refusal without a message shows "-" in orange',
+      { body: { meta: { success: false }, data: null } },
+      [{ msg: '-', color: ToastColors.orange, position: null }],
+    ],
     ['no match lists nothing', envelope({ rows: [], count: 0 }), []],
     ['a failed request is only logged', { status: 500, body: 'caído' }, []],
     ['an unreadable count is only logged', envelope({ rows: NUBES, count: 'muchos' }), []],

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
-import { readEnvelope, readPage } from '../../models/envelope';
+import { readEnvelope, readPage, textoDeRechazo } from '../../models/envelope';
 import { type JsonObject, JsonReadError, readInt } from '../../models/json_rules';
 import { MaterialIcons } from '../../platform/icons';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
@@ -93,7 +93,7 @@ export async function buscarCapitulos(
     if (success === undefined)
       throw new JsonReadError('success', 'se esperaba true o false', success);
     if (!success) {
-      Utils.Toasty(String(message), ToastColors.orange);
+      Utils.Toasty(textoDeRechazo(message), ToastColors.orange);
       return null;
     }
     const { count, rows } = readPage(data);

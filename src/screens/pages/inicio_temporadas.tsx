@@ -17,7 +17,7 @@ import {
   View,
 } from 'react-native';
 
-import { readEnvelope } from '../../models/envelope';
+import { readEnvelope, textoDeRechazo } from '../../models/envelope';
 import { Temporada } from '../../models/temporada';
 import { useNavigation } from '../../navigator';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
@@ -43,8 +43,7 @@ import { SeguirViendo } from '../../widgets/seguir_viendo';
 /** What the placeholder shows while the list is empty: 0 waiting, 1 a final message. */
 export interface EstadoLista {
   tipo: number;
-  /** null: the placeholder's own "-". */
-  message: string | null;
+  message: string;
 }
 
 const ESPERANDO: EstadoLista = { tipo: 0, message: 'Espere un momento por favor' };
@@ -119,11 +118,7 @@ export function InicioTemporadas() {
           dashboard.limpiarTemporadas();
         } else {
           marcarCargando(false);
-          // A refusal without a message shows the placeholder's "-", never "undefined".
-          setEstadoLista({
-            tipo: 1,
-            message: message === undefined || message === null ? null : String(message),
-          });
+          setEstadoLista({ tipo: 1, message: textoDeRechazo(message) });
         }
       } catch (error) {
         refreshCompleted();
