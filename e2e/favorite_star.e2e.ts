@@ -1,6 +1,6 @@
 // An episode without a picture or description is kept as a favourite like any other, shows the
 // placeholder picture on the favourites page, and the sheet's star says whether it is one.
-import { sharedJourney } from './support/harness';
+import { openBrowser, sharedJourney } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -63,4 +63,37 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   await page.goto(journey.catalogue.origin + '/');
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page.getByText('Aun no agregas favoritos').waitFor();
+});
+
+test('a first start cut short by a reload leaves too few database files: favourites still save', async () => {
+  // A browser of its own, so that the origin's private storage starts empty.
+  const session = await openBrowser();
+  try {
+    const { page } = session;
+    const origin = journey.catalogue.origin;
+    // The browser build keeps its database in a pool of files in the origin's private storage,
+    // made on the very first start. A reload in the middle of that start leaves the pool with
+    // fewer files (here one, never written) than the database and its journal need. The
+    // health address is on the same origin and does not start the app.
+    await page.goto(origin + '/movil-sp/health');
+    // Plain text, so that the test's compiler leaves it alone: it runs in the page as written.
+    await page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite', { create: true });
+      await pool.getFileHandle('cortado', { create: true });
+    })()`);
+
+    await page.goto(origin + '/');
+    const sheet = page.getByTestId('dialog-resumen-cap');
+    await page.getByRole('button', { name: SEASON }).first().click();
+    await page.getByRole('button', { name: SIN_PORTADA }).click();
+    await sheet.getByRole('button', { name: 'Favorito' }).click();
+    await page.getByText('Serie agregada a favoritos').waitFor();
+    await page.goto(origin + '/');
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await page.getByRole('button', { name: SIN_PORTADA, exact: true }).waitFor();
+    expect(session.errors).toEqual([]);
+  } finally {
+    await session.close();
+  }
 });
