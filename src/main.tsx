@@ -22,6 +22,7 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { OfertaSiguienteCapitulo } from './widgets/oferta_siguiente_capitulo';
 import { OverlayHost } from './widgets/overlay_host';
 import { RecoveryScreen, recoveryStyles } from './widgets/recovery_screen';
+import { ToastBottomInset } from './widgets/toast_inset';
 
 /** Logs a message that arrived while the app was not in the foreground; shows nothing. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -117,6 +118,7 @@ export function MyApp({ session: given }: { session?: AppSession }) {
   return (
     <ProvidersScope providers={providers}>
       <SafeAreaProvider>
+        <ToastBottomInset />
         <RootSiblingParent>
           <AppNavigator
             routes={ROUTES}

@@ -5,6 +5,7 @@ import {
   NavigationContainer,
   StackActions,
   type Theme,
+  useIsFocused,
   useNavigation as useStackNavigation,
   useRoute as useStackRoute,
 } from '@react-navigation/native';
@@ -51,6 +52,11 @@ export function useNavigation(): ScreenNavigation {
 /** The route of the page being built. */
 export function useRoute<N extends RouteName>(): ScreenRoute<N> {
   return useStackRoute() as unknown as ScreenRoute<N>;
+}
+
+/** Whether the page being built is the one on top (no other page covers it). */
+export function useIsTopPage(): boolean {
+  return useIsFocused();
 }
 
 /** Calls `listener` when the page is about to be closed, whatever closes it. */

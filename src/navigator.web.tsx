@@ -212,6 +212,15 @@ export function useRoute<N extends RouteName>(): ScreenRoute<N> {
   return useEntry() as ScreenRoute<N>;
 }
 
+/** Whether the page being built is the one on top (neither a page nor the sheet covers it). */
+export function useIsTopPage(): boolean {
+  const { key } = useEntry();
+  return useSyncExternalStore(
+    stack.subscribe,
+    () => stack.entries[stack.entries.length - 1]?.key === key,
+  );
+}
+
 /** Calls `listener` when the page is about to be closed, whatever closes it. */
 export function useBeforeRemove(listener: () => void): void {
   const { key } = useEntry();

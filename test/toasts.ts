@@ -3,7 +3,6 @@
 import Toast, { type ToastOptions } from 'react-native-root-toast';
 
 import { PositionToast } from '../src/utils/toast';
-import { TOAST_BOTTOM_CLEARANCE } from '../src/utils/toast_kinds';
 
 export interface ShownToast {
   msg: string;
@@ -20,8 +19,8 @@ export const toastOptions: ToastOptions[] = [];
 function appPosition(position: number | undefined): PositionToast | null {
   if (position === Toast.positions.TOP) return PositionToast.top;
   if (position === Toast.positions.CENTER) return PositionToast.center;
-  // The bottom, raised over the tab bar (and the device's inset where it has one).
-  if (position !== undefined && position <= -TOAST_BOTTOM_CLEARANCE) return null;
+  // The bottom, raised over the device's inset and the tab bar while one is shown.
+  if (position !== undefined && position < 0) return null;
   throw new Error(`toast at a position the app never uses: ${position}`);
 }
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakes, readyPreferences } from '../../test/fakes';
-import { shownToasts } from '../../test/toasts';
+import { shownToasts, toastOptions } from '../../test/toasts';
 import { Publicidad } from '../models/publicidad';
 import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
@@ -17,6 +17,8 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { ToastColors } from '../utils/toast';
+import { TOAST_BOTTOM_GAP } from '../utils/toast_kinds';
+import { Utils } from '../utils/utils';
 import { OverlayHost } from '../widgets/overlay_host';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';
 
@@ -265,5 +267,29 @@ describe('Dashboard', () => {
     await act(async () => fakes().ads.banners[0]!.listener.onAdFailedToLoad('no fill'));
     await act(async () => provider.setPage(0));
     expect(screen.queryByTestId('banner-area')).toBeNull();
+  });
+
+  it('lifts bottom toasts by the tab bar only while the dashboard is the page on top', async () => {
+    const bottomToast = () => {
+      Utils.Toasty('Hola', ToastColors.blue);
+      return toastOptions.at(-1)?.position;
+    };
+    await show();
+    // The bar with the banner under it, as the layout measured them.
+    await fireEvent(screen.getByTestId('barra-inferior'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 108 } },
+    });
+    expect(bottomToast()).toBe(-(TOAST_BOTTOM_GAP + 108));
+
+    // Another page on top: no tab bar in sight, the toast sits on the bottom edge.
+    await fireEvent.press(screen.getByLabelText('Capítulo al azar'));
+    expect(screen.getByText('episodio al azar')).toBeTruthy();
+    expect(bottomToast()).toBe(-TOAST_BOTTOM_GAP);
+
+    await act(async () => navigationRef.goBack());
+    expect(bottomToast()).toBe(-(TOAST_BOTTOM_GAP + 108));
+
+    await screen.unmount();
+    expect(bottomToast()).toBe(-TOAST_BOTTOM_GAP);
   });
 });

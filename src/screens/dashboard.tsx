@@ -1,10 +1,10 @@
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_ENLACE_MS, PREFETCH_DELAY_MS } from '../config/timings';
 import type { AppContext } from '../navigation';
-import { appNavigation } from '../navigator';
+import { appNavigation, useIsTopPage } from '../navigator';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
 import { MaterialIcons } from '../platform/icons';
@@ -14,6 +14,7 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { AppColors } from '../theme/apptheme';
 import { ToastColors } from '../utils/toast';
+import { setToastTabBar } from '../utils/toast_kinds';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
@@ -199,6 +200,12 @@ export function Dashboard() {
     [],
   );
 
+  // Toasts at the bottom clear the tab bar (and the banner under it) only while it is in sight.
+  const [alturaBarra, setAlturaBarra] = useState(0);
+  const arriba = useIsTopPage();
+  useEffect(() => setToastTabBar(arriba ? alturaBarra : 0), [arriba, alturaBarra]);
+  useEffect(() => () => setToastTabBar(0), []);
+
   const publicidad = dashboard.publicidad;
   const banner = dashboard.myBanner;
   const { CastButton } = platform.cast;
@@ -224,18 +231,20 @@ export function Dashboard() {
       ) : null}
       <OfflineBanner />
       <PageView controller={dashboard.pageController} pages={PAGE_COMPONENTS} />
-      <BottomBar
-        selected={dashboard.page}
-        onSelect={(index) => {
-          trace(index);
-          dashboard.setPage(index);
-        }}
-      />
-      {banner && !banner.disposed ? (
-        <View style={styles.bannerArea} testID="banner-area">
-          <BannerView banner={banner} />
-        </View>
-      ) : null}
+      <View testID="barra-inferior" onLayout={(e) => setAlturaBarra(e.nativeEvent.layout.height)}>
+        <BottomBar
+          selected={dashboard.page}
+          onSelect={(index) => {
+            trace(index);
+            dashboard.setPage(index);
+          }}
+        />
+        {banner && !banner.disposed ? (
+          <View style={styles.bannerArea} testID="banner-area">
+            <BannerView banner={banner} />
+          </View>
+        ) : null}
+      </View>
       <View
         style={[styles.fabs, { bottom: (banner && !banner.disposed ? 50 : 0) + 72 }]}
         pointerEvents="box-none"

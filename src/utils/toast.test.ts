@@ -1,18 +1,21 @@
 // What the toast library is asked to show: five seconds, white text of size 16 on the given
-// colour, at the top, in the centre or at the bottom above the tab bar.
+// colour, at the top, in the centre or at the bottom, clear of the inset and of a shown tab bar.
 import Toast from 'react-native-root-toast';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { shownToasts, toastOptions } from '../../test/toasts';
 import { PositionToast, showToast, ToastColors } from './toast';
-import { TOAST_BOTTOM_CLEARANCE } from './toast_kinds';
+import { setToastBottomInset, setToastTabBar, TOAST_BOTTOM_GAP } from './toast_kinds';
+
+afterEach(() => {
+  setToastBottomInset(0);
+  setToastTabBar(0);
+});
 
 test.each([
   [PositionToast.top, Toast.positions.TOP],
   [PositionToast.center, Toast.positions.CENTER],
-  // At the bottom: above the tab bar, not over it.
-  [null, -(TOAST_BOTTOM_CLEARANCE + (initialWindowMetrics?.insets.bottom ?? 0))],
-  [undefined, -(TOAST_BOTTOM_CLEARANCE + (initialWindowMetrics?.insets.bottom ?? 0))],
+  [null, -TOAST_BOTTOM_GAP],
+  [undefined, -TOAST_BOTTOM_GAP],
 ])('a toast asked for at %s reaches the library at position %d', (position, expected) => {
   showToast('Hola', ToastColors.green, position);
   expect(toastOptions).toEqual([
@@ -28,3 +31,20 @@ test.each([
     { msg: 'Hola', color: ToastColors.green, position: position ?? null },
   ]);
 });
+
+test.each([
+  ['no inset, no tab bar', 0, 0, -TOAST_BOTTOM_GAP],
+  ['a gesture bar, no tab bar', 24, 0, -(TOAST_BOTTOM_GAP + 24)],
+  ['a gesture bar and a tab bar', 24, 57, -(TOAST_BOTTOM_GAP + 24 + 57)],
+  ['the tab bar gone again', 24, 0, -(TOAST_BOTTOM_GAP + 24)],
+])(
+  'a toast at the bottom with %s clears exactly what is shown',
+  (_case, inset, tabBar, expected) => {
+    setToastBottomInset(inset);
+    setToastTabBar(tabBar);
+    showToast('Hola', ToastColors.blue);
+    // Top and centre do not move with the bottom's lift.
+    showToast('Arriba', ToastColors.blue, PositionToast.top);
+    expect(toastOptions.map((o) => o.position)).toEqual([expected, Toast.positions.TOP]);
+  },
+);

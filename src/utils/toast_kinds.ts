@@ -15,12 +15,26 @@ export const ToastColors = {
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
 
-/** The home page's tab bar (56) and a gap of 16: a toast at the bottom sits above the bar. */
-export const TOAST_BOTTOM_CLEARANCE = 72;
+/** Between a toast at the bottom and what it sits on: the library's own bottom distance. */
+export const TOAST_BOTTOM_GAP = 20;
 
-/** The library's bottom position raised over the tab bar and the device's bottom inset. */
-function bottomPosition(): number {
-  return -(TOAST_BOTTOM_CLEARANCE + (initialWindowMetrics?.insets.bottom ?? 0));
+// What a toast at the bottom must clear: the device's bottom inset (kept up to date by the root)
+// and, only while a tab bar is on screen, that bar's measured height.
+const bottom = { inset: initialWindowMetrics?.insets.bottom ?? 0, tabBar: 0 };
+
+/** The device's bottom inset (a gesture or navigation bar), in points. */
+export function setToastBottomInset(points: number): void {
+  bottom.inset = Math.max(0, points);
+}
+
+/** The height of the tab bar (with anything under it) while it is shown; 0 while none is. */
+export function setToastTabBar(points: number): void {
+  bottom.tabBar = Math.max(0, points);
+}
+
+/** The library's bottom position: above the tab bar where one is shown, else on the inset. */
+export function toastBottomPosition(): number {
+  return -(TOAST_BOTTOM_GAP + bottom.inset + bottom.tabBar);
 }
 
 /** Shows one toast through the library, as every platform does. */
@@ -37,7 +51,7 @@ export function showWith(
         ? Toast.positions.TOP
         : position === PositionToast.center
           ? Toast.positions.CENTER
-          : bottomPosition(),
+          : toastBottomPosition(),
     backgroundColor: color,
     textColor: '#FFFFFF',
     opacity: 1,
