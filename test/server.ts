@@ -15,6 +15,11 @@ export type Seed = Record<string, unknown>;
 export interface TestServerOptions extends Partial<ServerOptions> {
   /** Rewrites the seed (the default one, or `seedPath`) before the server reads it. */
   seed?: (catalogue: Seed) => Seed;
+  /**
+   * Writes the SQLite file before the server first opens it, as another program would have
+   * left it (the file is `dbPath`, in the temporary folder unless named).
+   */
+  prepareDatabase?: (dbPath: string) => void;
 }
 
 export interface TestServer {
@@ -33,6 +38,13 @@ export interface TestServer {
    * unless `log` was given. A test may empty it.
    */
   requests: string[];
+  /**
+   * Stops this server (if still running) and starts another on the same database and folder,
+   * with these options over the first ones: a restart on the same data. Either one's stop()
+   * then removes the folder and the database.
+   */
+  restart(options?: Partial<ServerOptions>): Promise<TestServer>;
+  /** Stops the server and removes its folder and database; a second call does nothing more. */
   stop(): Promise<void>;
 }
 
@@ -47,7 +59,7 @@ export function readSeed(file = DEFAULT_SEED): Seed {
  * comments from one address; the limits have tests of their own that pass one).
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { seed, ...serverOptions } = options;
+  const { seed, prepareDatabase, ...serverOptions } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-test-'));
   let seedPath = serverOptions.seedPath ?? DEFAULT_SEED;
   if (seed) {
@@ -55,20 +67,27 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     fs.writeFileSync(rewritten, JSON.stringify(seed(readSeed(seedPath))));
     seedPath = rewritten;
   }
-  const logs: string[] = [];
-  const requests: string[] = [];
   const dbPath = serverOptions.dbPath ?? path.join(dir, 'catalogue.db');
+  try {
+    prepareDatabase?.(dbPath);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   // A PostgreSQL database of its own, unless the test names one (a restart on the same data).
   const created = TEST_PG && serverOptions.databaseUrl === undefined ? await freshPostgres() : null;
   const databaseUrl = serverOptions.databaseUrl ?? created?.url;
+  let cleaned = false;
   const cleanUp = async () => {
+    if (cleaned) return;
+    cleaned = true;
     await created?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  let server: CatalogueServer;
-  let listening: { origin: string; httpsOrigin: string | null };
-  try {
-    server = await buildServer({
+  const launch = async (settings: Partial<ServerOptions>): Promise<TestServer> => {
+    const logs: string[] = [];
+    const requests: string[] = [];
+    const server = await buildServer({
       webDir: null,
       host: '127.0.0.1',
       port: 0,
@@ -84,37 +103,47 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       commentGlobalLimit: null,
       duplicateWindowMs: 0,
       poolSize: 4,
-      ...serverOptions,
       dbPath,
       databaseUrl,
       seedPath,
+      ...settings,
     });
-  } catch (error) {
-    await cleanUp();
-    throw error;
-  }
-  try {
-    listening = await server.listen();
-  } catch (error) {
-    await server.close();
-    await cleanUp();
-    throw error;
-  }
-  return {
-    server,
-    ...listening,
-    dir,
-    dbPath,
-    databaseUrl,
-    logs,
-    requests,
-    async stop() {
+    let listening: { origin: string; httpsOrigin: string | null };
+    try {
+      listening = await server.listen();
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+    const halt = async () => {
       // Connections a test left with an answer unread would outlive the server and keep the
       // test process from exiting: they end with it.
       server.app.server.closeAllConnections();
       server.https?.server.closeAllConnections();
       await server.close();
-      await cleanUp();
-    },
+    };
+    return {
+      server,
+      ...listening,
+      dir,
+      dbPath,
+      databaseUrl,
+      logs,
+      requests,
+      async restart(more = {}) {
+        await halt();
+        return launch({ ...settings, ...more });
+      },
+      async stop() {
+        await halt();
+        await cleanUp();
+      },
+    };
   };
+  try {
+    return await launch({ ...serverOptions, dbPath, databaseUrl, seedPath });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
 }

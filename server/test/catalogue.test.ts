@@ -361,7 +361,16 @@ describe('catalogue API on the default seed', () => {
 });
 
 describe('seeding', () => {
-  const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-seed-'));
+  // The seed files the tests write, removed at the end.
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-seed-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
   const tiny = {
     temporadas: [
       { id: 7, serie_id: 160, nombre: 'Única', portada: '{origin}/media/img/portada_2.svg' },
@@ -417,19 +426,14 @@ describe('seeding', () => {
   test('a database is seeded once: a restart keeps posted comments', async () => {
     const first = await startTestServer();
     await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
-    await first.server.close();
-    const again = await startTestServer({
-      dbPath: first.dbPath,
-      databaseUrl: first.databaseUrl,
-      seedPath: '/nonexistent.json',
-    });
+    let running = first;
     try {
-      const r = await getJson(`${again.origin}/movil-sp/comentario?page=1&count=20`);
+      running = await first.restart({ seedPath: '/nonexistent.json' });
+      const r = await getJson(`${running.origin}/movil-sp/comentario?page=1&count=20`);
       expect(r.body.data.count).toBe(46);
       expect(r.body.data.rows[0].comentario).toBe('persiste');
     } finally {
-      await again.stop();
-      await first.stop();
+      await running.stop();
     }
   });
 

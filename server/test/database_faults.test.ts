@@ -131,9 +131,10 @@ sqlite('the SQLite file', () => {
     expect((await getJson(`${api}/comentario`, comment('de nuevo'))).status).toBe(200);
   });
 
-  test('a file deleted or replaced while running stops acknowledgements, loudly', async () => {
-    for (const fault of ['deleted', 'replaced']) {
-      const s = await startTestServer();
+  test.each(['deleted', 'replaced'])(
+    'a file %s while running stops acknowledgements, loudly',
+    async (fault) => {
+      s = await startTestServer();
       const api = `${s.origin}/movil-sp`;
       expect((await getJson(`${api}/comentario`, comment('antes'))).status).toBe(200);
       if (fault === 'deleted') fs.rmSync(s.dbPath);
@@ -152,29 +153,22 @@ sqlite('the SQLite file', () => {
       expect(health.body.data.motivo).toBe('gone');
       expect(s.logs.filter((l) => l.startsWith('ALERTA:'))).toHaveLength(1);
       expect(s.logs.join('\n')).toContain(s.dbPath);
-      await s.stop();
-    }
-  });
+    },
+  );
 
   test('a damaged file refuses to start, naming the file', async () => {
-    const first = await startTestServer();
-    const keep = path.join(os.tmpdir(), `cartovia-damaged-${process.pid}.db`);
-    await first.server.close();
-    fs.copyFileSync(first.dbPath, keep);
-    fs.rmSync(first.dir, { recursive: true, force: true });
-    try {
-      const bytes = fs.readFileSync(keep);
-      // Pages 2 onwards: b-tree pages of the tables, overwritten with noise.
-      for (let i = 4096; i < Math.min(bytes.length, 4096 * 6); i++) bytes[i] = (i * 131) % 251;
-      fs.writeFileSync(keep, bytes);
-      await expect(startTestServer({ dbPath: keep })).rejects.toThrow(
-        new RegExp(`La base de datos ${keep.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} está dañada`),
-      );
-      fs.writeFileSync(keep, Buffer.alloc(8192, 7));
-      await expect(startTestServer({ dbPath: keep })).rejects.toThrow(/está dañada/);
-    } finally {
-      fs.rmSync(keep, { force: true });
-    }
+    s = await startTestServer();
+    await s.server.close();
+    const file = s.dbPath;
+    const bytes = fs.readFileSync(file);
+    // Pages 2 onwards: b-tree pages of the tables, overwritten with noise.
+    for (let i = 4096; i < Math.min(bytes.length, 4096 * 6); i++) bytes[i] = (i * 131) % 251;
+    fs.writeFileSync(file, bytes);
+    await expect(s.restart()).rejects.toThrow(
+      new RegExp(`La base de datos ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} está dañada`),
+    );
+    fs.writeFileSync(file, Buffer.alloc(8192, 7));
+    await expect(s.restart()).rejects.toThrow(/está dañada/);
   });
 
   test('server:backup copies the running database; the copy restores it', async () => {
@@ -189,17 +183,10 @@ sqlite('the SQLite file', () => {
     // Restore: with the server stopped, the copy replaces the file (and its journal).
     for (const f of [s.dbPath, `${s.dbPath}-wal`, `${s.dbPath}-shm`]) fs.rmSync(f, { force: true });
     fs.copyFileSync(target, s.dbPath);
-    const restored = await startTestServer({ dbPath: s.dbPath });
-    try {
-      const board = (await getJson(`${restored.origin}/movil-sp/comentario?page=1&count=2`)).body
-        .data;
-      expect(board.count).toBe(46);
-      expect(board.rows[0]).toMatchObject({ id: kept, comentario: 'en la copia' });
-    } finally {
-      await restored.stop();
-      fs.rmSync(s.dir, { recursive: true, force: true });
-      s = undefined;
-    }
+    s = await s.restart();
+    const board = (await getJson(`${s.origin}/movil-sp/comentario?page=1&count=2`)).body.data;
+    expect(board.count).toBe(46);
+    expect(board.rows[0]).toMatchObject({ id: kept, comentario: 'en la copia' });
   });
 
   test('pages of the board follow every change: new comments, hidden ones, other programs', async () => {
@@ -236,23 +223,20 @@ sqlite('the SQLite file', () => {
   });
 
   test('a seed goes only into an empty file; a new file is seeded with a notice', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-reseed-'));
-    const file = path.join(dir, 'catalogue.db');
-    try {
-      const db = openDatabase(file);
-      db.prepare(`INSERT INTO comentarios (comentario) VALUES ('lo que quedaba')`).run();
-      db.close();
-      const kept = await startTestServer({ dbPath: file });
-      const board = await getJson(`${kept.origin}/movil-sp/comentario?page=1&count=50`);
-      expect(board.body.data.count).toBe(1);
-      expect(kept.logs.some((l) => /^ALERTA: .* no se carga la semilla/.test(l))).toBe(true);
-      await kept.stop();
+    s = await startTestServer({
+      prepareDatabase: (file) => {
+        const db = openDatabase(file);
+        db.prepare(`INSERT INTO comentarios (comentario) VALUES ('lo que quedaba')`).run();
+        db.close();
+      },
+    });
+    const board = await getJson(`${s.origin}/movil-sp/comentario?page=1&count=50`);
+    expect(board.body.data.count).toBe(1);
+    expect(s.logs.some((l) => /^ALERTA: .* no se carga la semilla/.test(l))).toBe(true);
+    await s.stop();
 
-      s = await startTestServer();
-      expect(s.logs.some((l) => l.startsWith('AVISO: base de datos nueva'))).toBe(true);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    s = await startTestServer();
+    expect(s.logs.some((l) => l.startsWith('AVISO: base de datos nueva'))).toBe(true);
   });
 });
 
@@ -329,7 +313,8 @@ if (!mounted) {
       expect(after.status).toBe(200);
       acknowledged.push(after.body.data.id);
     } finally {
-      await s.server.close();
+      // The file on the small disk stays, to be read below.
+      await s.stop();
     }
 
     // Everything acknowledged is in the file.

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { findChromium } from '../../test/chromium';
 import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
 import { getJson } from './helpers';
@@ -33,12 +34,6 @@ const newComment = (comentario: string): RequestInit => ({
     fbToken: '',
   }),
 });
-
-function chromiumPath(): string | null {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'])
-    if (p && fs.existsSync(p)) return p;
-  return null;
-}
 
 test('moderation is off without MODERATOR_TOKEN, and a short token is refused', async () => {
   const s = await startTestServer();
@@ -167,7 +162,7 @@ describe('the moderator API', () => {
   });
 });
 
-const executablePath = chromiumPath();
+const executablePath = findChromium();
 (executablePath ? describe : describe.skip)('the page at /moderacion', () => {
   let s: TestServer;
   let browser: Browser;
