@@ -275,7 +275,9 @@ describe('season detail', () => {
             expect(resumen.listCapitulos).toEqual([]);
             expect(orange).toEqual([]);
           } else if (env.success === false) {
-            expect(orange.map((t) => t.msg)).toEqual([String(env.message)]);
+            // "-" stands for a refusal without a message, as on the season list.
+            const shown = env.message === undefined || env.message === null ? '-' : env.message;
+            expect(orange.map((t) => t.msg)).toEqual([String(shown)]);
           }
           expectNothingUncaught();
           await view.unmount();
