@@ -2,7 +2,7 @@
 // returns to the episode, and the next opening offers to go on from where playback stopped.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, still, titled } from './support/harness';
+import { sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 const EPISODIO = { nombre: 'Trueno y el mapa mojado' };
@@ -82,4 +82,84 @@ test('the player page plays the link, back returns, and the next opening offers 
   await page.getByRole('button', { name: 'Volver' }).click();
   await episodeShown(page);
   expect(journey.session.errors.filter((e) => !/favicon|ERR_|404/.test(e))).toEqual([]);
+});
+
+const pipButton = (page: Page) => page.getByRole('button', { name: /imagen en imagen/i });
+const inPip = (page: Page) =>
+  page.evaluate(() => document.pictureInPictureElement === document.querySelector('video'));
+
+test('"Imagen en imagen" puts the video in the browser\'s window; again, or back, takes it out', async () => {
+  const { page } = journey.session;
+  await openEpisode(page);
+  await openExternalPlayer(page);
+  // The position the first journey left is offered: start again, as a viewer might.
+  const desdeElPrincipio = page.getByRole('button', { name: 'Desde el principio' });
+  if (await desdeElPrincipio.isVisible()) await desdeElPrincipio.click();
+  await page.waitForFunction(() => document.querySelector('video')!.readyState >= 1);
+  await pipButton(page).click();
+  await until(() => inPip(page));
+  await page.getByRole('button', { name: 'Salir de imagen en imagen' }).waitFor();
+  await journey.session.shot('native-player-pip');
+
+  await pipButton(page).click();
+  await until(async () => !(await inPip(page)));
+  await page.getByRole('button', { name: 'Imagen en imagen', exact: true }).waitFor();
+
+  // Back to the episode with the window open: the window closes with the page.
+  await pipButton(page).click();
+  await until(() => inPip(page));
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await episodeShown(page);
+  expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+});
+
+test('a video the browser cannot take yet is answered with a message, not silence', async () => {
+  const { page } = journey.session;
+  // The video's data is held back: the browser refuses a window for a video without metadata.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**' + MP4, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    await openEpisode(page);
+    await openExternalPlayer(page);
+    await pipButton(page).click();
+    await page.getByText('El video aún no está listo para la imagen en imagen').waitFor();
+    await still(page);
+    await journey.session.shot('native-player-pip-refused');
+    expect(await inPip(page)).toBe(false);
+  } finally {
+    release();
+    await page.unroute('**' + MP4);
+  }
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await episodeShown(page);
+});
+
+test('where a permissions policy turns picture-in-picture off, the button is not offered', async () => {
+  // A context of its own without the app's offline worker, which would answer the page itself.
+  const context = await journey.session.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.route(journey.catalogue.origin + '/', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'permissions-policy': 'picture-in-picture=()' },
+      });
+    });
+    const page = await context.newPage();
+    await openEpisode(page);
+    expect(await page.evaluate(() => document.pictureInPictureEnabled)).toBe(false);
+    await openExternalPlayer(page);
+    await page.getByRole('button', { name: 'Descargar' }).waitFor();
+    expect(await pipButton(page).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
 });

@@ -1,7 +1,7 @@
 // expo-video for Jest: its native player cannot run here. The fake player keeps the state the
 // real one reports (time, duration, playing) and records what the app asked of it; tests
 // drive its events as the platform's player would.
-import { createElement, useEffect, useMemo } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: never) => void;
@@ -99,12 +99,74 @@ export function createVideoPlayer(source: unknown) {
   return p;
 }
 
-export function VideoView(props: { player: FakeVideoPlayer | null; testID?: string }) {
+/**
+ * The browser's picture-in-picture as expo-video's web view meets it: requestPictureInPicture()
+ * on its <video> either rejects with the DOMException the browser would raise (`refusal`) or
+ * opens the window and fires "enterpictureinpicture"; exitPictureInPicture() rejects with
+ * InvalidStateError when nothing is in picture-in-picture, which the view only warns about.
+ */
+export const fakePictureInPicture = {
+  /** The name of the DOMException the next request rejects with ("NotAllowedError"...). */
+  refusal: null as string | null,
+  /** The source shown in the picture-in-picture window, if any. */
+  showing: null as string | null,
+  /** What the app asked: "start", "stop", in order. */
+  calls: [] as string[],
+  /** The user closes the window (or another page takes it). */
+  close: () => {},
+  reset() {
+    this.refusal = null;
+    this.showing = null;
+    this.calls = [];
+    this.close = () => {};
+  },
+};
+
+interface FakeVideoViewProps {
+  player: FakeVideoPlayer | null;
+  testID?: string;
+  allowsPictureInPicture?: boolean;
+  onPictureInPictureStart?: () => void;
+  onPictureInPictureStop?: () => void;
+}
+
+export const VideoView = forwardRef(function VideoView(props: FakeVideoViewProps, ref) {
+  const latest = useRef(props);
+  latest.current = props;
+  useImperativeHandle(ref, () => {
+    const leave = () => {
+      if (fakePictureInPicture.showing === null) return;
+      fakePictureInPicture.showing = null;
+      latest.current.onPictureInPictureStop?.();
+    };
+    return {
+      startPictureInPicture: async () => {
+        fakePictureInPicture.calls.push('start');
+        const { refusal } = fakePictureInPicture;
+        if (refusal) {
+          fakePictureInPicture.refusal = null;
+          throw new DOMException('Picture-in-Picture refused', refusal);
+        }
+        // The attribute the view sets from allowsPictureInPicture.
+        if (!latest.current.allowsPictureInPicture) {
+          throw new DOMException('disablePictureInPicture is set', 'InvalidStateError');
+        }
+        fakePictureInPicture.showing = latest.current.player?.source.uri ?? '';
+        fakePictureInPicture.close = leave;
+        latest.current.onPictureInPictureStart?.();
+      },
+      stopPictureInPicture: async () => {
+        fakePictureInPicture.calls.push('stop');
+        // The view catches the browser's InvalidStateError and only warns.
+        leave();
+      },
+    };
+  }, []);
   return createElement(View, {
     testID: props.testID ?? 'video-view',
     accessibilityLabel: props.player ? `video ${props.player.source.uri}` : 'video',
   });
-}
+});
 
 export function isPictureInPictureSupported() {
   return false;

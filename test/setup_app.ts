@@ -19,7 +19,9 @@ jest.mock(
 jest.mock('expo-video', () => jest.requireActual('./fake_expo_video'));
 
 beforeEach(() => {
-  jest.requireMock<typeof import('./fake_expo_video')>('expo-video').fakeVideoPlayers.length = 0;
+  const video = jest.requireMock<typeof import('./fake_expo_video')>('expo-video');
+  video.fakeVideoPlayers.length = 0;
+  video.fakePictureInPicture.reset();
   // Trace lines carry no behaviour; tests that care spy on them (the spy is this one).
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});

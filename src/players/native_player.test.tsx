@@ -18,9 +18,10 @@ import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
-import { downloadName, formatPosition, NativePlayer } from './native_player';
+import { ToastColors } from '../utils/toast';
+import { downloadName, formatPosition, NativePlayer, textoRechazoPip } from './native_player';
 
-const { fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
+const { fakePictureInPicture, fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const VIDEO = 'https://cdn.example/series/ep%201.mp4';
 
@@ -170,6 +171,70 @@ describe('the native player page', () => {
     expect(fakes().cast.controller.loaded.map((m) => m.url)).toEqual([VIDEO, VIDEO]);
   });
 
+  describe('picture-in-picture in the browser', () => {
+    const pipButton = () => screen.queryByRole('button', { name: /imagen en imagen/i });
+    const press = () => act(async () => fireEvent.press(pipButton()!));
+
+    test("no button where the browser offers none (phones keep the view's own)", async () => {
+      const dashboard = await montar();
+      await abrir(dashboard);
+      expect(pipButton()).toBeNull();
+    });
+
+    test("the button enters, a second press leaves, and the window's own close is followed", async () => {
+      fakes().pip.videoView = true;
+      const dashboard = await montar();
+      await abrir(dashboard);
+      await press();
+      expect(fakePictureInPicture.showing).toBe(VIDEO);
+      expect(pipButton()!.props.accessibilityLabel).toBe('Salir de imagen en imagen');
+      expect(pipButton()!.props.accessibilityState).toEqual({ selected: true });
+
+      await press();
+      expect(fakePictureInPicture.showing).toBeNull();
+      expect(pipButton()!.props.accessibilityLabel).toBe('Imagen en imagen');
+
+      await press();
+      await act(async () => fakePictureInPicture.close());
+      expect(pipButton()!.props.accessibilityLabel).toBe('Imagen en imagen');
+      expect(fakePictureInPicture.calls).toEqual(['start', 'stop', 'start']);
+      expect(shownToasts).toEqual([]);
+    });
+
+    test('leaving the page leaves picture-in-picture; a page left without it asks nothing', async () => {
+      fakes().pip.videoView = true;
+      const dashboard = await montar();
+      await abrir(dashboard);
+      await press();
+      await volver();
+      expect(screen.getByText('Ficha del capítulo')).toBeTruthy();
+      expect(fakePictureInPicture.showing).toBeNull();
+      expect(fakePictureInPicture.calls).toEqual(['start', 'stop']);
+
+      await abrir(dashboard);
+      await volver();
+      expect(fakePictureInPicture.calls).toEqual(['start', 'stop']);
+    });
+
+    test('a refusal is told in a red toast and the button stays ready', async () => {
+      fakes().pip.videoView = true;
+      const dashboard = await montar();
+      await abrir(dashboard);
+      fakePictureInPicture.refusal = 'NotAllowedError';
+      await press();
+      expect(shownToasts).toEqual([
+        {
+          msg: 'El navegador no permitió la imagen en imagen',
+          color: ToastColors.red,
+          position: null,
+        },
+      ]);
+      expect(pipButton()!.props.accessibilityLabel).toBe('Imagen en imagen');
+      await press();
+      expect(fakePictureInPicture.showing).toBe(VIDEO);
+    });
+  });
+
   test('a link that is not a web address never opens the page', async () => {
     const dashboard = await montar();
     await act(async () => dashboard.openNativeWebvideocast('file:///sdcard/x.mp4'));
@@ -192,4 +257,14 @@ test.each([
   ['https://cdn.example/hls/master.m3u8', 'master.m3u8'],
 ])('downloadName(%p) is %p', (link, name) => {
   expect(downloadName(link)).toBe(name);
+});
+
+test.each([
+  ['NotAllowedError', 'El navegador no permitió la imagen en imagen'],
+  ['InvalidStateError', 'El video aún no está listo para la imagen en imagen'],
+  ['NotSupportedError', 'La imagen en imagen no está disponible para este video'],
+  [undefined, 'La imagen en imagen no está disponible para este video'],
+])('a picture-in-picture refusal %p reads %p', (name, text) => {
+  const error = name === undefined ? 'no es un error' : new DOMException('refused', name);
+  expect(textoRechazoPip(error)).toBe(text);
 });

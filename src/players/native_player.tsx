@@ -1,5 +1,6 @@
 // The app's own full-screen player for one video link (MP4 or HLS): the platform's player with
-// its native controls, full screen and picture-in-picture; in the browser, a <video> element.
+// its native controls, full screen and picture-in-picture; in the browser, a <video> element
+// with a picture-in-picture button where the browser allows it.
 import { useEventListener } from 'expo';
 import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -36,6 +37,20 @@ export function formatPosition(seconds: number): string {
   const m = Math.floor((total % 3600) / 60);
   const s = String(total % 60).padStart(2, '0');
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** What the viewer is told when the browser refuses picture-in-picture (by its error's name). */
+export function textoRechazoPip(error: unknown): string {
+  // A DOMException in the browser; read by its name alone (not every engine has the class).
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+      return 'El navegador no permitió la imagen en imagen';
+    case 'InvalidStateError':
+      return 'El video aún no está listo para la imagen en imagen';
+    default:
+      return 'La imagen en imagen no está disponible para este video';
+  }
 }
 
 /** The file name a download of the link is saved under. */
@@ -175,6 +190,44 @@ export function NativePlayer() {
     );
   };
 
+  // Picture-in-picture of the <video> alone (the browser): the button enters it, a second press
+  // or leaving the page leaves it; the browser's own window controls may leave it as well.
+  const vista = useRef<VideoView>(null);
+  const [enPip, setEnPip] = useState(false);
+  const vistaEnPip = useRef<VideoView | null>(null);
+  const onPipStart = useCallback(() => {
+    vistaEnPip.current = vista.current;
+    setEnPip(true);
+  }, []);
+  const onPipStop = useCallback(() => {
+    vistaEnPip.current = null;
+    setEnPip(false);
+  }, []);
+  useEffect(
+    () => () => {
+      // The view's ref is already gone here: the handle kept when the window opened leaves it.
+      vistaEnPip.current
+        ?.stopPictureInPicture()
+        .catch((error: unknown) => Utils.logger.error('Imagen en imagen', error));
+      vistaEnPip.current = null;
+    },
+    [],
+  );
+  const alternarPip = () => {
+    const view = vista.current;
+    if (!view) return;
+    if (enPip) {
+      view
+        .stopPictureInPicture()
+        .catch((error: unknown) => Utils.logger.error('Imagen en imagen', error));
+      return;
+    }
+    view.startPictureInPicture().catch((error: unknown) => {
+      Utils.logger.error('Imagen en imagen', error);
+      Utils.Toasty(textoRechazoPip(error), ToastColors.red);
+    });
+  };
+
   const { CastButton } = platform.cast;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -199,10 +252,19 @@ export function NativePlayer() {
             onPress={enviarAlChromecast}
           />
         ) : null}
+        {platform.pip.videoView ? (
+          <BarButton
+            icon="picture-in-picture-alt"
+            label={enPip ? 'Salir de imagen en imagen' : 'Imagen en imagen'}
+            selected={enPip}
+            onPress={alternarPip}
+          />
+        ) : null}
         <BarButton icon="file-download" label="Descargar" onPress={descargar} />
       </View>
       <View style={styles.video}>
         <VideoView
+          ref={vista}
           testID="native-player-video"
           style={styles.fill}
           player={player}
@@ -210,6 +272,8 @@ export function NativePlayer() {
           contentFit="contain"
           fullscreenOptions={{ enable: true }}
           allowsPictureInPicture
+          onPictureInPictureStart={onPipStart}
+          onPictureInPictureStop={onPipStop}
         />
         {offer ? (
           <View style={styles.offer}>
@@ -250,16 +314,23 @@ function BarButton(props: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   onPress: () => void;
+  /** Shown as switched on (the accent colour). */
+  selected?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
       onPress={props.onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={26} color={AppColors.text} />
+      <MaterialIcons
+        name={props.icon}
+        size={26}
+        color={props.selected ? AppColors.accent : AppColors.text}
+      />
     </Pressable>
   );
 }

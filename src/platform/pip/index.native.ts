@@ -15,4 +15,6 @@ export const pip = {
       logger.error('enterPipMode', error);
     }
   },
+  // The player page's video view has its own picture-in-picture on phones.
+  videoView: false,
 } satisfies PictureInPictureService;
