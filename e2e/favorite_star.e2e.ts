@@ -12,15 +12,19 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   const { page } = journey.session;
   const sheet = page.getByTestId('dialog-resumen-cap');
   const star = sheet.getByRole('button', { name: 'Favorito' });
-  const openEpisode = async () => {
+  const openEpisode = async (watched: boolean) => {
+    // Once the episode is in the history, the home page grows a "Seguir viendo" row above the
+    // grid when the local database has been read: the season is tapped after that, or the tap
+    // could land on the row.
+    if (watched) await page.getByText('Seguir viendo', { exact: true }).waitFor();
     await page.getByRole('button', { name: SEASON }).first().click();
-    await page.getByRole('button', { name: SIN_PORTADA }).click();
+    await page.getByTestId('capitulo-card-102').click();
     await sheet.waitFor();
   };
 
   await page.goto('about:blank');
   await page.goto(journey.catalogue.origin + '/');
-  await openEpisode();
+  await openEpisode(false);
   expect(await star.getAttribute('aria-pressed')).not.toBe('true');
   await star.click();
   await page.getByText('Serie agregada a favoritos').waitFor();
@@ -45,7 +49,7 @@ test('favourite of an episode without picture: saved, listed after a reload, the
 
   // A second press on the filled star removes it.
   await page.goto(journey.catalogue.origin + '/');
-  await openEpisode();
+  await openEpisode(true);
   await page.waitForFunction(
     () =>
       document
@@ -86,7 +90,7 @@ test('a first start cut short by a reload leaves too few database files: favouri
     await page.goto(origin + '/');
     const sheet = page.getByTestId('dialog-resumen-cap');
     await page.getByRole('button', { name: SEASON }).first().click();
-    await page.getByRole('button', { name: SIN_PORTADA }).click();
+    await page.getByTestId('capitulo-card-102').click();
     await sheet.getByRole('button', { name: 'Favorito' }).click();
     await page.getByText('Serie agregada a favoritos').waitFor();
     await page.goto(origin + '/');
