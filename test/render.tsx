@@ -20,6 +20,8 @@ export type Pages = Partial<Record<PageName, ComponentType<never>>>;
 export interface RenderPagesOptions {
   providers?: readonly ChangeNotifier[];
   initialRouteName?: PageName;
+  /** The route parameters each page opens with. */
+  initialParams?: Partial<RootStackParamList>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,6 +42,7 @@ export function renderPages(pages: Pages, options: RenderPagesOptions = {}) {
                   key={name}
                   name={name as PageName}
                   component={component as ComponentType}
+                  initialParams={options.initialParams?.[name as PageName]}
                 />
               ))}
             </Stack.Navigator>

@@ -1,20 +1,17 @@
 // The app registers the channel's handler when its root module loads.
 import '../main';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type * as FakeVideo from '../../test/fake_expo_video';
 import { fakes, readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
-import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
 import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
-import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
@@ -22,7 +19,6 @@ import { ToastColors } from '../utils/toast';
 import { downloadName, formatPosition, NativePlayer, textoRechazoPip } from './native_player';
 
 const { fakePictureInPicture, fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const VIDEO = 'https://cdn.example/series/ep%201.mp4';
 
 let resumen: ResumenProvider;
@@ -42,15 +38,9 @@ async function montar(stored: Record<string, string> = {}) {
   const dashboard = new DashboardProvider();
   resumen = new ResumenProvider();
   dashboard.chromeCastController = fakes().cast.controller;
-  await render(
-    <ProvidersScope providers={[dashboard, resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ResumenCapitulo" component={Episodio} />
-          <Stack.Screen name="NativePlayer" component={NativePlayer} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProvidersScope>,
+  await renderPages(
+    { ResumenCapitulo: Episodio, NativePlayer },
+    { providers: [dashboard, resumen] },
   );
   return dashboard;
 }

@@ -1,20 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { fakes, readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
-import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
-import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';
 import { dataHtml, Web2Player } from './web2player';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const VIDEO = 'https://videos.example.com/e/abc123';
 
 function Inicio() {
@@ -27,17 +23,7 @@ type Player = 'ClassicPlayer' | 'Web2Player';
 async function abrir(player: Player, video = VIDEO) {
   await readyPreferences();
   const dashboard = new DashboardProvider();
-  await render(
-    <ProvidersScope providers={[dashboard]}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Dashboard" component={Inicio} />
-          <Stack.Screen name="ClassicPlayer" component={ClassicPlayer} />
-          <Stack.Screen name="Web2Player" component={Web2Player} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProvidersScope>,
-  );
+  await renderPages({ Dashboard: Inicio, ClassicPlayer, Web2Player }, { providers: [dashboard] });
   await act(async () => navigationRef.navigate(player, { video }));
   return dashboard;
 }

@@ -4,13 +4,12 @@
 // 500 and 502. Each must end in the state its screen defines (placeholder, toast, kept list),
 // never in an uncaught error or a list of half-read records.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { type BackendStub, envelope, startBackendStub } from '../../test/backend_stub';
 import { readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { settle, until } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
@@ -27,8 +26,6 @@ import { ComentariosScreen } from './pages/comentarios_screen';
 import { InicioTemporadas } from './pages/inicio_temporadas';
 import { WallpapersScreen } from './pages/wallpapers_screen';
 import { ResumenTemporada } from './resumen_temporada';
-
-const Stack = createNativeStackNavigator();
 
 // ---- generated answers ----
 
@@ -157,16 +154,9 @@ const RUNS = 20;
 
 describe('season list', () => {
   async function renderHome(dashboard: DashboardProvider) {
-    return render(
-      <ProvidersScope providers={[dashboard, new ResumenProvider()]}>
-        <NavigationContainer>
-          <OverlayHost>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Dashboard" component={InicioTemporadas} />
-            </Stack.Navigator>
-          </OverlayHost>
-        </NavigationContainer>
-      </ProvidersScope>,
+    return renderPages(
+      { Dashboard: InicioTemporadas },
+      { providers: [dashboard, new ResumenProvider()] },
     );
   }
 
@@ -250,20 +240,12 @@ describe('season detail', () => {
           backend.on('/capitulo', answer(a));
           shownToasts.length = 0;
           const resumen = new ResumenProvider();
-          const view = await render(
-            <ProvidersScope providers={[new DashboardProvider(), resumen]}>
-              <NavigationContainer>
-                <OverlayHost>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen
-                      name="ResumenTemporada"
-                      component={ResumenTemporada as never}
-                      initialParams={{ temporada: { id: 1, nombre: 'La temporada' } }}
-                    />
-                  </Stack.Navigator>
-                </OverlayHost>
-              </NavigationContainer>
-            </ProvidersScope>,
+          const view = await renderPages(
+            { ResumenTemporada },
+            {
+              providers: [new DashboardProvider(), resumen],
+              initialParams: { ResumenTemporada: { temporada: { id: 1, nombre: 'La temporada' } } },
+            },
           );
           await until(() => backend.count('/capitulo') > 0 && !resumen.cargando);
           await settle(20);
@@ -344,15 +326,7 @@ describe('wallpaper gallery', () => {
       fc.asyncProperty(answers(paged(row(['nombre', 'url', 'id'], wallpaperRow))), async (a) => {
         backend.on('/movil/wallpaper', answer(a));
         shownToasts.length = 0;
-        const view = await render(
-          <NavigationContainer>
-            <OverlayHost>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
-              </Stack.Navigator>
-            </OverlayHost>
-          </NavigationContainer>,
-        );
+        const view = await renderPages({ WallpapersScreen });
         const env = decoded(a);
         const orangeToasts = () => shownToasts.filter((t) => t.color === ToastColors.orange);
         // An object answer without a true "success" is the backend saying no.

@@ -1,17 +1,14 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakes, readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { shownToasts, toastOptions } from '../../test/toasts';
 import { Publicidad } from '../models/publicidad';
-import { type RootStackParamList } from '../navigation';
 import { navigationRef } from '../navigator';
 import { AppCastState } from '../providers/app_cast_state';
-import { ProvidersScope } from '../providers/change_notifier';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
@@ -19,7 +16,6 @@ import { PushNotificationsProvider } from '../services/fcm2/push_notifications_p
 import { ToastColors } from '../utils/toast';
 import { TOAST_BOTTOM_GAP } from '../utils/toast_kinds';
 import { Utils } from '../utils/utils';
-import { OverlayHost } from '../widgets/overlay_host';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';
 
 // What each page did: mounted, unmounted, and its own work (started 500 ms after mounting).
@@ -47,30 +43,10 @@ jest.mock('./pages/comentarios_screen', () => ({
 }));
 jest.mock('./pages/menu_screen', () => ({ MenuScreen: mockRecordingPage('menu') }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function Episodio() {
   const route = useRoute();
   const params = route.params as { capituloId?: number } | undefined;
   return <Text>{`episodio ${params?.capituloId ?? 'al azar'}`}</Text>;
-}
-
-function Harness({ provider, children }: { provider: DashboardProvider; children?: ReactNode }) {
-  return (
-    <ProvidersScope providers={[provider, new ResumenProvider(), new ComentarioProvider()]}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <OverlayHost>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Dashboard" component={Dashboard} />
-              <Stack.Screen name="ResumenCapitulo" component={Episodio} />
-            </Stack.Navigator>
-            {children}
-          </OverlayHost>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </ProvidersScope>
-  );
 }
 
 let provider: DashboardProvider;
@@ -80,7 +56,10 @@ async function show(stored: Record<string, string | number | boolean> = {}) {
   provider = new DashboardProvider();
   // No backend here: the house-advert request fails and is logged.
   jest.spyOn(provider, 'buscarMipublicidad').mockResolvedValue();
-  await render(<Harness provider={provider} />);
+  await renderPages(
+    { Dashboard, ResumenCapitulo: Episodio },
+    { providers: [provider, new ResumenProvider(), new ComentarioProvider()] },
+  );
 }
 
 beforeEach(() => {

@@ -1,8 +1,6 @@
 // The season detail against a real local HTTP server and real SQLite; only the ads are a fake.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -12,11 +10,10 @@ import {
   startBackendStub,
 } from '../../test/backend_stub';
 import { fakes, readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
 import { Publicidad } from '../models/publicidad';
 import type { TemporadaFields } from '../models/temporada';
-import { navigationRef } from '../navigator';
-import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
@@ -24,10 +21,7 @@ import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/histo
 import { Sqlite } from '../services/sqlite/sqlite';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
-import { OverlayHost } from '../widgets/overlay_host';
 import { ResumenTemporada } from './resumen_temporada';
-
-const Stack = createNativeStackNavigator();
 
 let backend: BackendStub;
 let dashboard: DashboardProvider;
@@ -63,20 +57,9 @@ async function historico(): Promise<HistoricoModelProvider> {
 }
 
 async function renderSeason(temporada: TemporadaFields = TEMPORADA) {
-  await render(
-    <ProvidersScope providers={[dashboard, resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="ResumenTemporada"
-              component={ResumenTemporada as never}
-              initialParams={{ temporada }}
-            />
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>,
+  await renderPages(
+    { ResumenTemporada },
+    { providers: [dashboard, resumen], initialParams: { ResumenTemporada: { temporada } } },
   );
 }
 

@@ -1,23 +1,18 @@
 // Sharing an episode, and the dashboard reading the shared link back.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakes, readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
-import { type RootStackParamList } from '../navigation';
-import { navigationRef } from '../navigator';
 import { linkFromLocation } from '../platform/deep_links/index.web';
-import { ProvidersScope } from '../providers/change_notifier';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
-import { OverlayHost } from '../widgets/overlay_host';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';
 import { compartirCapitulo } from './share_capitulo';
 
@@ -102,25 +97,14 @@ describe('reading a shared link back', () => {
     await readyPreferences();
     // No launch message here: its check waits 1.5 s of real time, which would outlive the test.
     jest.spyOn(PushNotificationsProvider.prototype, 'checkBgMessages').mockResolvedValue();
-    const Stack = createNativeStackNavigator<RootStackParamList>();
     const abiertos: unknown[] = [];
     const Episodio = ({ route }: { route: { params?: unknown } }) => {
       abiertos.push(route.params);
       return <Text>Episodio</Text>;
     };
-    await render(
-      <ProvidersScope
-        providers={[new DashboardProvider(), new ResumenProvider(), new ComentarioProvider()]}
-      >
-        <NavigationContainer ref={navigationRef}>
-          <OverlayHost>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Dashboard" component={Dashboard} />
-              <Stack.Screen name="ResumenCapitulo" component={Episodio} />
-            </Stack.Navigator>
-          </OverlayHost>
-        </NavigationContainer>
-      </ProvidersScope>,
+    await renderPages(
+      { Dashboard, ResumenCapitulo: Episodio },
+      { providers: [new DashboardProvider(), new ResumenProvider(), new ComentarioProvider()] },
     );
     await act(async () => fakes().deepLinks.receive(deepLink));
     expect(await screen.findByText('Episodio')).toBeTruthy();

@@ -1,13 +1,10 @@
 // "Seguir viendo" and the history page over the real SQLite history: order, cap, removal,
 // the progress bar from the player's saved position, and clearing that asks first.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { readyPreferences } from '../../test/fakes';
+import { renderPages } from '../../test/render';
 import { Capitulo } from '../models/capitulo';
-import { navigationRef } from '../navigator';
-import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { HistorialScreen } from '../screens/pages/historial_screen';
@@ -15,12 +12,10 @@ import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { writePlaybackPosition } from '../utils/playback_positions';
-import { OverlayHost } from './overlay_host';
 import { MAX_SEGUIR_VIENDO, SeguirViendo } from './seguir_viendo';
 
 let resumen: ResumenProvider;
 let dashboard: DashboardProvider;
-const Stack = createNativeStackNavigator();
 
 beforeEach(async () => {
   Sqlite.resetForTests();
@@ -49,17 +44,9 @@ async function abiertos(n: number) {
 
 async function mostrar(pagina: 'fila' | 'historial') {
   const Fila = () => <SeguirViendo resumen={resumen} listo onAbrir={() => {}} />;
-  await render(
-    <ProvidersScope providers={[dashboard, resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Inicio" component={pagina === 'fila' ? Fila : HistorialScreen} />
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>,
-  );
+  await renderPages(pagina === 'fila' ? { Dashboard: Fila } : { HistorialScreen }, {
+    providers: [dashboard, resumen],
+  });
 }
 
 const tarjetas = () =>

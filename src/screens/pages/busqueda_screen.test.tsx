@@ -1,8 +1,6 @@
 // The search page against a real local HTTP server and real SQLite.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -14,21 +12,17 @@ import {
   type StubRoute,
 } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
+import { renderPages } from '../../../test/render';
 import { settle, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { Publicidad } from '../../models/publicidad';
-import { navigationRef } from '../../navigator';
-import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { BusquedaScreen } from './busqueda_screen';
-
-const Stack = createNativeStackNavigator();
 
 let backend: BackendStub;
 let dashboard: DashboardProvider;
@@ -83,17 +77,7 @@ function Host() {
 }
 
 async function renderSearch() {
-  await render(
-    <ProvidersScope providers={[dashboard, resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Dashboard" component={Host} />
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>,
-  );
+  await renderPages({ Dashboard: Host }, { providers: [dashboard, resumen] });
 }
 
 async function search(text: string) {

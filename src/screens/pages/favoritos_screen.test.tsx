@@ -1,18 +1,15 @@
 // The favourites page on real SQLite, with a real local HTTP server for the episode options.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { type BackendStub, envelope, startBackendStub } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
+import { renderPages } from '../../../test/render';
 import { settle, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { Publicidad } from '../../models/publicidad';
-import { navigationRef } from '../../navigator';
-import { ProvidersScope } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { PageController } from '../../providers/page_controller';
 import { ResumenProvider } from '../../providers/resumen_provider';
@@ -24,11 +21,9 @@ import {
 } from '../../services/sqlite/favorito_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
 import { ToastColors } from '../../utils/toast';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { PageView } from '../../widgets/page_view';
 import { colocarTiles, FavoritosScreen } from './favoritos_screen';
 
-const Stack = createNativeStackNavigator();
 const preview = require('../../../assets/preview.png');
 
 let backend: BackendStub;
@@ -72,23 +67,13 @@ async function store(...models: FavoritoModel[]) {
   for (const model of models) await provider.insert(model);
 }
 
-function Shell({ children }: { children: () => React.ReactNode }) {
-  return (
-    <ProvidersScope providers={[dashboard, resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Dashboard">{children}</Stack.Screen>
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>
-  );
-}
+/** `page` as the dashboard's page. */
+const renderDashboard = (page: ComponentType<never>) =>
+  renderPages({ Dashboard: page }, { providers: [dashboard, resumen] });
 
 /** The page, read 500 ms after its first frame. */
 async function showPage() {
-  await render(<Shell>{() => <FavoritosScreen />}</Shell>);
+  await renderDashboard(FavoritosScreen);
   await advance(ESPERA);
 }
 const ESPERA = 500;
@@ -101,7 +86,7 @@ const box = (id: number) =>
 describe('reading the favourites', () => {
   it('with none, shows the empty text and the animation, and reads only after 500 ms', async () => {
     const getAll = jest.spyOn(FavoritoModelProvider.prototype, 'getAll');
-    await render(<Shell>{() => <FavoritosScreen />}</Shell>);
+    await renderDashboard(FavoritosScreen);
     await advance(499);
     await settle();
     expect(getAll).not.toHaveBeenCalled();
@@ -186,13 +171,9 @@ describe('passing over the page', () => {
     const open = jest.spyOn(FavoritoModelProvider.prototype, 'open');
     const Stub = () => <Text>otra</Text>;
     const controller = new PageController(0);
-    await render(
-      <Shell>
-        {() => (
-          <PageView controller={controller} pages={[Stub, Stub, FavoritosScreen, Stub, Stub]} />
-        )}
-      </Shell>,
-    );
+    await renderDashboard(() => (
+      <PageView controller={controller} pages={[Stub, Stub, FavoritosScreen, Stub, Stub]} />
+    ));
     await act(async () => controller.animateToPage(4, { durationMs: 300, curve: 'ease' }));
     let built = false;
     for (let ms = 0; ms < 400; ms += 16) {

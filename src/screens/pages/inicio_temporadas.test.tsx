@@ -1,19 +1,14 @@
 // The home page against a real local HTTP server.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { type BackendStub, envelope, startBackendStub } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
-import { ProvidersScope } from '../../providers/change_notifier';
+import { renderPages } from '../../../test/render';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { InicioTemporadas } from './inicio_temporadas';
-
-const Stack = createNativeStackNavigator();
 
 let backend: BackendStub;
 let dashboard: DashboardProvider;
@@ -47,17 +42,9 @@ function Opened({ route }: { route: { params?: unknown } }) {
 }
 
 async function renderPage() {
-  await render(
-    <ProvidersScope providers={[dashboard, new ResumenProvider()]}>
-      <NavigationContainer>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Dashboard" component={InicioTemporadas} />
-            <Stack.Screen name="ResumenTemporada" component={Opened} />
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>,
+  await renderPages(
+    { Dashboard: InicioTemporadas, ResumenTemporada: Opened },
+    { providers: [dashboard, new ResumenProvider()] },
   );
 }
 

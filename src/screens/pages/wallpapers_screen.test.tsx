@@ -1,8 +1,6 @@
 // The gallery talks to a real local HTTP server; only the wallpaper service is a fake.
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   type BackendStub,
@@ -11,6 +9,7 @@ import {
   type StubRoute,
 } from '../../../test/backend_stub';
 import { fakes } from '../../../test/fakes';
+import { renderPages } from '../../../test/render';
 import { settle, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { overridePlatform } from '../../platform';
@@ -18,10 +17,7 @@ import { FakeBrowserWallpaper } from '../../platform/wallpaper/fake';
 import { WallpaperPlatformError } from '../../platform/wallpaper/types';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { WallpapersScreen } from './wallpapers_screen';
-
-const Stack = createNativeStackNavigator();
 
 const ROWS = [
   {
@@ -65,15 +61,7 @@ const wallpaperRequests = () => backend.requests.filter((r) => r.path === '/movi
 const tiles = () => screen.queryAllByTestId('wallpaper-tile');
 
 async function renderGallery() {
-  await render(
-    <NavigationContainer>
-      <OverlayHost>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WallpapersScreen" component={WallpapersScreen} />
-        </Stack.Navigator>
-      </OverlayHost>
-    </NavigationContainer>,
-  );
+  await renderPages({ WallpapersScreen });
 }
 
 describe('WallpapersScreen', () => {

@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { fakes, readyPreferences } from '../../../test/fakes';
+import { renderPages } from '../../../test/render';
 import type { Capitulo } from '../../models/capitulo';
 import { type AppContext } from '../../navigation';
 import { navigationRef } from '../../navigator';
@@ -12,7 +11,7 @@ import { crearAppContext } from '../../screens/app_context';
 import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_cap';
 import { Utils } from '../../utils/utils';
 import type { Overlay } from '../../widgets/overlay_host';
-import { currentOverlay, OverlayHost } from '../../widgets/overlay_host';
+import { currentOverlay } from '../../widgets/overlay_host';
 import { PushNotificationsProvider } from './push_notifications_provider';
 
 // The episode sheet stands in as a button that closes it and asks for the web player: these
@@ -49,8 +48,6 @@ function sheets() {
 }
 
 // The pages a message opens, as stand-ins that show what they were opened with.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const Stack = createNativeStackNavigator<any>();
 const Page =
   (name: string) =>
   ({ route }: { route: { params?: object } }) => (
@@ -62,18 +59,12 @@ const ClassicPage = Page('ClassicPlayer');
 const WebPage = Page('Web2Player');
 
 async function renderApp(): Promise<AppContext> {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <OverlayHost>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Dashboard" component={DashboardPage} />
-          <Stack.Screen name="ResumenCapitulo" component={ResumenPage} />
-          <Stack.Screen name="ClassicPlayer" component={ClassicPage} />
-          <Stack.Screen name="Web2Player" component={WebPage} />
-        </Stack.Navigator>
-      </OverlayHost>
-    </NavigationContainer>,
-  );
+  await renderPages({
+    Dashboard: DashboardPage,
+    ResumenCapitulo: ResumenPage,
+    ClassicPlayer: ClassicPage,
+    Web2Player: WebPage,
+  });
   return crearAppContext(currentOverlay()!);
 }
 
