@@ -1,6 +1,6 @@
 // What the lists of watched episodes share ("Seguir viendo" on the home page, the history
-// page): reading the history, the text of an episode's season and number, the progress bar
-// and opening the episode's sheet as a season tap would.
+// page): reading the history, what an entry shows (its name, season and number, progress bar)
+// and what its buttons do (open the episode's sheet as a season tap would, take it out).
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -62,6 +62,46 @@ export function progresoDe(entrada: HistoricoModel): number | undefined {
   const guardada = readPlaybackPosition(entrada.video);
   if (!guardada || guardada.duration <= 0) return undefined;
   return Math.min(1, Math.max(0, guardada.position / guardada.duration));
+}
+
+/** One entry as both lists show it and the actions of its buttons; they differ in layout only. */
+export interface EntradaHistorial {
+  id: number | undefined;
+  /** The cover's address ('' without a usable one: the placeholder shows). */
+  portada: string;
+  nombre: string;
+  /** Season and number ("T1 · Cap. 3"), or empty. */
+  detalle: string;
+  /** The open button's accessible name: the name, with the season and number when known. */
+  etiqueta: string;
+  progreso: number | undefined;
+  abrir: () => void;
+  /** Takes the entry out of the watch history; a failure is logged and told in a toast. */
+  quitar: () => void;
+}
+
+export function entradaHistorial(
+  entrada: HistoricoModel,
+  ctx: { resumen: ResumenProvider; onAbrir: (entrada: HistoricoModel) => void },
+): EntradaHistorial {
+  const nombre = entrada.nombre || 'Capítulo';
+  const detalle = temporadaYNumero(entrada);
+  return {
+    id: entrada.id,
+    portada: Utils.getFinalUrl(entrada.portadaUrl),
+    nombre,
+    detalle,
+    etiqueta: detalle ? `${nombre}, ${detalle}` : nombre,
+    progreso: progresoDe(entrada),
+    abrir: () => ctx.onAbrir(entrada),
+    quitar: () => {
+      if (entrada.id === undefined) return;
+      ctx.resumen.quitarDelHistorial(entrada.id).catch((error: unknown) => {
+        Utils.logger.error('quitarDelHistorial', error);
+        Utils.Toasty('No se pudo quitar del historial', ToastColors.orange);
+      });
+    },
+  };
 }
 
 export function BarraProgreso({ progreso }: { progreso: number }) {

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { readyPreferences } from '../../test/fakes';
 import { renderPages } from '../../test/render';
+import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
@@ -12,6 +13,8 @@ import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { writePlaybackPosition } from '../utils/playback_positions';
+import { ToastColors } from '../utils/toast';
+import { Utils } from '../utils/utils';
 import { MAX_SEGUIR_VIENDO, SeguirViendo } from './seguir_viendo';
 
 let resumen: ResumenProvider;
@@ -114,5 +117,28 @@ describe('the history page', () => {
     const provider = new HistoricoModelProvider();
     await provider.open(await DatabaseConfig.getPath());
     expect(await provider.getAll()).toBeNull();
+  });
+});
+
+describe.each([
+  ['fila', 'Quitar Capítulo de Seguir viendo', 'seguir-viendo-7'],
+  ['historial', 'Quitar Capítulo', 'historial-7'],
+] as const)('an entry of the %s', (pagina, quitar, testID) => {
+  it('without a name reads "Capítulo"; a removal that fails keeps it and says so', async () => {
+    const provider = new HistoricoModelProvider();
+    await provider.open(await DatabaseConfig.getPath());
+    await provider.registrar(new HistoricoModel({ id: 7, tipo: 'serie', portada: '1x04' }), 1_000);
+    jest.spyOn(resumen, 'quitarDelHistorial').mockRejectedValue(new Error('disk I/O'));
+    const logged = jest.spyOn(Utils.logger, 'error').mockImplementation(() => {});
+    await mostrar(pagina);
+    expect(await screen.findByRole('button', { name: 'Capítulo, T1 · Cap. 4' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: quitar }));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([
+        { msg: 'No se pudo quitar del historial', color: ToastColors.orange, position: null },
+      ]),
+    );
+    expect(logged).toHaveBeenCalledWith('quitarDelHistorial', expect.any(Error));
+    expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });

@@ -6,9 +6,13 @@ import { MaterialIcons } from '../platform/icons';
 import type { ResumenProvider } from '../providers/resumen_provider';
 import type { HistoricoModel } from '../services/sqlite/historico_model';
 import { AppColors, tileShadow } from '../theme/apptheme';
-import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
-import { BarraProgreso, progresoDe, temporadaYNumero, useHistorial } from './historial_items';
+import {
+  BarraProgreso,
+  type EntradaHistorial,
+  entradaHistorial,
+  useHistorial,
+} from './historial_items';
 
 const orbel = require('../../assets/orbel.png');
 
@@ -33,13 +37,6 @@ export function SeguirViendo(props: {
   useEffect(() => appNavigation.onChange(() => redibujar((n) => n + 1)), []);
   if (!entradas || entradas.length === 0) return null;
 
-  const quitar = (entrada: HistoricoModel) => {
-    if (entrada.id === undefined) return;
-    props.resumen
-      .quitarDelHistorial(entrada.id)
-      .catch((error: unknown) => Utils.logger.error('quitarDelHistorial', error));
-  };
-
   return (
     <View style={styles.seccion} testID="seguir-viendo">
       <Text style={styles.titulo} accessibilityRole="header">
@@ -51,39 +48,26 @@ export function SeguirViendo(props: {
         keyExtractor={(e) => String(e.id)}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.fila}
-        renderItem={({ item }) => (
-          <TarjetaSeguirViendo
-            entrada={item}
-            onAbrir={() => props.onAbrir(item)}
-            onQuitar={() => quitar(item)}
-          />
-        )}
+        renderItem={({ item }) => <TarjetaSeguirViendo entrada={entradaHistorial(item, props)} />}
       />
     </View>
   );
 }
 
-function TarjetaSeguirViendo(props: {
-  entrada: HistoricoModel;
-  onAbrir: () => void;
-  onQuitar: () => void;
-}) {
-  const { entrada } = props;
-  const nombre = entrada.nombre || 'Capítulo';
-  const detalle = temporadaYNumero(entrada);
-  const progreso = progresoDe(entrada);
+function TarjetaSeguirViendo({ entrada }: { entrada: EntradaHistorial }) {
+  const { nombre, detalle, progreso, quitar } = entrada;
   return (
     <View style={styles.tarjeta} testID={`seguir-viendo-${entrada.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={detalle ? `${nombre}, ${detalle}` : nombre}
+        accessibilityLabel={entrada.etiqueta}
         accessibilityHint="Mantenga pulsado para quitarlo de Seguir viendo"
-        onPress={props.onAbrir}
-        onLongPress={props.onQuitar}
+        onPress={entrada.abrir}
+        onLongPress={quitar}
         style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
       >
         <CachedImage
-          uri={Utils.getFinalUrl(entrada.portadaUrl)}
+          uri={entrada.portada}
           placeholder={orbel}
           fallback={orbel}
           contentFit="cover"
@@ -104,7 +88,7 @@ function TarjetaSeguirViendo(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Quitar ${nombre} de Seguir viendo`}
-        onPress={props.onQuitar}
+        onPress={quitar}
         style={styles.quitar}
       >
         <View style={styles.quitarCirculo}>

@@ -15,8 +15,8 @@ import { CachedImage } from '../../widgets/cached_image';
 import {
   abrirDesdeHistorial,
   BarraProgreso,
-  progresoDe,
-  temporadaYNumero,
+  type EntradaHistorial,
+  entradaHistorial,
   useHistorial,
 } from '../../widgets/historial_items';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -32,14 +32,6 @@ export function HistorialScreen() {
   const overlay = useOverlay();
   const espera = useEspera();
   const entradas = useHistorial(resumen);
-
-  const quitar = (entrada: HistoricoModel) => {
-    if (entrada.id === undefined) return;
-    resumen.quitarDelHistorial(entrada.id).catch((error: unknown) => {
-      Utils.logger.error('quitarDelHistorial', error);
-      Utils.Toasty('No se pudo quitar del historial', ToastColors.orange);
-    });
-  };
 
   const borrarTodo = async () => {
     const confirmado = await overlay.showDialog<boolean>((close) => (
@@ -111,11 +103,7 @@ export function HistorialScreen() {
           contentContainerStyle={styles.lista}
           testID="historial-lista"
           renderItem={({ item }) => (
-            <FilaHistorial
-              entrada={item}
-              onAbrir={() => abrir(item)}
-              onQuitar={() => quitar(item)}
-            />
+            <FilaHistorial entrada={entradaHistorial(item, { resumen, onAbrir: abrir })} />
           )}
         />
       )}
@@ -123,26 +111,19 @@ export function HistorialScreen() {
   );
 }
 
-function FilaHistorial(props: {
-  entrada: HistoricoModel;
-  onAbrir: () => void;
-  onQuitar: () => void;
-}) {
-  const { entrada } = props;
-  const nombre = entrada.nombre || `Capítulo ${entrada.id}`;
-  const detalle = temporadaYNumero(entrada);
-  const progreso = progresoDe(entrada);
+function FilaHistorial({ entrada }: { entrada: EntradaHistorial }) {
+  const { nombre, detalle, progreso } = entrada;
   return (
     <View style={styles.fila} testID={`historial-${entrada.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={detalle ? `${nombre}, ${detalle}` : nombre}
-        onPress={props.onAbrir}
+        accessibilityLabel={entrada.etiqueta}
+        onPress={entrada.abrir}
         style={({ pressed }) => [styles.filaPrincipal, { opacity: pressed ? 0.8 : 1 }]}
       >
         <View>
           <CachedImage
-            uri={Utils.getFinalUrl(entrada.portadaUrl)}
+            uri={entrada.portada}
             placeholder={orbel}
             fallback={orbel}
             contentFit="cover"
@@ -160,7 +141,7 @@ function FilaHistorial(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Quitar ${nombre}`}
-        onPress={props.onQuitar}
+        onPress={entrada.quitar}
         hitSlop={6}
         style={styles.quitar}
       >
