@@ -1,7 +1,17 @@
 import pg from 'pg';
 
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
-import { ANSWER_FIELDS, CAPITULO_COLUMNS, COMENTARIO_COLUMNS, flags, optionList } from './sqlite';
+import {
+  ANSWER_FIELDS,
+  CAPITULO_COLUMNS,
+  capituloConOpciones,
+  capituloRow,
+  COMENTARIO_COLUMNS,
+  MODERACION_COLUMNS,
+  moderacionRow,
+  OPCION_COLUMNS,
+  TEMPORADA_COLUMNS,
+} from './rows';
 import {
   type AnswerResult,
   type CatalogueStorage,
@@ -12,8 +22,6 @@ import {
   StorageUnavailable,
   type UnavailableReason,
 } from './storage';
-
-const MODERACION_COLUMNS = `${COMENTARIO_COLUMNS}, oculto, creado_en`;
 
 const MESSAGES: Record<UnavailableReason, string> = {
   busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
@@ -354,12 +362,10 @@ export class PostgresStorage implements CatalogueStorage {
   private async withOptions(cap: Row): Promise<Row> {
     const opciones = await this.all(
       'opciones',
-      `SELECT vacia, id, nombre, descripcion, icono_url, icono_asset, video, permite_chromecast,
-         use_sandbox, observacion, player
-       FROM opciones WHERE capitulo_id = $1 ORDER BY posicion`,
+      `SELECT ${OPCION_COLUMNS} FROM opciones WHERE capitulo_id = $1 ORDER BY posicion`,
       [cap.id],
     );
-    return { ...flags(cap, ['permite_chromecast']), lista_opciones: optionList(opciones) };
+    return capituloConOpciones(cap, opciones);
   }
 
   async isSeeded(): Promise<boolean> {
@@ -407,7 +413,7 @@ export class PostgresStorage implements CatalogueStorage {
   async temporadas(q: { serie: number | null; count: number; offset: number }): Promise<Row[]> {
     return this.all(
       'temporadas',
-      `SELECT id, serie_id, nombre, descripcion, portada, observacion, trailer FROM temporadas
+      `SELECT ${TEMPORADA_COLUMNS} FROM temporadas
        WHERE ($1::bigint IS NULL OR serie_id = $1) ORDER BY id LIMIT $2 OFFSET $3`,
       [q.serie, q.count, q.offset],
     );
@@ -453,7 +459,7 @@ export class PostgresStorage implements CatalogueStorage {
               [q.texto, q.temporada],
             ),
           ]);
-    return { rows: rows.map((c) => flags(c, ['permite_chromecast'])), count };
+    return { rows: rows.map(capituloRow), count };
   }
 
   async capitulo(id: number): Promise<Row | null> {
@@ -590,7 +596,7 @@ export class PostgresStorage implements CatalogueStorage {
       ),
       this.total('totalModeracion', 'SELECT count(*) AS n FROM comentarios'),
     ]);
-    return { rows: rows.map((r) => flags(r, ['oculto'])), count };
+    return { rows: rows.map(moderacionRow), count };
   }
 
   async ocultarComentario(id: number, oculto: boolean): Promise<Row | null> {
@@ -599,7 +605,7 @@ export class PostgresStorage implements CatalogueStorage {
       `UPDATE comentarios SET oculto = $2 WHERE id = $1 RETURNING ${MODERACION_COLUMNS}`,
       [id, oculto ? 1 : 0],
     );
-    return row ? flags(row, ['oculto']) : null;
+    return row ? moderacionRow(row) : null;
   }
 
   async borrarComentario(id: number): Promise<boolean> {
@@ -626,7 +632,7 @@ export class PostgresStorage implements CatalogueStorage {
         `UPDATE comentarios SET ${sets} WHERE id = $1 RETURNING ${MODERACION_COLUMNS}`,
         [id, ...texts],
       );
-      return flags(r.rows[0], ['oculto']);
+      return moderacionRow(r.rows[0]);
     });
   }
 

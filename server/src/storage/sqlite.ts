@@ -4,6 +4,17 @@ import path from 'node:path';
 import { type Db, openDatabase, SCHEMA_VERSION } from '../db';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
 import {
+  ANSWER_FIELDS,
+  CAPITULO_COLUMNS,
+  capituloConOpciones,
+  capituloRow,
+  COMENTARIO_COLUMNS,
+  MODERACION_COLUMNS,
+  moderacionRow,
+  OPCION_COLUMNS,
+  TEMPORADA_COLUMNS,
+} from './rows';
+import {
   type AnswerResult,
   type CatalogueStorage,
   type Health,
@@ -48,29 +59,6 @@ function damagedFile(file: string, detail: string): Error {
     `La base de datos ${path.resolve(file)} está dañada (${detail}). El servidor no arranca ` +
       'sobre ella: restáurela desde una copia (npm run server:backup las hace) o apártela.',
   );
-}
-
-export const ANSWER_FIELDS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'];
-
-export const CAPITULO_COLUMNS = `id, serie_id, temporada_id, nombre, descripcion, observacion,
-  portada_url, portada, video, video_1, video_2, video_3, video_4, permite_chromecast`;
-export const COMENTARIO_COLUMNS = `id, comentario, respuesta, respuesta1, respuesta2, respuesta3,
-  respuesta4, version_app, info, estatus, link, imagen, aplicacion`;
-const MODERACION_COLUMNS = `${COMENTARIO_COLUMNS}, oculto, creado_en`;
-
-/** Flags are kept as 0/1; the wire format has JSON booleans (or nothing). */
-export function flags(row: Row, keys: string[]): Row {
-  for (const k of keys) if (row[k] !== null && row[k] !== undefined) row[k] = row[k] === 1;
-  return row;
-}
-
-/** An option list as stored (one row per entry, "vacia" for null entries) in wire format. */
-export function optionList(rows: Row[]): (Row | null)[] {
-  return rows.map((o) => {
-    if (o.vacia === 1) return null;
-    delete o.vacia;
-    return flags(o, ['permite_chromecast', 'use_sandbox']);
-  });
 }
 
 /** The embedded engine: one better-sqlite3 connection to a file, statements prepared once. */
@@ -140,14 +128,12 @@ export class SqliteStorage implements CatalogueStorage {
     this.q = {
       semilla: db.prepare('SELECT 1 FROM semilla WHERE id = 1'),
       temporadas: db.prepare(
-        `SELECT id, serie_id, nombre, descripcion, portada, observacion, trailer FROM temporadas
+        `SELECT ${TEMPORADA_COLUMNS} FROM temporadas
          WHERE (@serie IS NULL OR serie_id = @serie) ORDER BY id LIMIT @count OFFSET @offset`,
       ),
       temporadaExiste: db.prepare('SELECT 1 FROM temporadas WHERE id = ?'),
       opciones: db.prepare(
-        `SELECT vacia, id, nombre, descripcion, icono_url, icono_asset, video, permite_chromecast,
-           use_sandbox, observacion, player
-         FROM opciones WHERE capitulo_id = ? ORDER BY posicion`,
+        `SELECT ${OPCION_COLUMNS} FROM opciones WHERE capitulo_id = ? ORDER BY posicion`,
       ),
       capitulo: db.prepare(`SELECT ${CAPITULO_COLUMNS} FROM capitulos WHERE id = ?`),
       capituloAlAzar: db.prepare(
@@ -233,7 +219,7 @@ export class SqliteStorage implements CatalogueStorage {
       const texts = ANSWER_FIELDS.map((f) => row[f]).filter((_, i) => i !== campo);
       texts.push(null);
       this.q.respuestas.run(...texts, id);
-      return this.moderationRow(this.q.comentarioModeracion.get(id) as Row);
+      return moderacionRow(this.q.comentarioModeracion.get(id) as Row);
     });
     // Changes nothing, yet goes through a real commit: the lock, the journal and the disk.
     this.probeWrite = db.transaction(() => {
@@ -284,13 +270,8 @@ export class SqliteStorage implements CatalogueStorage {
     return this.guard(work);
   }
 
-  private moderationRow(row: Row): Row {
-    return flags(row, ['oculto']);
-  }
-
   private withOptions(cap: Row): Row {
-    const opciones = optionList(this.q.opciones.all(cap.id) as Row[]);
-    return { ...flags(cap, ['permite_chromecast']), lista_opciones: opciones };
+    return capituloConOpciones(cap, this.q.opciones.all(cap.id) as Row[]);
   }
 
   async isSeeded(): Promise<boolean> {
@@ -358,9 +339,7 @@ export class SqliteStorage implements CatalogueStorage {
         ? [this.q.capitulosTodos, this.q.totalTodos]
         : [this.q.capitulosTemporada, this.q.totalTemporada];
     const filter = temporada === null ? { t } : { temporada, t };
-    const rows = (list.all({ ...filter, count, offset }) as Row[]).map((c) =>
-      flags(c, ['permite_chromecast']),
-    );
+    const rows = (list.all({ ...filter, count, offset }) as Row[]).map(capituloRow);
     return { rows, count: (total.get(filter) as { n: number }).n };
   }
 
@@ -455,7 +434,7 @@ export class SqliteStorage implements CatalogueStorage {
 
   async moderacion(q: { count: number; offset: number }): Promise<Page> {
     return this.guard(() => ({
-      rows: (this.q.moderacion.all(q) as Row[]).map((r) => this.moderationRow(r)),
+      rows: (this.q.moderacion.all(q) as Row[]).map((r) => moderacionRow(r)),
       count: this.q.totalModeracion.get() as number,
     }));
   }
@@ -463,7 +442,7 @@ export class SqliteStorage implements CatalogueStorage {
   async ocultarComentario(id: number, oculto: boolean): Promise<Row | null> {
     return this.write(() => {
       if (this.q.ocultar.run(oculto ? 1 : 0, id).changes === 0) return null;
-      return this.moderationRow(this.q.comentarioModeracion.get(id) as Row);
+      return moderacionRow(this.q.comentarioModeracion.get(id) as Row);
     });
   }
 
