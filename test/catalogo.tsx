@@ -1,17 +1,12 @@
 // The episode screens' tests: a real catalogue server on a free port with a seed of their own,
 // and the app's containers, navigator and overlay host around the component under test.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { type RootStackParamList } from '../src/navigation';
-import { navigationRef } from '../src/navigator';
-import { ProvidersScope } from '../src/providers/change_notifier';
 import { DashboardProvider } from '../src/providers/dashboard_provider';
 import { ResumenProvider } from '../src/providers/resumen_provider';
-import { OverlayHost } from '../src/widgets/overlay_host';
 import { pointAppAt } from './backend_stub';
+import { type Pages, renderPages } from './render';
 import { startTestServer } from './server';
 
 export interface Catalogo {
@@ -44,8 +39,6 @@ export function opcion(id: number, video: string, extra: Row = {}): Row {
   return { id, nombre: `Opción ${id}`, descripcion: 'Servidor', video, ...extra };
 }
 
-export const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** What the players were opened with, in order. */
 export const abiertos: Array<{ player: string; video: string }> = [];
 
@@ -55,27 +48,17 @@ function Player({ route }: { route: { name: string; params?: { video?: string } 
 }
 
 /**
- * The app's shell around `home` (the first page) with stand-in players that record what they
- * were opened with; `extra` adds pages such as the episode screen.
+ * Renders the app's shell around `home` (the first page) with stand-in players that record
+ * what they were opened with; `pages` adds pages such as the episode screen.
  */
-export function Shell(props: {
+export function renderShell(props: {
   dashboard: DashboardProvider;
   resumen: ResumenProvider;
-  home: () => ReactNode;
-  extra?: ReactNode;
+  home: ComponentType<never>;
+  pages?: Pages;
 }) {
-  return (
-    <ProvidersScope providers={[props.dashboard, props.resumen]}>
-      <NavigationContainer ref={navigationRef}>
-        <OverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Dashboard">{props.home}</Stack.Screen>
-            <Stack.Screen name="ClassicPlayer" component={Player} />
-            <Stack.Screen name="Web2Player" component={Player} />
-            {props.extra}
-          </Stack.Navigator>
-        </OverlayHost>
-      </NavigationContainer>
-    </ProvidersScope>
+  return renderPages(
+    { Dashboard: props.home, ClassicPlayer: Player, Web2Player: Player, ...props.pages },
+    { providers: [props.dashboard, props.resumen] },
   );
 }

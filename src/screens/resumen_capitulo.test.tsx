@@ -1,9 +1,9 @@
 // The episode screen against the real catalogue server: by id, at random, with the options
 // switched off by the house advert, and the title line.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { abiertos, type Catalogo, opcion, Shell, Stack, startCatalogo } from '../../test/catalogo';
+import { abiertos, type Catalogo, opcion, renderShell, startCatalogo } from '../../test/catalogo';
 import { fakes, readyPreferences } from '../../test/fakes';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
@@ -60,14 +60,7 @@ beforeEach(async () => {
 });
 
 async function openScreen(capituloId?: number) {
-  await render(
-    <Shell
-      dashboard={dashboard}
-      resumen={resumen}
-      home={() => null}
-      extra={<Stack.Screen name="ResumenCapitulo" component={ResumenCapitulo} />}
-    />,
-  );
+  await renderShell({ dashboard, resumen, home: () => null, pages: { ResumenCapitulo } });
   await act(async () =>
     navigationRef.navigate('ResumenCapitulo', capituloId === undefined ? {} : { capituloId }),
   );

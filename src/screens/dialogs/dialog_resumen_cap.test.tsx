@@ -1,10 +1,16 @@
 // The episode sheet against the real catalogue server: the external-player path, the chooser,
 // and the choice between cast device, classic player and web player.
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { abiertos, type Catalogo, opcion, Shell, startCatalogo } from '../../../test/catalogo';
+import {
+  abiertos,
+  type Catalogo,
+  opcion,
+  renderShell,
+  startCatalogo,
+} from '../../../test/catalogo';
 import { fakes, readyPreferences } from '../../../test/fakes';
 import { closedHost } from '../../../test/https_test_server';
 import { shownToasts } from '../../../test/toasts';
@@ -94,13 +100,11 @@ async function openSheet(
     const ctx = { openers: { mostrarEspera: () => () => {} } };
     expect(await resumen.requestCap(ctx, capitulo)).toBe(true);
   }
-  await render(
-    <Shell
-      dashboard={dashboard}
-      resumen={resumen}
-      home={() => <Home capitulo={capitulo} buscarResumen={buscarResumen} />}
-    />,
-  );
+  await renderShell({
+    dashboard,
+    resumen,
+    home: () => <Home capitulo={capitulo} buscarResumen={buscarResumen} />,
+  });
   await fireEvent.press(screen.getByText('Abrir'));
   await screen.findByTestId('dialog-resumen-cap');
   // The options' sites are asked in the background as soon as the grid shows; let them answer.
