@@ -14,8 +14,9 @@ import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/histo
 import { Sqlite } from '../services/sqlite/sqlite';
 import { writePlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
+import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
-import { MAX_SEGUIR_VIENDO, SeguirViendo } from './seguir_viendo';
+import { FILA_GUARDADA, MAX_SEGUIR_VIENDO, SeguirViendo } from './seguir_viendo';
 
 let resumen: ResumenProvider;
 let dashboard: DashboardProvider;
@@ -45,8 +46,8 @@ async function abiertos(n: number) {
   }
 }
 
-async function mostrar(pagina: 'fila' | 'historial') {
-  const Fila = () => <SeguirViendo resumen={resumen} listo onAbrir={() => {}} />;
+async function mostrar(pagina: 'fila' | 'historial', listo = true) {
+  const Fila = () => <SeguirViendo resumen={resumen} listo={listo} onAbrir={() => {}} />;
   await renderPages(pagina === 'fila' ? { Dashboard: Fila } : { HistorialScreen }, {
     providers: [dashboard, resumen],
   });
@@ -92,6 +93,49 @@ describe('"Seguir viendo"', () => {
     );
     await waitFor(() => expect(tarjetas()).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1]));
   });
+});
+
+describe('"Seguir viendo" at the next start', () => {
+  const guardada = () => {
+    const raw = new UserPreferences().rawValue(FILA_GUARDADA);
+    return typeof raw === 'string' ? (JSON.parse(raw) as { _id: number }[]).map((f) => f._id) : [];
+  };
+
+  it('keeps the row it read for the next start, in step with the history', async () => {
+    await abiertos(3);
+    await mostrar('fila');
+    await waitFor(() => expect(tarjetas()).toEqual([3, 2, 1]));
+    expect(guardada()).toEqual([3, 2, 1]);
+    await resumen.quitarDelHistorial(3);
+    await waitFor(() => expect(tarjetas()).toEqual([2, 1]));
+    expect(guardada()).toEqual([2, 1]);
+  });
+
+  it('draws the kept row before the database answers, so the grid below does not jump', async () => {
+    const kept = [2, 1].map((id) =>
+      new HistoricoModel({
+        id,
+        tipo: 'serie',
+        nombre: `Episodio ${id}`,
+        portada: `2x0${id}`,
+      }).toMap(),
+    );
+    await readyPreferences({ [FILA_GUARDADA]: JSON.stringify(kept) });
+    await mostrar('fila', false);
+    expect(tarjetas()).toEqual([2, 1]);
+    expect(screen.getByRole('button', { name: 'Episodio 2, T2 · Cap. 2' })).toBeTruthy();
+  });
+
+  it.each([['not json'], ['{"_id":1}'], ['[null, 4, {"nombre":"sin id"}]']])(
+    'a kept row that does not read (%s) draws nothing until the database answers',
+    async (raw) => {
+      await readyPreferences({ [FILA_GUARDADA]: raw });
+      jest.spyOn(Utils.logger, 'error').mockImplementation(() => {});
+      await mostrar('fila', false);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByText('Seguir viendo')).toBeNull();
+    },
+  );
 });
 
 describe('the history page', () => {

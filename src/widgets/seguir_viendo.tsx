@@ -4,8 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appNavigation } from '../navigator';
 import { MaterialIcons } from '../platform/icons';
 import type { ResumenProvider } from '../providers/resumen_provider';
-import type { HistoricoModel } from '../services/sqlite/historico_model';
+import { HistoricoModel } from '../services/sqlite/historico_model';
 import { AppColors, tileShadow } from '../theme/apptheme';
+import { UserPreferences } from '../utils/user_preferences';
+import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 import {
   BarraProgreso,
@@ -20,17 +22,56 @@ const orbel = require('../../assets/orbel.png');
 export const MAX_SEGUIR_VIENDO = 10;
 
 /**
+ * The row as it was last read from the history, kept in the preferences: the next start draws
+ * it with the first covers, so the grid below does not jump down when the database (opened
+ * after the first covers) answers a moment later.
+ */
+export const FILA_GUARDADA = 'seguir_viendo';
+
+function filaGuardada(): HistoricoModel[] {
+  try {
+    const raw = new UserPreferences().rawValue(FILA_GUARDADA);
+    if (typeof raw !== 'string') return [];
+    const filas: unknown = JSON.parse(raw);
+    if (!Array.isArray(filas)) return [];
+    return filas
+      .filter((fila): fila is Record<string, unknown> => typeof fila === 'object' && fila !== null)
+      .map((fila) => HistoricoModel.fromMap(fila))
+      .filter((entrada) => entrada.id !== undefined)
+      .slice(0, MAX_SEGUIR_VIENDO);
+  } catch (error) {
+    Utils.logger.error('Seguir viendo guardado', error);
+    return [];
+  }
+}
+
+function guardarFila(entradas: HistoricoModel[]): void {
+  const prefs = new UserPreferences();
+  const raw = JSON.stringify(entradas.map((entrada) => entrada.toMap()));
+  if (prefs.rawValue(FILA_GUARDADA) === raw) return;
+  prefs
+    .setRawValue(FILA_GUARDADA, raw)
+    .catch((error: unknown) => Utils.logger.error('Seguir viendo guardado', error));
+}
+
+/**
  * "Seguir viendo": the episodes opened last, newest first, above the season grid. A tap opens
  * the episode; a long press or the small cross takes it out (of the watch history as well).
  * Nothing at all while the history is empty. `listo` holds the first read back (the database
- * is opened once the first covers are on screen).
+ * is opened once the first covers are on screen); until it answers, the row last read shows.
  */
 export function SeguirViendo(props: {
   resumen: ResumenProvider;
   listo: boolean;
   onAbrir: (entrada: HistoricoModel) => void;
 }) {
-  const entradas = useHistorial(props.resumen, MAX_SEGUIR_VIENDO, props.listo);
+  const leidas = useHistorial(props.resumen, MAX_SEGUIR_VIENDO, props.listo);
+  const [guardadas] = useState(filaGuardada);
+  useEffect(() => {
+    if (leidas) guardarFila(leidas);
+  }, [leidas]);
+  // What the last start read, until the history answers.
+  const entradas = leidas ?? guardadas;
   // The player saves its position as it closes: drawn again whenever the pages change, the
   // bars show how far it got once the home page is back.
   const [, redibujar] = useState(0);
