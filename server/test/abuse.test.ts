@@ -2,22 +2,7 @@ import net from 'node:net';
 
 import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
-import { getJson, snapshot } from './helpers';
-
-const comment = (comentario: string) => ({
-  tipo: 'comentario',
-  comentario,
-  version_app: '1.0.0',
-  info: 'Pixel 7 - Android 14',
-  aplicacion: 'orbelplus',
-  fbToken: '',
-});
-
-const json = (method: string, body: unknown): RequestInit => ({
-  method,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
+import { commentBody, getJson, jsonRequest, snapshot } from './helpers';
 
 function expectEnvelopeRefusal(r: Awaited<ReturnType<typeof getJson>>, status: number) {
   expect(r.status).toBe(status);
@@ -61,19 +46,25 @@ describe('comment writing is limited per client address', () => {
   afterAll(() => s.stop());
 
   test('comments and answers share the limit; past it a 429 in Spanish, reading still works', async () => {
-    const first = await getJson(`${api}/comentario`, json('POST', comment('uno')));
+    const first = await getJson(`${api}/comentario`, jsonRequest('POST', commentBody('uno')));
     expect(first.status).toBe(200);
     const id = first.body.data.id;
     expect(
-      (await getJson(`${api}/comentario/${id}`, json('PUT', { ...comment('x'), respuesta: 'a' })))
-        .status,
+      (
+        await getJson(
+          `${api}/comentario/${id}`,
+          jsonRequest('PUT', { ...commentBody('x'), respuesta: 'a' }),
+        )
+      ).status,
     ).toBe(200);
-    expect((await getJson(`${api}/comentario`, json('POST', comment('dos')))).status).toBe(200);
+    expect(
+      (await getJson(`${api}/comentario`, jsonRequest('POST', commentBody('dos')))).status,
+    ).toBe(200);
 
     const before = await snapshot(s.server);
     for (const init of [
-      json('POST', comment('tres')),
-      json('PUT', { ...comment('x'), respuesta: 'b' }),
+      jsonRequest('POST', commentBody('tres')),
+      jsonRequest('PUT', { ...commentBody('x'), respuesta: 'b' }),
     ]) {
       const url = init.method === 'PUT' ? `${api}/comentario/${id}` : `${api}/comentario`;
       const r = await getJson(url, init);
@@ -97,10 +88,10 @@ describe('comment writing is limited per client address', () => {
     const quick = await startTestServer({ commentRateLimit: { max: 1, windowMs: 300 } });
     try {
       const url = `${quick.origin}/movil-sp/comentario`;
-      expect((await getJson(url, json('POST', comment('a')))).status).toBe(200);
-      expect((await getJson(url, json('POST', comment('b')))).status).toBe(429);
+      expect((await getJson(url, jsonRequest('POST', commentBody('a')))).status).toBe(200);
+      expect((await getJson(url, jsonRequest('POST', commentBody('b')))).status).toBe(429);
       await new Promise((r) => setTimeout(r, 400));
-      expect((await getJson(url, json('POST', comment('c')))).status).toBe(200);
+      expect((await getJson(url, jsonRequest('POST', commentBody('c')))).status).toBe(200);
     } finally {
       await quick.stop();
     }
@@ -129,11 +120,14 @@ describe('hostile and malformed input', () => {
   afterAll(() => s.stop());
 
   test('at most five answers even when twelve arrive at once', async () => {
-    const posted = await getJson(`${api}/comentario`, json('POST', comment('carrera')));
+    const posted = await getJson(`${api}/comentario`, jsonRequest('POST', commentBody('carrera')));
     const id = posted.body.data.id;
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        getJson(`${api}/comentario/${id}`, json('PUT', { ...comment('x'), respuesta: `R${i}` })),
+        getJson(
+          `${api}/comentario/${id}`,
+          jsonRequest('PUT', { ...commentBody('x'), respuesta: `R${i}` }),
+        ),
       ),
     );
     const accepted = answers.filter((a) => a.status === 200);
@@ -185,11 +179,14 @@ describe('hostile and malformed input', () => {
     expect(await snapshot(s.server)).toBe(before);
 
     // Stored as written and read back as written, never run.
-    const stored = await getJson(`${api}/comentario`, json('POST', comment(payloads[3])));
+    const stored = await getJson(
+      `${api}/comentario`,
+      jsonRequest('POST', commentBody(payloads[3])),
+    );
     expect(stored.body.data.comentario).toBe(payloads[3]);
     const answered = await getJson(
       `${api}/comentario/${stored.body.data.id}`,
-      json('PUT', { ...comment('x'), respuesta: payloads[6] }),
+      jsonRequest('PUT', { ...commentBody('x'), respuesta: payloads[6] }),
     );
     expect(answered.body.data.respuesta).toBe(payloads[6]);
     const total = (await getJson(`${api}/capitulo?term=`)).body.data.count;
@@ -203,10 +200,10 @@ describe('hostile and malformed input', () => {
     ['null', 'null', 400, /objeto JSON/],
     ['deep nesting', '['.repeat(5000) + ']'.repeat(5000), 400, /objeto JSON/],
     ['a prototype key', '{"__proto__":{"tipo":"comentario"}}', 400, /JSON válido/],
-    ['a body past 64 KB', JSON.stringify(comment('a'.repeat(65 * 1024))), 413, /64 KB/],
+    ['a body past 64 KB', JSON.stringify(commentBody('a'.repeat(65 * 1024))), 413, /64 KB/],
   ])('%s is refused in the envelope', async (_name, body, status, message) => {
     const before = await snapshot(s.server);
-    const r = await getJson(`${api}/comentario`, json('POST', body));
+    const r = await getJson(`${api}/comentario`, jsonRequest('POST', body));
     expectEnvelopeRefusal(r, status);
     expect(r.body.meta.message).toMatch(message);
     expect(await snapshot(s.server)).toBe(before);
@@ -246,7 +243,7 @@ describe('hostile and malformed input', () => {
       [`${api}/health`, undefined],
       [`${api}/capitulo/1`, undefined],
       [`${api}/no-existe`, undefined],
-      [`${api}/comentario/1`, json('PUT', '{')],
+      [`${api}/comentario/1`, jsonRequest('PUT', '{')],
       [`${api}/comentario`, { method: 'DELETE' }],
     ];
     for (const [url, init] of urls) {

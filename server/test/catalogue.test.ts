@@ -3,22 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../test/server';
-import { getJson, snapshot, writeJson } from './helpers';
-
-const commentBody = (comentario: string) => ({
-  tipo: 'comentario',
-  comentario,
-  version_app: '1.0.0',
-  info: 'Google Pixel 7 - Android 14 \nCartovia',
-  aplicacion: 'orbelplus',
-  fbToken: '',
-});
-
-const send = (method: string, body: unknown) => ({
-  method,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
+import { commentBody, getJson, jsonRequest, snapshot, writeJson } from './helpers';
 
 describe('catalogue API on the default seed', () => {
   let s: TestServer;
@@ -182,7 +167,10 @@ describe('catalogue API on the default seed', () => {
 
   test('a posted comment is read back first, and answers fill the five fields in order', async () => {
     const before = (await getJson(`${api}/comentario?page=1&count=20`)).body.data.count;
-    const posted = await getJson(`${api}/comentario`, send('POST', commentBody('Hola\nmundo')));
+    const posted = await getJson(
+      `${api}/comentario`,
+      jsonRequest('POST', commentBody('Hola\nmundo')),
+    );
     expect(posted.status).toBe(200);
     expect(posted.body.meta).toEqual({ success: true, message: 'Comentario enviado, ¡gracias!' });
     const list = await getJson(`${api}/comentario?page=1&count=20`);
@@ -197,14 +185,14 @@ describe('catalogue API on the default seed', () => {
     const fields = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'];
     for (let i = 0; i < 5; i++) {
       const body = { ...commentBody(`R${i}`), respuesta: `R${i}` };
-      const r = await getJson(`${api}/comentario/${mine.id}`, send('PUT', body));
+      const r = await getJson(`${api}/comentario/${mine.id}`, jsonRequest('PUT', body));
       expect(r.body.meta.success).toBe(true);
       expect(r.body.data[fields[i]]).toBe(`R${i}`);
     }
     const full = await snapshot(s.server);
     const sixth = await getJson(
       `${api}/comentario/${mine.id}`,
-      send('PUT', { ...commentBody('R5'), respuesta: 'R5' }),
+      jsonRequest('PUT', { ...commentBody('R5'), respuesta: 'R5' }),
     );
     expect(sixth.status).toBe(409);
     expect(sixth.body.meta).toEqual({
@@ -220,7 +208,7 @@ describe('catalogue API on the default seed', () => {
     // Seeded comment 13 has its fourth answer empty and its fifth filled.
     const r = await getJson(
       `${api}/comentario/13`,
-      send('PUT', { ...commentBody('Otra'), respuesta: 'Otra' }),
+      jsonRequest('PUT', { ...commentBody('Otra'), respuesta: 'Otra' }),
     );
     expect(r.body.data).toMatchObject({ respuesta3: 'Otra', respuesta4: 'Seguro.' });
   });
@@ -345,7 +333,7 @@ describe('catalogue API on the default seed', () => {
     } else if (body === 'XML') {
       init = { method, headers: { 'content-type': 'application/xml' }, body: '<a/>' };
     } else if (body !== null) {
-      init = send(method, body);
+      init = jsonRequest(method, body);
     }
     const r = await getJson(`${api}${path}`, init);
     expect(r.status).toBe(status);
@@ -425,7 +413,10 @@ describe('seeding', () => {
 
   test('a database is seeded once: a restart keeps posted comments', async () => {
     const first = await startTestServer();
-    await getJson(`${first.origin}/movil-sp/comentario`, send('POST', commentBody('persiste')));
+    await getJson(
+      `${first.origin}/movil-sp/comentario`,
+      jsonRequest('POST', commentBody('persiste')),
+    );
     let running = first;
     try {
       running = await first.restart({ seedPath: '/nonexistent.json' });

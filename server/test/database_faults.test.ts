@@ -10,26 +10,13 @@ import { startTestServer, type TestServer } from '../../test/server';
 import { backup } from '../src/backup';
 import { openDatabase } from '../src/db';
 import type { SqliteStorage } from '../src/storage/sqlite';
-import { getJson, sqlFromOutside } from './helpers';
+import { getJson, postComment, sqlFromOutside } from './helpers';
 
 // Bad luck on the SQLite file: another program holding the write lock, damaged pages, the
 // file deleted or replaced under the running server, a full or read-only disk. Whatever
 // happens, the server says so, and never acknowledges a write it did not store.
 
 const sqlite = ENGINE === 'sqlite' ? describe : describe.skip;
-
-const comment = (comentario: string) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({
-    tipo: 'comentario',
-    comentario,
-    version_app: '1.0.0',
-    info: 'prueba',
-    aplicacion: 'orbelplus',
-    fbToken: '',
-  }),
-});
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const start = Date.now();
@@ -80,7 +67,9 @@ sqlite('the SQLite file', () => {
     const dbPath = s.dbPath;
     const holder = await lockHolder(dbPath);
     try {
-      const [refused, ms] = await timed(() => getJson(`${api}/comentario`, comment('bloqueado')));
+      const [refused, ms] = await timed(() =>
+        getJson(`${api}/comentario`, postComment('bloqueado')),
+      );
       expect(refused.status).toBe(503);
       expect(refused.headers.get('retry-after')).toBe('1');
       expect(refused.body.meta.message).toMatch(/ocupada/);
@@ -102,7 +91,7 @@ sqlite('the SQLite file', () => {
     }
     // Once the lock is gone (and the short back-off has passed) writes go through again.
     await new Promise((r) => setTimeout(r, 1100));
-    const ok = await getJson(`${api}/comentario`, comment('ya libre'));
+    const ok = await getJson(`${api}/comentario`, postComment('ya libre'));
     expect(ok.status).toBe(200);
     expect((await getJson(`${api}/comentario/${ok.body.data.id}`)).body.data.comentario).toBe(
       'ya libre',
@@ -115,7 +104,7 @@ sqlite('the SQLite file', () => {
     // SQLite's own read-only state, as a read-only file or disk gives it.
     const db = (s.server.storage as SqliteStorage).db;
     db.pragma('query_only = ON');
-    const refused = await getJson(`${api}/comentario`, comment('sin poder escribir'));
+    const refused = await getJson(`${api}/comentario`, postComment('sin poder escribir'));
     expect(refused.status).toBe(503);
     expect(refused.body.meta.message).toBe(
       'La base de datos del servidor es de solo lectura: no se guardó nada.',
@@ -128,7 +117,7 @@ sqlite('the SQLite file', () => {
     });
     expect((await getJson(`${api}/comentario?page=1&count=5`)).status).toBe(200);
     db.pragma('query_only = OFF');
-    expect((await getJson(`${api}/comentario`, comment('de nuevo'))).status).toBe(200);
+    expect((await getJson(`${api}/comentario`, postComment('de nuevo'))).status).toBe(200);
   });
 
   test.each(['deleted', 'replaced'])(
@@ -136,14 +125,14 @@ sqlite('the SQLite file', () => {
     async (fault) => {
       s = await startTestServer();
       const api = `${s.origin}/movil-sp`;
-      expect((await getJson(`${api}/comentario`, comment('antes'))).status).toBe(200);
+      expect((await getJson(`${api}/comentario`, postComment('antes'))).status).toBe(200);
       if (fault === 'deleted') fs.rmSync(s.dbPath);
       else {
         const other = path.join(s.dir, 'otra.db');
         openDatabase(other).close();
         fs.renameSync(other, s.dbPath);
       }
-      const refused = await getJson(`${api}/comentario`, comment('después'));
+      const refused = await getJson(`${api}/comentario`, postComment('después'));
       expect(refused.status).toBe(503);
       expect(refused.body.meta.message).toBe(
         'La base de datos del servidor fue borrada o reemplazada: no se guardó nada.',
@@ -174,11 +163,11 @@ sqlite('the SQLite file', () => {
   test('server:backup copies the running database; the copy restores it', async () => {
     s = await startTestServer();
     const api = `${s.origin}/movil-sp`;
-    const kept = (await getJson(`${api}/comentario`, comment('en la copia'))).body.data.id;
+    const kept = (await getJson(`${api}/comentario`, postComment('en la copia'))).body.data.id;
     const target = path.join(s.dir, 'copias', 'copia.db');
     expect(await backup(s.dbPath, target)).toBe(46);
     await expect(backup(s.dbPath, target)).rejects.toThrow(/no se sobrescribe/);
-    await getJson(`${api}/comentario`, comment('después de la copia'));
+    await getJson(`${api}/comentario`, postComment('después de la copia'));
     await s.server.close();
     // Restore: with the server stopped, the copy replaces the file (and its journal).
     for (const f of [s.dbPath, `${s.dbPath}-wal`, `${s.dbPath}-shm`]) fs.rmSync(f, { force: true });
@@ -205,7 +194,7 @@ sqlite('the SQLite file', () => {
     };
     const seeded = await ids();
     expect(seeded).toEqual([...seeded].sort((a, b) => b - a));
-    const mine = (await getJson(`${api}/comentario`, comment('nuevo'))).body.data.id;
+    const mine = (await getJson(`${api}/comentario`, postComment('nuevo'))).body.data.id;
     expect(await ids()).toEqual([mine, ...seeded]);
     await getJson(`${api}/moderacion/comentario/${seeded[10]}`, {
       method: 'PUT',
@@ -275,7 +264,7 @@ if (!mounted) {
     const filler = path.join(mountPoint, 'relleno');
     try {
       for (let i = 0; i < 5; i++) {
-        const r = await getJson(`${api}/comentario`, comment(`guardado ${i}`));
+        const r = await getJson(`${api}/comentario`, postComment(`guardado ${i}`));
         expect(r.status).toBe(200);
         acknowledged.push(r.body.data.id);
       }
@@ -296,7 +285,7 @@ if (!mounted) {
 
       const statuses = new Set<number>();
       for (let i = 0; i < 40; i++) {
-        const r = await getJson(`${api}/comentario`, comment(`${'x'.repeat(1500)} ${i}`));
+        const r = await getJson(`${api}/comentario`, postComment(`${'x'.repeat(1500)} ${i}`));
         statuses.add(r.status);
         if (r.status === 200) acknowledged.push(r.body.data.id);
         else {
@@ -309,7 +298,7 @@ if (!mounted) {
       expect((await getJson(`${api}/comentario?page=1&count=5`)).status).toBe(200);
 
       fs.rmSync(filler);
-      const after = await getJson(`${api}/comentario`, comment('con sitio otra vez'));
+      const after = await getJson(`${api}/comentario`, postComment('con sitio otra vez'));
       expect(after.status).toBe(200);
       acknowledged.push(after.body.data.id);
     } finally {

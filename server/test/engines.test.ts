@@ -2,19 +2,12 @@
 // get the same bytes back. Runs where a PostgreSQL cluster is given (npm test starts one).
 import { freshPostgres, TEST_PG } from '../../test/postgres';
 import { startTestServer, type TestServer } from '../../test/server';
+import { commentBody } from './helpers';
 
 const ORIGIN = 'http://catalogo.test';
 
 const comment = (comentario: string, respuesta?: string) =>
-  JSON.stringify({
-    tipo: 'comentario',
-    comentario,
-    version_app: '1.0.0',
-    info: 'Pixel 7 - Android 14',
-    aplicacion: 'orbelplus',
-    fbToken: 't',
-    ...(respuesta === undefined ? {} : { respuesta }),
-  });
+  JSON.stringify(commentBody(comentario, respuesta === undefined ? {} : { respuesta }));
 
 (TEST_PG ? describe : describe.skip)('SQLite and PostgreSQL answer alike', () => {
   let lite: TestServer;

@@ -82,3 +82,32 @@ export async function getJson(url: string, init?: RequestInit) {
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, body: JSON.parse(text) };
 }
+
+/** A comment as the app sends it: a new one, or with `{ respuesta }` an answer to one. */
+export function commentBody(comentario: string, extra: Record<string, unknown> = {}) {
+  return {
+    tipo: 'comentario',
+    comentario,
+    version_app: '1.0.0',
+    info: 'Pixel 7 - Android 14',
+    aplicacion: 'orbelplus',
+    fbToken: '',
+    ...extra,
+  };
+}
+
+/** A JSON request; a `body` that is already text (or a Blob) is sent as it is. */
+export function jsonRequest(
+  method: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): RequestInit {
+  return {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
+  };
+}
+
+/** The request that posts a new comment. */
+export const postComment = (comentario: string) => jsonRequest('POST', commentBody(comentario));

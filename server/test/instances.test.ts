@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { freePort } from '../../test/ports';
 import { freshPostgres, TEST_PG } from '../../test/postgres';
+import { commentBody } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WRITERS = 32;
@@ -114,15 +115,8 @@ async function waitServing(instance: Instance) {
   throw new Error(`La instancia no arrancó:\n${instance.output.join('')}`);
 }
 
-const comment = (text: string, respuesta?: string) => ({
-  tipo: 'comentario',
-  comentario: text,
-  version_app: '1.0.0',
-  info: 'prueba',
-  aplicacion: 'orbelplus',
-  fbToken: 't',
-  ...(respuesta === undefined ? {} : { respuesta }),
-});
+const comment = (text: string, respuesta?: string) =>
+  commentBody(text, respuesta === undefined ? {} : { respuesta });
 
 const ANSWERS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'];
 

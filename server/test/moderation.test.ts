@@ -6,7 +6,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../../test/chromium';
 import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
-import { getJson } from './helpers';
+import { commentBody, getJson, jsonRequest, postComment } from './helpers';
 
 // The board's owner, behind MODERATOR_TOKEN: the API, and the page at /moderacion in Chromium.
 
@@ -20,19 +20,6 @@ const call = (method: string, body?: unknown, token?: string): RequestInit => ({
     ...(body === undefined ? {} : { 'content-type': 'application/json' }),
   },
   body: body === undefined ? undefined : JSON.stringify(body),
-});
-
-const newComment = (comentario: string): RequestInit => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({
-    tipo: 'comentario',
-    comentario,
-    version_app: '1.0.0',
-    info: 'prueba',
-    aplicacion: 'orbelplus',
-    fbToken: '',
-  }),
 });
 
 test('moderation is off without MODERATOR_TOKEN, and a short token is refused', async () => {
@@ -83,7 +70,7 @@ describe('the moderator API', () => {
   });
 
   test('a hidden comment leaves the public board at once and comes back when shown', async () => {
-    const posted = (await getJson(`${api}/comentario`, newComment('para ocultar'))).body.data;
+    const posted = (await getJson(`${api}/comentario`, postComment('para ocultar'))).body.data;
     const before = (await getJson(`${api}/comentario?page=1&count=5`)).body.data;
     expect(before.rows[0].id).toBe(posted.id);
 
@@ -95,8 +82,7 @@ describe('the moderator API', () => {
     expect(after.count).toBe(before.count - 1);
     expect((await getJson(`${api}/comentario/${posted.id}`)).status).toBe(404);
     // Nobody can answer it meanwhile.
-    const answer = { ...newComment('x'), method: 'PUT' };
-    answer.body = JSON.stringify({ ...JSON.parse(String(answer.body)), respuesta: 'hola' });
+    const answer = jsonRequest('PUT', commentBody('x', { respuesta: 'hola' }));
     expect((await getJson(`${api}/comentario/${posted.id}`, answer)).status).toBe(404);
     // The moderator still sees it, marked.
     const list = (await getJson(`${mod}/comentario?page=1&count=5`, call('GET'))).body.data;
@@ -107,7 +93,7 @@ describe('the moderator API', () => {
   });
 
   test('clearing an answer frees its slot, answers keep their order; the channel answers', async () => {
-    const id = (await getJson(`${api}/comentario`, newComment('con respuestas'))).body.data.id;
+    const id = (await getJson(`${api}/comentario`, postComment('con respuestas'))).body.data.id;
     for (const t of ['a', 'b', 'c', 'd', 'e']) {
       const r = await getJson(`${mod}/comentario/${id}/respuesta`, call('POST', { respuesta: t }));
       expect(r.status).toBe(200);
@@ -143,7 +129,7 @@ describe('the moderator API', () => {
   });
 
   test('a deleted comment is gone; unknown ids are 404 in the envelope', async () => {
-    const id = (await getJson(`${api}/comentario`, newComment('para borrar'))).body.data.id;
+    const id = (await getJson(`${api}/comentario`, postComment('para borrar'))).body.data.id;
     expect((await getJson(`${mod}/comentario/${id}`, call('DELETE'))).status).toBe(200);
     expect((await getJson(`${api}/comentario/${id}`)).status).toBe(404);
     for (const [method, p, body] of [
@@ -177,7 +163,7 @@ const executablePath = findChromium();
 
   test('a moderator signs in, hides a comment, clears an answer and answers as the channel', async () => {
     const api = `${s.origin}/movil-sp`;
-    const posted = (await getJson(`${api}/comentario`, newComment('<b>Spam</b> comprar ya'))).body
+    const posted = (await getJson(`${api}/comentario`, postComment('<b>Spam</b> comprar ya'))).body
       .data;
     const page = await browser.newPage({
       viewport: { width: 900, height: 1000 },

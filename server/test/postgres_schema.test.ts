@@ -5,6 +5,7 @@ import pg from 'pg';
 import { freshPostgres, TEST_PG } from '../../test/postgres';
 import { startTestServer } from '../../test/server';
 import { PG_SCHEMA_VERSION } from '../src/storage/postgres';
+import { postComment } from './helpers';
 
 async function query(url: string, text: string, values: unknown[] = []) {
   const client = new pg.Client({ connectionString: url });
@@ -73,18 +74,7 @@ async function query(url: string, text: string, values: unknown[] = []) {
       const health = await fetch(`${api}/health`);
       expect((await health.json()).data).toEqual({ estado: 'ok', lectura: true, escritura: true });
       await db.drop();
-      const post = await fetch(`${api}/comentario`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          tipo: 'comentario',
-          comentario: 'perdido',
-          version_app: '1',
-          info: 'i',
-          aplicacion: 'a',
-          fbToken: 't',
-        }),
-      });
+      const post = await fetch(`${api}/comentario`, postComment('perdido'));
       expect(post.status).toBe(503);
       expect(post.headers.get('retry-after')).toBe('30');
       expect((await post.json()).meta.success).toBe(false);

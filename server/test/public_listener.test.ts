@@ -6,25 +6,13 @@ import path from 'node:path';
 
 import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
 import { readConfig } from '../src/config';
-import { getJson, snapshot } from './helpers';
+import { commentBody, getJson, jsonRequest, snapshot } from './helpers';
 
 // What a server on the public internet meets: slow and greedy clients, other sites' pages,
 // proxies, and texts made to be unreadable.
 
-const comment = (comentario: string) => ({
-  tipo: 'comentario',
-  comentario,
-  version_app: '1.0.0',
-  info: 'Pixel 7 - Android 14',
-  aplicacion: 'orbelplus',
-  fbToken: '',
-});
-
-const post = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-  body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
-});
+const post = (body: unknown, headers: Record<string, string> = {}) =>
+  jsonRequest('POST', body, headers);
 
 interface RawAnswer {
   text: string;
@@ -326,7 +314,7 @@ describe('CORS and the envelope on every API answer', () => {
   test('writes: no Origin, this server and ALLOWED_ORIGINS may; another site may not', async () => {
     const before = await snapshot(s.server);
     for (const origin of ['https://evil.example', 'null', 'https://amigos.example.evil']) {
-      const r = await getJson(`${api}/comentario`, post(comment('desde otra web'), { origin }));
+      const r = await getJson(`${api}/comentario`, post(commentBody('desde otra web'), { origin }));
       expect(r.status).toBe(403);
       expect(r.body.meta.message).toBe(
         'Este sitio no puede escribir en el tablero de comentarios.',
@@ -355,17 +343,17 @@ describe('CORS and the envelope on every API answer', () => {
 
     const friend = await fetch(
       `${api}/comentario`,
-      post(comment('desde una web amiga'), { origin: 'https://amigos.example' }),
+      post(commentBody('desde una web amiga'), { origin: 'https://amigos.example' }),
     );
     expect(friend.status).toBe(200);
     expect(friend.headers.get('access-control-allow-origin')).toBe('https://amigos.example');
     expect(friend.headers.get('vary')).toContain('Origin');
     const own = await getJson(
       `${api}/comentario`,
-      post(comment('desde la app web'), { origin: s.origin }),
+      post(commentBody('desde la app web'), { origin: s.origin }),
     );
     expect(own.status).toBe(200);
-    const phone = await getJson(`${api}/comentario`, post(comment('desde el teléfono')));
+    const phone = await getJson(`${api}/comentario`, post(commentBody('desde el teléfono')));
     expect(phone.status).toBe(200);
     // Any site may still read.
     const read = await fetch(`${api}/comentario`, { headers: { origin: 'https://evil.example' } });
@@ -406,11 +394,11 @@ describe('texts a reader could not read', () => {
   ];
   test.each(refused)('refused: %s', async (_name, text, message) => {
     const before = await snapshot(s.server);
-    const r = await getJson(`${api}/comentario`, post(comment(text)));
+    const r = await getJson(`${api}/comentario`, post(commentBody(text)));
     expect(r.status).toBe(400);
     expect(r.body.meta.message).toMatch(message);
     const a = await getJson(`${api}/comentario/1`, {
-      ...post({ ...comment('x'), respuesta: text }),
+      ...post({ ...commentBody('x'), respuesta: text }),
       method: 'PUT',
     });
     expect(a.status).toBe(400);
@@ -426,14 +414,14 @@ describe('texts a reader could not read', () => {
     ['four marks on a letter', marks(4)],
     ['text between bidi marks', '\u202bשלום\u202c'],
   ])('accepted: %s', async (_name, text) => {
-    const r = await getJson(`${api}/comentario`, post(comment(text)));
+    const r = await getJson(`${api}/comentario`, post(commentBody(text)));
     expect(r.status).toBe(200);
     expect(r.body.data.comentario).toBe(text);
   });
 
   test('a body that is not valid UTF-8 is refused, not stored with replacement marks', async () => {
     const before = await snapshot(s.server);
-    const json = Buffer.from(JSON.stringify(comment('hola XX mundo')));
+    const json = Buffer.from(JSON.stringify(commentBody('hola XX mundo')));
     const i = json.indexOf('XX');
     json[i] = 0xc3; // a lead byte without its continuation
     json[i + 1] = 0x28;
@@ -456,7 +444,7 @@ describe('abuse of the board behind a proxy', () => {
     try {
       const api = `${s.origin}/movil-sp/comentario`;
       const send = async (client: string) =>
-        (await fetch(api, post(comment(`de ${client}`), from(client)))).status;
+        (await fetch(api, post(commentBody(`de ${client}`), from(client)))).status;
       expect([await send('203.0.113.1'), await send('203.0.113.1')]).toEqual([200, 200]);
       expect(await send('203.0.113.1')).toBe(429);
       expect(await send('203.0.113.2')).toBe(200);
@@ -474,8 +462,8 @@ describe('abuse of the board behind a proxy', () => {
     const s = await startServer({ commentRateLimit: { max: 1, windowMs: 60_000 } });
     try {
       const api = `${s.origin}/movil-sp/comentario`;
-      expect((await fetch(api, post(comment('uno'), from('198.51.100.1')))).status).toBe(200);
-      expect((await fetch(api, post(comment('dos'), from('198.51.100.2')))).status).toBe(429);
+      expect((await fetch(api, post(commentBody('uno'), from('198.51.100.1')))).status).toBe(200);
+      expect((await fetch(api, post(commentBody('dos'), from('198.51.100.2')))).status).toBe(429);
     } finally {
       await s.stop();
     }
@@ -491,10 +479,10 @@ describe('abuse of the board behind a proxy', () => {
       const api = `${s.origin}/movil-sp/comentario`;
       const statuses = [];
       for (let i = 1; i <= 4; i++) {
-        statuses.push((await fetch(api, post(comment(`n ${i}`), from(`192.0.2.${i}`)))).status);
+        statuses.push((await fetch(api, post(commentBody(`n ${i}`), from(`192.0.2.${i}`)))).status);
       }
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const r = await getJson(api, post(comment('otro'), from('192.0.2.99')));
+      const r = await getJson(api, post(commentBody('otro'), from('192.0.2.99')));
       expect(r.body.meta.message).toMatch(/^El tablero recibe demasiados comentarios/);
       expect(r.headers.get('retry-after')).toMatch(/^\d+$/);
     } finally {
@@ -507,19 +495,22 @@ describe('abuse of the board behind a proxy', () => {
     try {
       const api = `${s.origin}/movil-sp/comentario`;
       const a = from('203.0.113.7');
-      expect((await fetch(api, post(comment('¡Gran capítulo!'), a))).status).toBe(200);
-      const again = await getJson(api, post(comment('  ¡gran   capítulo! '), a));
+      expect((await fetch(api, post(commentBody('¡Gran capítulo!'), a))).status).toBe(200);
+      const again = await getJson(api, post(commentBody('  ¡gran   capítulo! '), a));
       expect(again.status).toBe(409);
       expect(again.body.meta.message).toMatch(/mismo texto/);
-      expect((await fetch(api, post(comment('¡Gran capítulo!'), from('203.0.113.8')))).status).toBe(
-        200,
-      );
-      const answer = { ...post({ ...comment('x'), respuesta: 'De acuerdo' }, a), method: 'PUT' };
+      expect(
+        (await fetch(api, post(commentBody('¡Gran capítulo!'), from('203.0.113.8')))).status,
+      ).toBe(200);
+      const answer = {
+        ...post({ ...commentBody('x'), respuesta: 'De acuerdo' }, a),
+        method: 'PUT',
+      };
       expect((await fetch(`${api}/1`, answer)).status).toBe(200);
       expect((await fetch(`${api}/1`, answer)).status).toBe(409);
       expect((await fetch(`${api}/2`, answer)).status).toBe(200);
       await new Promise((r) => setTimeout(r, 450));
-      expect((await fetch(api, post(comment('¡Gran capítulo!'), a))).status).toBe(200);
+      expect((await fetch(api, post(commentBody('¡Gran capítulo!'), a))).status).toBe(200);
     } finally {
       await s.stop();
     }
