@@ -77,8 +77,8 @@ describe('opening a season', () => {
 
     await renderSeason();
     expect(screen.getByText(TEMPORADA.nombre!)).toBeTruthy();
-    // The note once, under the name.
-    expect(screen.getAllByText(TEMPORADA.observacion!)).toHaveLength(1);
+    // The note twice: under the name and in orange.
+    expect(screen.getAllByText(TEMPORADA.observacion!)).toHaveLength(2);
     await waitFor(() => expect(screen.getByLabelText('Cargando capítulos')).toBeTruthy());
     expect(fakes().ads.banners).toHaveLength(0);
 
@@ -120,7 +120,7 @@ describe('opening a season', () => {
     expect(screen.queryByTestId('banner-ad')).toBeNull();
   });
 
-  it('a season without a note shows none', async () => {
+  it('a season without a note shows neither note line', async () => {
     backend.on('/capitulo', pagedCapitulos(1));
     await renderSeason({ id: 1, nombre: 'Sin nota' });
     await screen.findByTestId('capitulo-card-101');

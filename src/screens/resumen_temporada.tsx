@@ -33,6 +33,7 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/d
 
 const orbel = require('../../assets/orbel.png');
 
+const NARANJA = AppColors.orange;
 /** How close to the list's end (in points) the next page is asked for. */
 const FINAL_PX = 400;
 
@@ -191,10 +192,11 @@ export function ResumenTemporada() {
               </View>
               <View style={styles.titles}>
                 <Text style={styles.nombre}>{temporada.nombre}</Text>
-                {/* The note's one place: under the name (an orange copy below it only repeated it). */}
                 <Text style={styles.observacion}>{observacion}</Text>
               </View>
             </View>
+            <View style={styles.gap} />
+            {observacion !== '' ? <Text style={styles.nota}>{observacion}</Text> : null}
             <View style={styles.gap} />
             {resumen.cargando ? (
               <ActivityIndicator color={AppColors.accent} accessibilityLabel="Cargando capítulos" />
@@ -298,6 +300,7 @@ const styles = StyleSheet.create({
   nombre: { color: AppColors.text, fontSize: 18, textAlign: 'center' },
   observacion: { color: AppColors.text, fontSize: 12, textAlign: 'center', marginTop: 4 },
   gap: { height: 10 },
+  nota: { color: NARANJA, fontSize: 11, paddingHorizontal: 8 },
   masCapitulos: { marginVertical: 16 },
   bannerBar: { alignItems: 'center', paddingBottom: 15 },
   bannerArea: { width: 320, height: 50 },
