@@ -2,7 +2,15 @@
 // page): reading the history, what an entry shows (its name, season and number, progress bar)
 // and what its buttons do (open the episode's sheet as a season tap would, take it out).
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Capitulo } from '../models/capitulo';
 import { useNotifier } from '../providers/change_notifier';
@@ -14,6 +22,9 @@ import { AppColors } from '../theme/apptheme';
 import { readPlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
+import { CachedImage } from './cached_image';
+
+const orbel = require('../../assets/orbel.png');
 
 /**
  * The watch history, the most recently opened first (at most `limite`), read again after each
@@ -102,6 +113,35 @@ export function entradaHistorial(
       });
     },
   };
+}
+
+/** The entry's cover; the app's own picture while it loads or where there is none. */
+export function PortadaEntrada(props: { entrada: EntradaHistorial; style: StyleProp<ImageStyle> }) {
+  return (
+    <CachedImage
+      uri={props.entrada.portada}
+      placeholder={orbel}
+      fallback={orbel}
+      contentFit="cover"
+      style={props.style}
+    />
+  );
+}
+
+/** The entry's name (two lines at most) and, under it, its season and number when known. */
+export function TextosEntrada(props: {
+  entrada: EntradaHistorial;
+  estilos: { textos: ViewStyle; nombre: TextStyle; detalle: TextStyle };
+}) {
+  const { entrada, estilos } = props;
+  return (
+    <View style={estilos.textos}>
+      <Text style={estilos.nombre} numberOfLines={2}>
+        {entrada.nombre}
+      </Text>
+      {entrada.detalle ? <Text style={estilos.detalle}>{entrada.detalle}</Text> : null}
+    </View>
+  );
 }
 
 export function BarraProgreso({ progreso }: { progreso: number }) {

@@ -8,15 +8,14 @@ import { HistoricoModel } from '../services/sqlite/historico_model';
 import { AppColors, tileShadow } from '../theme/apptheme';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
-import { CachedImage } from './cached_image';
 import {
   BarraProgreso,
   type EntradaHistorial,
   entradaHistorial,
+  PortadaEntrada,
+  TextosEntrada,
   useHistorial,
 } from './historial_items';
-
-const orbel = require('../../assets/orbel.png');
 
 /** Episodes the row shows at most. */
 export const MAX_SEGUIR_VIENDO = 10;
@@ -96,7 +95,7 @@ export function SeguirViendo(props: {
 }
 
 function TarjetaSeguirViendo({ entrada }: { entrada: EntradaHistorial }) {
-  const { nombre, detalle, progreso, quitar } = entrada;
+  const { nombre, progreso, quitar } = entrada;
   return (
     <View style={styles.tarjeta} testID={`seguir-viendo-${entrada.id}`}>
       <Pressable
@@ -107,24 +106,13 @@ function TarjetaSeguirViendo({ entrada }: { entrada: EntradaHistorial }) {
         onLongPress={quitar}
         style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
       >
-        <CachedImage
-          uri={entrada.portada}
-          placeholder={orbel}
-          fallback={orbel}
-          contentFit="cover"
-          style={styles.imagen}
-        />
+        <PortadaEntrada entrada={entrada} style={styles.imagen} />
         {progreso !== undefined && (
           <View style={styles.progreso}>
             <BarraProgreso progreso={progreso} />
           </View>
         )}
-        <View style={styles.textos}>
-          <Text style={styles.nombre} numberOfLines={2}>
-            {nombre}
-          </Text>
-          {detalle ? <Text style={styles.detalle}>{detalle}</Text> : null}
-        </View>
+        <TextosEntrada entrada={entrada} estilos={styles} />
       </Pressable>
       <Pressable
         accessibilityRole="button"

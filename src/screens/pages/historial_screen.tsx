@@ -11,18 +11,17 @@ import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
-import { CachedImage } from '../../widgets/cached_image';
 import {
   abrirDesdeHistorial,
   BarraProgreso,
   type EntradaHistorial,
   entradaHistorial,
+  PortadaEntrada,
+  TextosEntrada,
   useHistorial,
 } from '../../widgets/historial_items';
 import { useOverlay } from '../../widgets/overlay_host';
 import { mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
-
-const orbel = require('../../../assets/orbel.png');
 
 /** "Historial", from the menu: every watched episode, the most recently opened first. */
 export function HistorialScreen() {
@@ -112,7 +111,7 @@ export function HistorialScreen() {
 }
 
 function FilaHistorial({ entrada }: { entrada: EntradaHistorial }) {
-  const { nombre, detalle, progreso } = entrada;
+  const { nombre, progreso } = entrada;
   return (
     <View style={styles.fila} testID={`historial-${entrada.id}`}>
       <Pressable
@@ -122,21 +121,10 @@ function FilaHistorial({ entrada }: { entrada: EntradaHistorial }) {
         style={({ pressed }) => [styles.filaPrincipal, { opacity: pressed ? 0.8 : 1 }]}
       >
         <View>
-          <CachedImage
-            uri={entrada.portada}
-            placeholder={orbel}
-            fallback={orbel}
-            contentFit="cover"
-            style={styles.imagen}
-          />
+          <PortadaEntrada entrada={entrada} style={styles.imagen} />
           {progreso !== undefined && <BarraProgreso progreso={progreso} />}
         </View>
-        <View style={styles.textos}>
-          <Text style={styles.nombre} numberOfLines={2}>
-            {nombre}
-          </Text>
-          {detalle ? <Text style={styles.detalle}>{detalle}</Text> : null}
-        </View>
+        <TextosEntrada entrada={entrada} estilos={styles} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
