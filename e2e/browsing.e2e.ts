@@ -1,6 +1,6 @@
 // Browsing: the home grid, a season of 25 episodes, a tap that marks its episode watched, and
 // the mark still there after the page is loaded again.
-import { sharedJourney, still, until } from './support/harness';
+import { homeAtRest, pullDown, sharedJourney, still, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -37,13 +37,10 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   const before = await page
     .getByRole('button', { name: /^Temporada|^Especiales/ })
     .allTextContents();
+  await homeAtRest(page);
   const box = (await page.getByRole('button', { name: SEASON }).boundingBox())!;
   requests.length = 0;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 220; dy += 10)
-    await page.mouse.move(box.x + box.width / 2, box.y + 10 + dy);
-  await page.mouse.up();
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
   const temporadaRequests = () => requests.filter((r) => r.startsWith('/movil-sp/temporada?'));
   await until(() => temporadaRequests().length > 0);
   expect(temporadaRequests()).toEqual(['/movil-sp/temporada?page=1&count=30&serie_id=160']);
@@ -68,7 +65,9 @@ test('home grid → a season with 25 episodes shows 20 cards → a tap marks its
   await page.getByTestId('capitulo-card-120').scrollIntoViewIfNeeded();
   await page.getByTestId('capitulo-card-125').waitFor();
   await page.getByTestId('capitulo-card-125').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(800);
+  // At the end of the season: whatever that scroll would ask for starts within a frame of it.
+  await page.getByLabel('Cargando más capítulos').waitFor({ state: 'detached' });
+  await still(page);
   expect(await cards.count()).toBe(25);
   expect(requests.filter((r) => r.startsWith('/movil-sp/capitulo?'))).toEqual([
     '/movil-sp/capitulo?page=1&count=20&temporada_id=1',

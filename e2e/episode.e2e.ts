@@ -2,7 +2,7 @@
 // link reopening its episode.
 import type { Frame, Page } from 'playwright-core';
 
-import { sharedJourney, still, titled, until } from './support/harness';
+import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -39,12 +39,14 @@ async function videoAdvances(frame: Frame, seconds = 0.5): Promise<number> {
 
 async function openSheet(page: Page) {
   await page.goto(journey.catalogue.origin + '/');
+  await homeAtRest(page);
   await page
     .getByRole('button', { name: /Temporada 1/ })
     .first()
     .click();
   await page.getByRole('button', { name: EPISODIO.nombre }).click();
   await page.getByTestId('dialog-resumen-cap').waitFor();
+  episodeOpened(page);
   await page.getByRole('button', { name: 'Reproductor Externo' }).waitFor();
   // Let the sheet finish sliding in.
   await still(page);

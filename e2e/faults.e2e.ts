@@ -4,9 +4,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Page } from 'playwright-core';
-
-import { sharedJourney, still, until } from './support/harness';
+import {
+  episodeOpened,
+  homeAtRest,
+  openTab,
+  pullDown,
+  sharedJourney,
+  still,
+  until,
+} from './support/harness';
 
 type Mode = 'up' | 'down' | 'slow';
 
@@ -74,13 +80,6 @@ function expectNoAppErrors() {
   expect(own).toEqual([]);
 }
 
-async function pullDown(page: Page, from: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 220; dy += 10) await page.mouse.move(from.x, from.y + dy);
-  await page.mouse.up();
-}
-
 const SEASON = /^Temporada 1/;
 const seasonRequests = () => apiRequests.filter((r) => r.startsWith('GET /movil-sp/temporada?'));
 
@@ -91,12 +90,14 @@ test('API down at start: the home page says so, favourites work, a pull-down aft
   await page.getByText(/^Ha ocurrido un error al realizar la busqueda\./).waitFor();
   await journey.session.shot('faults-down-inicio');
 
-  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await openTab(page, 'Favoritos');
   await page.getByText('Aun no agregas favoritos').waitFor();
 
-  await page.getByRole('tab', { name: 'Inicio' }).click();
+  // Back on the home page, which is built afresh and fails again; pulled once it is at rest.
+  await openTab(page, 'Inicio');
   const message = page.getByText(/^Ha ocurrido un error al realizar la busqueda\./);
   await message.waitFor();
+  await still(page);
   mode = 'up';
   const box = (await message.boundingBox())!;
   await pullDown(page, { x: box.x + box.width / 2, y: Math.max(120, box.y - 200) });
@@ -151,6 +152,8 @@ test('every answer 3 s late: the waiting states show, and a second pull-down ask
   await page.getByTestId('lottie-loading').first().waitFor({ timeout: 2000 });
   await journey.session.shot('faults-slow-inicio');
   await page.getByRole('button', { name: SEASON }).first().waitFor({ timeout: 10_000 });
+  // The house advert, as late as the seasons, may still push them down.
+  await homeAtRest(page);
 
   const before = seasonRequests().length;
   const box = (await page.getByRole('button', { name: SEASON }).first().boundingBox())!;
@@ -174,10 +177,12 @@ test('a reload in the middle of a favourite write: the database opens clean with
   const { page } = journey.session;
   await page.goto(origin + '/');
   const sheet = page.getByTestId('dialog-resumen-cap');
-  const favourite = async (episode: string, waitForIt: boolean) => {
+  const favourite = async (episode: string, waitForIt: boolean, publicidad = true) => {
+    await homeAtRest(page, { publicidad });
     await page.getByRole('button', { name: SEASON }).first().click();
     await page.getByRole('button', { name: episode }).first().click();
     await sheet.waitFor();
+    episodeOpened(page);
     await sheet.getByRole('button', { name: 'Favorito' }).click();
     if (waitForIt) {
       await page.getByText('Serie agregada a favoritos').first().waitFor();
@@ -199,7 +204,7 @@ test('a reload in the middle of a favourite write: the database opens clean with
   await journey.session.shot('faults-favoritos-recarga');
   // The cut write is either all there or not at all, and the database takes a new one.
   await page.getByRole('tab', { name: 'Inicio' }).click();
-  await favourite('La abuela Llovizna y una estrella caída', true);
+  await favourite('La abuela Llovizna y una estrella caída', true, false);
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('tab', { name: 'Favoritos' }).click();
   await page
@@ -217,7 +222,7 @@ test('a reload in the middle of a favourite write: the database opens clean with
 test('a season whose episodes fail says why, and "Reintentar" loads them once the server is back', async () => {
   const { page } = journey.session;
   await page.goto(origin + '/');
-  await page.getByRole('button', { name: SEASON }).first().waitFor();
+  await homeAtRest(page);
   mode = 'down';
   await page.getByRole('button', { name: SEASON }).first().click();
   const fallo = page.getByTestId('temporada-fallo');

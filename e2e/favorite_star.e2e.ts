@@ -1,6 +1,6 @@
 // An episode without a picture or description is kept as a favourite like any other, shows the
 // placeholder picture on the favourites page, and the sheet's star says whether it is one.
-import { openBrowser, sharedJourney } from './support/harness';
+import { episodeOpened, homeAtRest, openBrowser, sharedJourney } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -12,19 +12,17 @@ test('favourite of an episode without picture: saved, listed after a reload, the
   const { page } = journey.session;
   const sheet = page.getByTestId('dialog-resumen-cap');
   const star = sheet.getByRole('button', { name: 'Favorito' });
-  const openEpisode = async (watched: boolean) => {
-    // Once the episode is in the history, the home page grows a "Seguir viendo" row above the
-    // grid when the local database has been read: the season is tapped after that, or the tap
-    // could land on the row.
-    if (watched) await page.getByText('Seguir viendo', { exact: true }).waitFor();
+  const openEpisode = async () => {
+    await homeAtRest(page);
     await page.getByRole('button', { name: SEASON }).first().click();
     await page.getByTestId('capitulo-card-102').click();
     await sheet.waitFor();
+    episodeOpened(page);
   };
 
   await page.goto('about:blank');
   await page.goto(journey.catalogue.origin + '/');
-  await openEpisode(false);
+  await openEpisode();
   expect(await star.getAttribute('aria-pressed')).not.toBe('true');
   await star.click();
   await page.getByText('Serie agregada a favoritos').waitFor();
@@ -49,7 +47,7 @@ test('favourite of an episode without picture: saved, listed after a reload, the
 
   // A second press on the filled star removes it.
   await page.goto(journey.catalogue.origin + '/');
-  await openEpisode(true);
+  await openEpisode();
   await page.waitForFunction(
     () =>
       document

@@ -2,7 +2,7 @@
 // returns to the episode, and the next opening offers to go on from where playback stopped.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, still, titled, until } from './support/harness';
+import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 const EPISODIO = { nombre: 'Trueno y el mapa mojado' };
@@ -10,12 +10,14 @@ const MP4 = '/media/video/muestra_1.mp4';
 
 async function openEpisode(page: Page) {
   await page.goto(journey.catalogue.origin + '/');
+  await homeAtRest(page);
   await page
     .getByRole('button', { name: /Temporada 1/ })
     .first()
     .click();
   await page.getByRole('button', { name: EPISODIO.nombre }).click();
   await episodeShown(page);
+  episodeOpened(page);
   // Let the sheet finish sliding in.
   await still(page);
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { sharedJourney, still, titled, until } from './support/harness';
+import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -34,13 +34,11 @@ const LANDSCAPE = { width: 915, height: 412 };
 /** From the home page to an episode's sheet, through its season. */
 async function abrirCapitulo(page: Page, temporada: string, capitulo: string) {
   await page.goto(journey.catalogue.origin + '/');
-  // The home page grows once the local database is in ("Seguir viendo" above the grid): a tap
-  // made while it moves can land on another card.
-  await page.waitForLoadState('networkidle');
-  await still(page);
+  await homeAtRest(page);
   await page.getByRole('button', { name: temporada }).first().click();
   await page.getByRole('button', { name: capitulo }).first().click();
   await page.getByTestId('opciones-grid').waitFor();
+  episodeOpened(page);
 }
 
 async function frameWhere(page: Page, test: (url: string) => boolean): Promise<Frame> {

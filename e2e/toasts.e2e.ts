@@ -2,7 +2,7 @@
 // page without one (measured in the browser's own layout).
 import type { Page } from 'playwright-core';
 
-import { openTab, sharedJourney } from './support/harness';
+import { openTab, sharedJourney, still } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -10,13 +10,8 @@ const journey = sharedJourney();
 async function toastBox(page: Page, text: string) {
   const toast = page.getByText(text, { exact: true });
   await toast.waitFor();
-  let last = await toast.boundingBox();
-  for (;;) {
-    await page.waitForTimeout(100);
-    const now = await toast.boundingBox();
-    if (now && last && now.y === last.y) return now;
-    last = now;
-  }
+  await still(page);
+  return (await toast.boundingBox())!;
 }
 
 test('a toast clears the tab bar on the dashboard and sits on the bottom edge elsewhere', async () => {

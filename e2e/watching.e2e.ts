@@ -2,7 +2,7 @@
 // one offers the next that does.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, still, titled, until } from './support/harness';
+import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
 
 const journey = sharedJourney();
 
@@ -12,9 +12,11 @@ const EPISODIO = 'Trueno y el mapa mojado';
 
 async function abrirCapitulo(page: Page) {
   await page.goto(journey.catalogue.origin + '/');
+  await homeAtRest(page);
   await page.getByRole('button', { name: TEMPORADA }).first().click();
   await page.getByRole('button', { name: EPISODIO }).click();
   await page.getByTestId('opciones-grid').waitFor();
+  episodeOpened(page);
 }
 
 test('an option whose site is down is marked, and the option offered instead plays', async () => {
@@ -85,10 +87,12 @@ test('search: a text without matches says so, and the last searches come back af
 test('"Siguiente" in the episode sheet opens the next episode of the season', async () => {
   const { page } = journey.session;
   await page.goto(journey.catalogue.origin + '/');
+  await homeAtRest(page);
   await page.getByRole('button', { name: TEMPORADA }).first().click();
   await page.getByRole('button', { name: 'Llegada a Cartovia' }).click();
   const sheet = page.getByTestId('dialog-resumen-cap');
   await sheet.getByText('Llegada a Cartovia').waitFor();
+  episodeOpened(page);
   await sheet.getByRole('button', { name: 'Siguiente' }).click();
   await sheet.getByText('Nube y la cometa de papel').waitFor();
   await page.getByTestId('opciones-grid').waitFor();
@@ -103,6 +107,7 @@ test('"Seguir viendo": two episodes opened are listed after a reload, newest fir
   const origin = journey.catalogue.origin;
   await page.goto(origin + '/');
   const sheet = page.getByTestId('dialog-resumen-cap');
+  await homeAtRest(page);
   await page.getByRole('button', { name: TEMPORADA }).first().click();
   for (const nombre of ['Llegada a Cartovia', 'Nube y la cometa de papel']) {
     await page.getByRole('button', { name: nombre }).click();
@@ -152,13 +157,13 @@ test('"Seguir viendo": two episodes opened are listed after a reload, newest fir
   const lleno = Number(await barra.getAttribute('aria-valuenow'));
   expect(lleno).toBeGreaterThanOrEqual(80);
   expect((await ids()).slice(0, 2)).toEqual(['seguir-viendo-101', 'seguir-viendo-102']);
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('home-seguir-viendo');
 
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Historial' }).click();
   await page.getByTestId('historial-101').waitFor();
-  await page.waitForTimeout(600);
+  await still(page);
   await journey.session.shot('historial');
   await page.getByRole('button', { name: 'Quitar Nube y la cometa de papel' }).click();
   await page.getByTestId('historial-102').waitFor({ state: 'detached' });

@@ -167,6 +167,45 @@ export async function until(
   }
 }
 
+// The browser profiles (contexts) in which a journey has opened an episode: their home page
+// shows "Seguir viendo".
+const conHistorial = new WeakSet<BrowserContext>();
+
+/** Tells `homeAtRest` that the page's profile has a watch history from now on. */
+export function episodeOpened(page: Page): void {
+  conHistorial.add(page.context());
+}
+
+/**
+ * Waits until the home page holds everything that arrives after its seasons and pushes them
+ * down, then until it stops moving: the house advert card above the pages (shown from the start
+ * until the first change of page) and, once the journey has opened an episode in this browser
+ * profile (`episodeOpened`), the "Seguir viendo" row, read from the local database after the
+ * covers are on screen, whenever the browser is idle. A tap made earlier can land on whatever
+ * slides under the pointer between the press and the release.
+ */
+export async function homeAtRest(page: Page, { publicidad = true } = {}): Promise<void> {
+  await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
+  await page
+    .getByTestId(/^temporada-tile-/)
+    .first()
+    .waitFor();
+  if (publicidad) await page.getByTestId('card-publicidad').waitFor();
+  if (conHistorial.has(page.context())) await page.getByTestId('seguir-viendo').waitFor();
+  await still(page);
+}
+
+/**
+ * A finger's pull down on the list under `from`, far enough to refresh it. The page must be at
+ * rest first: a pull that starts while the page slides in starts on another page.
+ */
+export async function pullDown(page: Page, from: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 10) await page.mouse.move(from.x, from.y + dy);
+  await page.mouse.up();
+}
+
 /** Shows the bottom bar's page `label` and waits until it has finished sliding in. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
