@@ -50,20 +50,29 @@ export async function openBrowser(): Promise<Session> {
   const page = await context.newPage();
   const errors: string[] = [];
   // The options' availability probes are opaque POSTs to the video sites: whatever status a
-  // site answers, the browser logs it as a failed resource, yet the probe did its job.
-  const probes = new Set<string>();
+  // site answers, the browser logs it as a failed resource, yet the probe did its job. A probe
+  // is known by its request's full headers, which may come after the browser's line about its
+  // answer: a failed POST's line waits for them.
+  const probes = new Map<string, Promise<boolean>>();
   page.on('request', (r) => {
     if (r.method() !== 'POST') return;
-    void r
-      .allHeaders()
-      .then((h) => {
-        if (h['sec-fetch-mode'] === 'no-cors') probes.add(r.url());
-      })
-      .catch(() => undefined);
+    probes.set(
+      r.url(),
+      r.allHeaders().then(
+        (h) => h['sec-fetch-mode'] === 'no-cors',
+        () => false,
+      ),
+    );
   });
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
-    if (/^Failed to load resource/.test(m.text()) && probes.has(m.location().url)) return;
+    const probe = probes.get(m.location().url);
+    if (/^Failed to load resource/.test(m.text()) && probe) {
+      void probe.then((isProbe) => {
+        if (!isProbe) errors.push(m.text());
+      });
+      return;
+    }
     errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
