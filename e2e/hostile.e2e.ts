@@ -3,7 +3,7 @@
 // must never be opened. The page shows the texts as plain text and nothing runs.
 import type { Page } from 'playwright-core';
 
-import { sharedJourney, still } from './support/harness';
+import { episodeOpened, homeAtRest, sharedJourney, still } from './support/harness';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
@@ -129,6 +129,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await expectNothingRan(page);
 
   // The season detail and its episode's sheet.
+  await homeAtRest(page);
   await page
     .getByRole('button', { name: /Temporada hostil/ })
     .first()
@@ -142,6 +143,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
     .first()
     .click();
   await page.getByTestId('opciones-grid').waitFor();
+  episodeOpened(page);
   await page
     .getByText(/Opción script/)
     .first()
@@ -163,6 +165,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await page.goto(journey.catalogue.origin + '/');
 
   // The same link in the web player's own framing page.
+  await homeAtRest(page);
   await page
     .getByRole('button', { name: /Temporada hostil/ })
     .first()
@@ -177,6 +180,7 @@ test('payloads in every remote text show as text, and nothing runs', async () =>
   await page.goto(journey.catalogue.origin + '/');
 
   // The framing page escapes quotes and angle brackets of a link.
+  await homeAtRest(page);
   await page
     .getByRole('button', { name: /Temporada hostil/ })
     .first()
