@@ -94,12 +94,20 @@ describe('the native player page', () => {
     ['finished (the last 5%)', 1250, 1300],
     ['barely started', 3, 1300],
     ['in the first 5% of a short video', 0.1, 3],
+    ['under a second, past 5% of a short video', 0.6, 3],
   ])('a position %s is not offered', async (_case, position, duration) => {
     const dashboard = await montar();
     await writePlaybackPosition(VIDEO, position, duration);
     const player = await abrir(dashboard);
     expect(screen.queryByText(/^Continuar desde/)).toBeNull();
     expect(player.calls).toEqual(['play']);
+  });
+
+  test('a short video is offered from its first whole second', async () => {
+    const dashboard = await montar();
+    await writePlaybackPosition(VIDEO, 1.2, 3);
+    await abrir(dashboard);
+    expect(screen.getByText('Continuar desde 0:01')).toBeTruthy();
   });
 
   test('the end of the video counts as finished', async () => {

@@ -67,8 +67,12 @@ export function downloadName(link: string): string {
 function resumable(video: string): PlaybackPosition | undefined {
   const saved = readPlaybackPosition(video);
   if (!saved || saved.finished) return undefined;
+  // Never below a whole second: the offer names the position in whole seconds, and
+  // "Continuar desde 0:00" would offer nothing.
   const threshold =
-    saved.duration > 0 ? Math.min(MIN_RESUME_SECONDS, saved.duration * 0.05) : MIN_RESUME_SECONDS;
+    saved.duration > 0
+      ? Math.max(1, Math.min(MIN_RESUME_SECONDS, saved.duration * 0.05))
+      : MIN_RESUME_SECONDS;
   return saved.position >= threshold ? saved : undefined;
 }
 
