@@ -57,6 +57,14 @@ function startInstance(
   return { port, child, output };
 }
 
+/** Stops the instances still running and waits until each has exited. */
+async function stopInstances(instances: Instance[]): Promise<void> {
+  const running = instances.filter((i) => i.child.exitCode === null && i.child.signalCode === null);
+  const exited = running.map((i) => new Promise((r) => i.child.once('exit', r)));
+  for (const i of running) i.child.kill();
+  await Promise.all(exited);
+}
+
 interface Reply {
   status: number;
   body: { data?: Record<string, unknown> | null } | null;
@@ -244,15 +252,8 @@ const ANSWERS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respues
         expect(s.get(429) ?? 0).toBeGreaterThan(0);
       }
     } finally {
-      for (const instance of [a, b]) if (instance.child.exitCode === null) instance.child.kill();
+      await stopInstances([a, b]);
       await client.end().catch(() => undefined);
-      await Promise.all(
-        [a, b].map((i) =>
-          i.child.exitCode === null && i.child.signalCode === null
-            ? new Promise((r) => i.child.once('exit', r))
-            : null,
-        ),
-      );
       await db.drop();
     }
   },
@@ -284,14 +285,7 @@ const ANSWERS = ['respuesta', 'respuesta1', 'respuesta2', 'respuesta3', 'respues
         );
       expect(statuses).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
     } finally {
-      for (const instance of [a, b]) instance.child.kill();
-      await Promise.all(
-        [a, b].map((i) =>
-          i.child.exitCode === null && i.child.signalCode === null
-            ? new Promise((r) => i.child.once('exit', r))
-            : null,
-        ),
-      );
+      await stopInstances([a, b]);
       await db.drop();
     }
   },

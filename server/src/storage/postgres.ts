@@ -20,17 +20,14 @@ import {
   type Page,
   type Row,
   StorageUnavailable,
+  unavailableMessages,
   type UnavailableReason,
 } from './storage';
 
-const MESSAGES: Record<UnavailableReason, string> = {
-  busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
-  'read-only': 'La base de datos del servidor es de solo lectura: no se guardó nada.',
+const MESSAGES = unavailableMessages({
   full: 'El disco de la base de datos está lleno: no se guardó nada.',
   gone: 'La base de datos del servidor ya no existe: no se guardó nada.',
-  damaged: 'La base de datos del servidor está dañada.',
-  io: 'La base de datos del servidor no responde; intente de nuevo más tarde.',
-};
+});
 
 /**
  * What a PostgreSQL or connection error means for the client; null for errors that are plain

@@ -22,6 +22,7 @@ import {
   type Page,
   type Row,
   StorageUnavailable,
+  unavailableMessages,
   type UnavailableReason,
 } from './storage';
 
@@ -33,14 +34,10 @@ import {
 export const BUSY_WAIT_MS = 100;
 export const BUSY_BACKOFF_MS = 1000;
 
-const MESSAGES: Record<UnavailableReason, string> = {
-  busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
-  'read-only': 'La base de datos del servidor es de solo lectura: no se guardó nada.',
+const MESSAGES = unavailableMessages({
   full: 'El disco del servidor está lleno: no se guardó nada.',
   gone: 'La base de datos del servidor fue borrada o reemplazada: no se guardó nada.',
-  damaged: 'La base de datos del servidor está dañada.',
-  io: 'La base de datos del servidor no responde; intente de nuevo más tarde.',
-};
+});
 
 /** What an SQLite error code means for the client; null for errors that are plain faults. */
 function reasonOf(error: unknown): UnavailableReason | null {

@@ -28,6 +28,22 @@ export interface NewComment {
  */
 export type UnavailableReason = 'busy' | 'read-only' | 'full' | 'gone' | 'damaged' | 'io';
 
+/**
+ * What the client is told for each reason. A full disk and a lost database read differently
+ * per engine (a file on the server's disk, or a database server), so each engine names those two.
+ */
+export function unavailableMessages(
+  own: Pick<Record<UnavailableReason, string>, 'full' | 'gone'>,
+): Record<UnavailableReason, string> {
+  return {
+    busy: 'La base de datos está ocupada; intente de nuevo en unos segundos.',
+    'read-only': 'La base de datos del servidor es de solo lectura: no se guardó nada.',
+    damaged: 'La base de datos del servidor está dañada.',
+    io: 'La base de datos del servidor no responde; intente de nuevo más tarde.',
+    ...own,
+  };
+}
+
 export class StorageUnavailable extends Error {
   constructor(
     readonly reason: UnavailableReason,
