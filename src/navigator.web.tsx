@@ -22,7 +22,7 @@ import type {
   ScreenRoute,
 } from './navigation';
 import { pathOf, routeOfPath, type RouteTable } from './route_paths';
-import { AppColors } from './theme/apptheme';
+import { AppColors, bottomSheet } from './theme/apptheme';
 
 interface Entry {
   key: string;
@@ -301,12 +301,6 @@ const styles = StyleSheet.create({
   stack: { flex: 1, backgroundColor: AppColors.background },
   // Hidden, not removed from layout: a page's scroll position survives a page over it.
   hidden: { visibility: 'hidden' } as ViewStyle,
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
-  sheet: {
-    width: '100%',
-    backgroundColor: AppColors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
+  sheetBackdrop: bottomSheet.backdrop,
+  sheet: bottomSheet.panel,
 });

@@ -66,6 +66,18 @@ export const tileShadow = {
   elevation: 4,
 } as const;
 
+/** A bottom sheet: the dimmed screen it rises from, and its rounded panel. */
+export const bottomSheet = {
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
+  panel: {
+    width: '100%',
+    backgroundColor: AppColors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+} as const;
+
 /** The dark rounded strip that carries a tile's name at its bottom edge. */
 export const tileCaption = {
   position: 'absolute',

@@ -12,7 +12,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import type { Close, Overlay, SheetOptions } from '../navigation';
-import { AppColors } from '../theme/apptheme';
+import { AppColors, bottomSheet } from '../theme/apptheme';
 import { BlurTargetArea } from './blur_target';
 
 export type { Close, DialogOptions, Overlay, SheetOptions } from '../navigation';
@@ -163,7 +163,7 @@ function OverlayEntry({ entry }: { entry: Entry }) {
 }
 
 const styles = StyleSheet.create({
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
+  sheetBackdrop: bottomSheet.backdrop,
   dialogBackdrop: {
     flex: 1,
     justifyContent: 'center',
@@ -171,13 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.shade60,
     padding: 16,
   },
-  sheet: {
-    width: '100%',
-    backgroundColor: AppColors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
+  sheet: bottomSheet.panel,
   dialog: { maxWidth: 560, width: '100%', maxHeight: '90%' },
   snack: {
     position: 'absolute',
