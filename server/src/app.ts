@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type onRequestAsyncHookHandler,
 } from 'fastify';
 import { generate } from 'selfsigned';
@@ -352,33 +353,44 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
           forget.unref();
         }
       }
+      // Each budget is its own check: the plugin's own hooks share one "already counted" mark
+      // per registration, so a second hook would let every request through uncounted.
+      const budget = (
+        limit: WriteLimit,
+        key: (req: FastifyRequest) => string,
+        message: (seconds: number) => string,
+      ): onRequestAsyncHookHandler => {
+        const check = scope.createRateLimit({
+          max: limit.max,
+          timeWindow: limit.windowMs,
+          keyGenerator: key,
+        });
+        return async (req, reply) => {
+          const r = await check(req);
+          if (r.isAllowed || !r.isExceeded) return;
+          reply.header('retry-after', String(wait(r.ttl)));
+          throw new ApiError(429, message(wait(r.ttl)));
+        };
+      };
       if (perClient && perClient.max > 0) {
         writeGuards.push(
-          scope.rateLimit({
-            max: perClient.max,
-            timeWindow: perClient.windowMs,
-            keyGenerator: (req) => clientKey(req.ip),
-            errorResponseBuilder: (_req, context) =>
-              new ApiError(
-                429,
-                `Ha enviado demasiados comentarios seguidos. Espere ${wait(context.ttl)} segundos e intente de nuevo.`,
-              ),
-          }),
+          budget(
+            perClient,
+            (req) => clientKey(req.ip),
+            (s) =>
+              `Ha enviado demasiados comentarios seguidos. Espere ${s} segundos e intente de nuevo.`,
+          ),
         );
       }
       if (everyone && everyone.max > 0) {
         writeGuards.push(
-          scope.rateLimit({
-            max: everyone.max,
-            timeWindow: everyone.windowMs,
+          budget(
+            everyone,
             // No address is spelt like this, so the shared counter never meets a client's.
-            keyGenerator: () => 'todos',
-            errorResponseBuilder: (_req, context) =>
-              new ApiError(
-                429,
-                `El tablero recibe demasiados comentarios en este momento. Intente de nuevo en ${wait(context.ttl)} segundos.`,
-              ),
-          }),
+            () => 'todos',
+            (s) =>
+              `El tablero recibe demasiados comentarios en este momento. Intente de nuevo en ${s} segundos.`,
+          ),
         );
       }
       catalogueRoutes(scope, storage, {

@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
-import { commentBody, getJson, jsonRequest, snapshot } from './helpers';
+import { commentBody, getJson, jsonRequest, sendFrom, snapshot, sql } from './helpers';
 
 function expectEnvelopeRefusal(r: Awaited<ReturnType<typeof getJson>>, status: number) {
   expect(r.status).toBe(status);
@@ -96,6 +96,40 @@ describe('comment writing is limited per client address', () => {
       await quick.stop();
     }
   });
+});
+
+test('the per-client and the board-wide budgets both hold when many addresses write', async () => {
+  const s = await startTestServer({
+    commentRateLimit: { max: 3, windowMs: 60_000 },
+    commentGlobalLimit: { max: 20, windowMs: 60_000 },
+  });
+  try {
+    const url = `${s.origin}/movil-sp/comentario`;
+    // 40 clients on the loopback network, 4 writes each, all at once.
+    const clients = Array.from({ length: 40 }, (_, k) => `127.0.3.${k + 1}`);
+    const answers = await Promise.all(
+      clients.flatMap((address, k) =>
+        [0, 1, 2, 3].map((n) =>
+          sendFrom(address, url, { method: 'POST', body: commentBody(`cliente ${k}, ${n}`) }),
+        ),
+      ),
+    );
+    const accepted = answers.filter((a) => a.status === 200);
+    expect(accepted.length).toBe(20);
+    const refusals = answers.filter((a) => a.status !== 200);
+    expect(new Set(refusals.map((a) => a.status))).toEqual(new Set([429]));
+    expect(refusals.some((a) => /^El tablero recibe demasiados/.test(a.body!.meta!.message!))).toBe(
+      true,
+    );
+    // Everything acknowledged is on the board.
+    const stored = new Set(
+      (await sql(s.server, 'SELECT id FROM comentarios')).map((r) => Number(r.id)),
+    );
+    const ids = accepted.map((a) => (a.body!.data as { id: number }).id);
+    expect(ids.filter((id) => !stored.has(id))).toEqual([]);
+  } finally {
+    await s.stop();
+  }
 });
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;

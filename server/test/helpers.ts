@@ -1,5 +1,6 @@
 // Small readers for the server's tests; the server itself comes from test/server.ts.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -111,3 +112,37 @@ export function jsonRequest(
 
 /** The request that posts a new comment. */
 export const postComment = (comentario: string) => jsonRequest('POST', commentBody(comentario));
+
+/**
+ * A JSON request sent from `address` (any address on 127.0.0.0/8 is this machine), so one test
+ * can act as many clients; the answer's status and parsed body (status 0: no answer).
+ */
+export function sendFrom(
+  address: string,
+  url: string,
+  init: { method: string; body?: unknown },
+): Promise<{ status: number; body: { meta?: { message?: string }; data?: unknown } | null }> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        path: pathname + search,
+        method: init.method,
+        localAddress: address,
+        agent: false,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, body: null }));
+    req.end(payload);
+  });
+}
