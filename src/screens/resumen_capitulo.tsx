@@ -17,8 +17,7 @@ import { Utils } from '../utils/utils';
 import { ActionIcons } from '../widgets/action_icons';
 import { AvisoFallo } from '../widgets/aviso_fallo';
 import { NavegacionCapitulos } from '../widgets/navegacion_capitulos';
-import { OpcionesGrid, tocarOpcion } from '../widgets/opciones_video';
-import { useOverlay } from '../widgets/overlay_host';
+import { OpcionesGrid, useTocarOpcion } from '../widgets/opciones_video';
 import { PortadaCapitulo } from '../widgets/portada_capitulo';
 import { useFavorito } from '../widgets/use_favorito';
 import { compartirCapitulo } from './share_capitulo';
@@ -53,13 +52,16 @@ export function ResumenCapitulo() {
   const capituloId = route.params?.capituloId;
   const resumen = useReadProvider(ResumenProvider);
   const dashboard = useReadProvider(DashboardProvider);
-  const overlay = useOverlay();
   const [capitulo, setCapitulo] = useState<Capitulo | null>(null);
   const [opciones, setOpciones] = useState<EstadoOpciones>('pendiente');
   // Why the episode could not be shown; "Reintentar" asks again (`intento`).
   const [fallo, setFallo] = useState<{ titulo: string; mensaje: string } | null>(null);
   const [intento, setIntento] = useState(0);
   const favorito = useFavorito(capitulo);
+  const onTap = useTocarOpcion(false, ({ useSandbox, video }: PedidoReproductor) => {
+    if (useSandbox) navigation.push('Web2Player', { video });
+    else navigation.push('ClassicPlayer', { video });
+  });
 
   // searchCap: after the first frame, the episode by id or one picked by the backend.
   useEffect(() => {
@@ -138,17 +140,6 @@ export function ResumenCapitulo() {
       </View>
     );
   }
-
-  const abrirReproductor = ({ useSandbox, video }: PedidoReproductor) => {
-    if (useSandbox) navigation.push('Web2Player', { video });
-    else navigation.push('ClassicPlayer', { video });
-  };
-
-  const onTap = (index: number) => {
-    tocarOpcion(index, { esSheet: false, resumen, dashboard, overlay, abrirReproductor }).catch(
-      (error: unknown) => Utils.logger.error('tocarOpcion', error),
-    );
-  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>

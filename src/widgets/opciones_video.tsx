@@ -11,20 +11,16 @@ import {
   View,
 } from 'react-native';
 
-import { ESPERA_REPRODUCTOR_MS } from '../config/timings';
 import type { OpcionVideo } from '../models/opcion_video';
 import type { PedidoReproductor } from '../navigation';
-import { useNotifier, useProvider } from '../providers/change_notifier';
-import type { DashboardProvider } from '../providers/dashboard_provider';
-import type { DisponibilidadOpciones } from '../providers/disponibilidad_opciones';
+import { useNotifier, useProvider, useReadProvider } from '../providers/change_notifier';
+import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
-import { resolverVideo } from '../utils/tipo_video';
-import { ToastColors } from '../utils/toast';
-import { trace } from '../utils/trace';
+import { tocarOpcion } from '../use_cases/tocar_opcion';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
-import type { Overlay } from './overlay_host';
+import { useOverlay } from './overlay_host';
 
 const iconVideo = require('../../assets/icon_video.png');
 
@@ -188,129 +184,29 @@ export function ChooserOpciones(props: {
   );
 }
 
-/** What a tap on an option needs of the surface it happened on. */
-export interface TapContext {
-  /** Only the sheet shows a first "please wait" when the external player is picked. */
-  esSheet: boolean;
-  resumen: ResumenProvider;
-  dashboard: DashboardProvider;
-  overlay: Pick<Overlay, 'showDialog'>;
-  abrirReproductor: (pedido: PedidoReproductor) => void;
-}
-
-const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-// No controller yet (the cast button was never created, as on the web) means no session.
-async function sesionConectada(dashboard: DashboardProvider): Promise<boolean> {
-  const controller = dashboard.chromeCastController;
-  if (!controller) return false;
-  try {
-    return await controller.isConnected();
-  } catch (error) {
-    Utils.logger.error('isConnected', error);
-    return false;
-  }
-}
-
 /**
- * The option to offer when option `index` failed: the next one after it (round the list) whose
- * site answered, else the next one not yet known to be down. Never the external-player
- * option, nor one with the same link.
+ * The tap handler of an option grid: `tocarOpcion` plays the option; the chooser of the
+ * external player's link is drawn here.
  */
-export function siguienteOpcion(
-  lista: readonly OpcionVideo[],
-  index: number,
-  disponibilidad: DisponibilidadOpciones,
-): number | undefined {
-  const fallida = lista[index]?.video;
-  const candidatas: number[] = [];
-  for (let paso = 1; paso < lista.length; paso++) {
-    const j = (index + paso) % lista.length;
-    const opcion = lista[j];
-    if (opcion.id === -1 || !opcion.video || opcion.video === fallida) continue;
-    candidatas.push(j);
-  }
-  const estado = (j: number) => disponibilidad.estado(lista[j]);
-  return (
-    candidatas.find((j) => estado(j) === 'disponible') ??
-    candidatas.find((j) => estado(j) !== 'no disponible')
-  );
-}
-
-// A failed tap offers the next working option where there is one; the toast only without one.
-function ofrecerOtra(index: number, resumen: ResumenProvider) {
-  const siguiente = siguienteOpcion(resumen.listOpciones, index, resumen.disponibilidad);
-  if (siguiente === undefined) {
-    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.orange);
-    return;
-  }
-  resumen.disponibilidad.ofrecer({ fallida: index, siguiente });
-}
-
-/** A tap on option `index` of `listOpciones`: the native player, the cast device or a player. */
-export async function tocarOpcion(index: number, ctx: TapContext): Promise<void> {
-  const { resumen, dashboard } = ctx;
-  const lista = resumen.listOpciones;
-  const opcion = lista[index];
-  if (!opcion) return;
-  if (resumen.disponibilidad.oferta) resumen.disponibilidad.ofrecer(null);
-
-  if (opcion.id === -1) {
-    if (ctx.esSheet) Utils.Toasty('Espere un momento...', ToastColors.blue);
-    let link: string | undefined;
-    if (lista.length <= 2) {
-      link = lista[0]?.video;
-    } else {
-      const opciones = lista.slice(0, -1);
-      link = await ctx.overlay.showDialog<string>((close) => (
-        <ChooserOpciones opciones={opciones} onElegir={(video) => close(video)} />
-      ));
-    }
-    if (!link) return;
-    dashboard.showInterstialAd();
-    Utils.Toasty('Espere un momento...', ToastColors.blue);
-    await esperar(ESPERA_REPRODUCTOR_MS);
-    void resumen.recordarVideo(link);
-    dashboard.openNativeWebvideocast(link);
-    return;
-  }
-
-  resumen.setShowDialogProgress(true);
-  let link: string;
-  let responde: boolean | undefined;
-  let conectado: boolean;
-  try {
-    ({ link, responde } = await resolverVideo(opcion));
-    conectado = await sesionConectada(dashboard);
-  } catch (error) {
-    // An option without a link cannot be played; say so rather than leave the spinner up.
-    Utils.logger.error('tipoVideo', error);
-    resumen.setShowDialogProgress(false);
-    ofrecerOtra(index, resumen);
-    return;
-  }
-  resumen.setShowDialogProgress(false);
-
-  // A resolver that fell back to the link of a site already known to be down gains nothing.
-  const caida =
-    responde === false ||
-    (link === opcion.video && resumen.disponibilidad.estado(opcion) === 'no disponible');
-  if (responde !== undefined) resumen.disponibilidad.marcar(opcion, responde);
-  if (caida) {
-    ofrecerOtra(index, resumen);
-    return;
-  }
-
-  if (conectado && opcion.permiteChromecast) {
-    dashboard.showInterstialAd();
-    await dashboard.enviarChomeCast(link);
-    return;
-  }
-  trace('===>nuevo_video: ' + link);
-  trace('===>useSandbox: ' + opcion.useSandbox);
-  const web = opcion.useSandbox && !link.endsWith('.mp4');
-  void resumen.recordarVideo(link);
-  ctx.abrirReproductor({ useSandbox: web, video: link });
+export function useTocarOpcion(
+  esSheet: boolean,
+  abrirReproductor: (pedido: PedidoReproductor) => void,
+): (index: number) => void {
+  const resumen = useReadProvider(ResumenProvider);
+  const dashboard = useReadProvider(DashboardProvider);
+  const overlay = useOverlay();
+  return (index) => {
+    tocarOpcion(index, {
+      esSheet,
+      resumen,
+      dashboard,
+      abrirReproductor,
+      elegirEnlace: (opciones) =>
+        overlay.showDialog<string>((close) => (
+          <ChooserOpciones opciones={opciones} onElegir={(video) => close(video)} />
+        )),
+    }).catch((error: unknown) => Utils.logger.error('tocarOpcion', error));
+  };
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,6 @@ import type { PedidoReproductor } from '../../navigation';
 import { appNavigation, useNavigation, useRoute } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
-import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
@@ -15,8 +14,8 @@ import { Utils } from '../../utils/utils';
 import { ActionIcons } from '../../widgets/action_icons';
 import { useEspera } from '../../widgets/barra_espera';
 import { NavegacionCapitulos } from '../../widgets/navegacion_capitulos';
-import { OpcionesGrid, tocarOpcion } from '../../widgets/opciones_video';
-import { type Overlay, useOverlay } from '../../widgets/overlay_host';
+import { OpcionesGrid, useTocarOpcion } from '../../widgets/opciones_video';
+import type { Overlay } from '../../widgets/overlay_host';
 import { PortadaCapitulo } from '../../widgets/portada_capitulo';
 import { useFavorito } from '../../widgets/use_favorito';
 import { compartirCapitulo } from '../share_capitulo';
@@ -40,8 +39,7 @@ export interface DialogResumenCapProps {
 export function DialogResumenCap(props: DialogResumenCapProps) {
   const { capitulo, abrirReproductor, buscarResumen } = props;
   const resumen = useReadProvider(ResumenProvider);
-  const dashboard = useReadProvider(DashboardProvider);
-  const overlay = useOverlay();
+  const onTap = useTocarOpcion(true, abrirReproductor);
   const espera = useEspera();
   const cargaPendiente = useRef(true);
   const favorito = useFavorito(capitulo);
@@ -84,16 +82,6 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
       clearTimeout(timer);
     };
   }, [buscarResumen, resumen, espera, capitulo]);
-
-  const onTap = (index: number) => {
-    tocarOpcion(index, {
-      esSheet: true,
-      resumen,
-      dashboard,
-      overlay,
-      abrirReproductor,
-    }).catch((error: unknown) => Utils.logger.error('tocarOpcion', error));
-  };
 
   return (
     <View style={styles.panel} testID="dialog-resumen-cap">
