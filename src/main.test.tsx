@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakes } from '../test/fakes';
 import { resetAppConfigForTests } from './config';
 import { _firebaseMessagingBackgroundHandler, AppStart, main } from './main';
-import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from './services/push_notifications/push_notifications_provider';
 import { UserPreferences } from './utils/user_preferences';
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ import { ComentarioProvider } from './providers/comentario_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
 import { ResumenProvider } from './providers/resumen_provider';
 import { ROUTES } from './routes';
-import { PushNotificationsProvider } from './services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from './services/push_notifications/push_notifications_provider';
 import { AppColors } from './theme/apptheme';
 import { trace } from './utils/trace';
 import { UserPreferences } from './utils/user_preferences';

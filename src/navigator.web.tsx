@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type {
   AppNavigation,
@@ -22,7 +23,7 @@ import type {
   ScreenRoute,
 } from './navigation';
 import { pathOf, routeOfPath, type RouteTable } from './route_paths';
-import { AppColors, bottomSheet } from './theme/apptheme';
+import { AppColors, bottomSheet, overlayInsets } from './theme/apptheme';
 
 interface Entry {
   key: string;
@@ -230,6 +231,7 @@ export function useBeforeRemove(listener: () => void): void {
 /** The episode sheet's frame: the page below stays in sight behind a dimmed backdrop. */
 function SheetLayer({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
+  const room = overlayInsets(useSafeAreaInsets(), 'sheet');
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') stack.goBack();
@@ -238,14 +240,14 @@ function SheetLayer({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
   return (
-    <View style={styles.sheetBackdrop}>
+    <View style={[styles.sheetBackdrop, room.backdrop]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => stack.goBack()}
         accessibilityRole="button"
         accessibilityLabel="Cerrar"
       />
-      <View style={[styles.sheet, { maxHeight: height * 0.8 }]}>{children}</View>
+      <View style={[styles.sheet, room.panel, { maxHeight: height * 0.8 }]}>{children}</View>
     </View>
   );
 }

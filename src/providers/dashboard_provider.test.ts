@@ -7,7 +7,7 @@ import { fakes, readyPreferences } from '../../test/fakes';
 import { setAppConfigForTests } from '../config';
 import type { AppContext } from '../navigation';
 import { APIProvider } from '../rest/api_provider';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { AppCastState } from './app_cast_state';
 import { DashboardProvider, ScreenModule } from './dashboard_provider';
 

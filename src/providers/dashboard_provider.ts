@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
 import type { CastSenderController } from '../platform/cast/types';
 import { APIProvider } from '../rest/api_provider';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { AdManager } from '../utils/ad_manager';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';

@@ -12,7 +12,7 @@ import { AppCastState } from '../providers/app_cast_state';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { ToastColors } from '../utils/toast';
 import { TOAST_BOTTOM_GAP } from '../utils/toast_kinds';
 import { Utils } from '../utils/utils';

@@ -11,7 +11,7 @@ import { MaterialIcons } from '../platform/icons';
 import { AppCastState } from '../providers/app_cast_state';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { AppColors } from '../theme/apptheme';
 import { ToastColors } from '../utils/toast';
 import { setToastTabBar } from '../utils/toast_kinds';

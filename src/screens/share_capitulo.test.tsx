@@ -10,7 +10,7 @@ import { linkFromLocation } from '../platform/deep_links/index.web';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { PushNotificationsProvider } from '../services/fcm2/push_notifications_provider';
+import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';

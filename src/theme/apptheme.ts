@@ -78,6 +78,38 @@ export const bottomSheet = {
   },
 } as const;
 
+interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * Room for the system bars around a sheet or a dialog. React Native draws every Modal edge to
+ * edge on Android, so without it a sheet's last row sits under the navigation bar.
+ */
+export function overlayInsets(insets: Insets, kind: 'sheet' | 'dialog') {
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  return kind === 'sheet'
+    ? {
+        // The panel's own colour runs under the navigation bar; its rows stay above it.
+        backdrop: { paddingTop: insets.top },
+        panel: { ...sides, paddingBottom: insets.bottom },
+      }
+    : {
+        backdrop: {
+          paddingTop: insets.top + DIALOG_MARGIN,
+          paddingBottom: insets.bottom + DIALOG_MARGIN,
+          paddingLeft: insets.left + DIALOG_MARGIN,
+          paddingRight: insets.right + DIALOG_MARGIN,
+        },
+        panel: {},
+      };
+}
+
+const DIALOG_MARGIN = 16;
+
 /** The dark rounded strip that carries a tile's name at its bottom edge. */
 export const tileCaption = {
   position: 'absolute',

@@ -10,9 +10,10 @@ import {
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Close, Overlay, SheetOptions } from '../navigation';
-import { AppColors, bottomSheet } from '../theme/apptheme';
+import { AppColors, bottomSheet, overlayInsets } from '../theme/apptheme';
 import { BlurTargetArea } from './blur_target';
 
 export type { Close, DialogOptions, Overlay, SheetOptions } from '../navigation';
@@ -125,16 +126,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
 function OverlayEntry({ entry }: { entry: Entry }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const dismissible = entry.options.dismissible ?? true;
   const dismiss = () => {
     if (dismissible) entry.close();
   };
   const sheet = entry.kind === 'sheet';
+  const room = overlayInsets(insets, entry.kind);
   return (
     <Modal transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
       {/* A modal covers the root, toasts included: toasts shown meanwhile are drawn in it. */}
       <RootSiblingParent>
-        <View style={sheet ? styles.sheetBackdrop : styles.dialogBackdrop}>
+        <View style={[sheet ? styles.sheetBackdrop : styles.dialogBackdrop, room.backdrop]}>
           {/* The backdrop is a close button of its own for screen readers and keyboards; one that
               cannot close the overlay is hidden from them. */}
           <Pressable
@@ -146,15 +149,24 @@ function OverlayEntry({ entry }: { entry: Entry }) {
           />
           {sheet ? (
             <View
+              testID="overlay-panel"
               style={[
                 styles.sheet,
-                { maxHeight: height * (entry.options.maxHeightFraction ?? 0.8) },
+                room.panel,
+                {
+                  maxHeight: Math.min(
+                    height * (entry.options.maxHeightFraction ?? 0.8),
+                    height - insets.top,
+                  ),
+                },
               ]}
             >
               {entry.node}
             </View>
           ) : (
-            <View style={styles.dialog}>{entry.node}</View>
+            <View testID="overlay-panel" style={styles.dialog}>
+              {entry.node}
+            </View>
           )}
         </View>
       </RootSiblingParent>
@@ -169,7 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: AppColors.shade60,
-    padding: 16,
   },
   sheet: bottomSheet.panel,
   dialog: { maxWidth: 560, width: '100%', maxHeight: '90%' },
