@@ -2,10 +2,11 @@
 // season before or after at either end. Looked up only when asked for, so opening an episode
 // costs no request more; what the app already holds (the season list on screen, the seasons of
 // the home page) is used before the backend is asked.
-import { Capitulo } from '../models/capitulo';
-import { readEnvelope, readPage } from '../models/envelope';
-import { Temporada } from '../models/temporada';
-import { APIProvider } from '../rest/api_provider';
+import type { ApiResult } from '../gateway/api_result';
+import { pedirCapitulo, pedirCapitulos } from '../gateway/capitulos';
+import { pedirTemporadas } from '../gateway/temporadas';
+import type { Capitulo } from '../models/capitulo';
+import type { Temporada } from '../models/temporada';
 import { logger } from '../utils/logger';
 import type { DashboardProvider } from './dashboard_provider';
 import type { ResumenProvider } from './resumen_provider';
@@ -17,19 +18,22 @@ const MAX_PAGINAS = 10;
 
 export type Paso = 1 | -1;
 
-async function pagina(params: Record<string, number>): Promise<{ count: number; rows: unknown[] }> {
-  const { success, message, data } = readEnvelope(await new APIProvider().getCapitulos(params));
-  if (success !== true) throw new Error(String(message ?? 'La búsqueda de capítulos falló'));
-  return readPage(data);
+// Failures go to the caller: a refusal with the backend's message, anything else with its cause.
+function valorDe<T>(result: ApiResult<T>, refusal: string): T {
+  if (result.kind === 'ok') return result.data;
+  if (result.kind === 'refused') throw new Error(String(result.message ?? refusal));
+  throw result.error;
 }
 
 /** Every episode of a season, in the backend's order. */
 export async function capitulosDeTemporada(temporadaId: number): Promise<Capitulo[]> {
   const todos: Capitulo[] = [];
   for (let page = 1; page <= MAX_PAGINAS; page++) {
-    const { count, rows } = await pagina({ page, count: POR_PAGINA, temporada_id: temporadaId });
-    for (const row of rows) {
-      const capitulo = Capitulo.fromJson(row);
+    const { count, rows } = valorDe(
+      await pedirCapitulos({ page, count: POR_PAGINA, temporada_id: temporadaId }),
+      'La búsqueda de capítulos falló',
+    );
+    for (const capitulo of rows) {
       capitulo.temporadaId ??= temporadaId;
       todos.push(capitulo);
     }
@@ -41,18 +45,17 @@ export async function capitulosDeTemporada(temporadaId: number): Promise<Capitul
 async function temporadas(dashboard: DashboardProvider): Promise<Temporada[]> {
   if (dashboard.temporadaList.length > 0) return dashboard.temporadaList;
   // The same first page the home page asks for.
-  const reply = await new APIProvider().getTemporadas({ page: 1, count: 30, serie_id: 160 });
-  const { success, data } = readEnvelope(reply);
-  if (success !== true || !Array.isArray(data)) return [];
-  return data.map((row) => Temporada.fromJson(row));
+  const result = await pedirTemporadas({ page: 1, count: 30, serie_id: 160 });
+  if (result.kind === 'failed') throw result.error;
+  return result.kind === 'ok' ? result.data : [];
 }
 
 async function temporadaDe(capitulo: Capitulo): Promise<number | undefined> {
   if (capitulo.temporadaId !== undefined) return capitulo.temporadaId;
   // Records made from a favourite or a push message carry only the id.
-  const { success, data } = readEnvelope(await new APIProvider().resumenCapitulo(capitulo.id));
-  if (success !== true) return undefined;
-  return Capitulo.fromJson(data).temporadaId;
+  const result = await pedirCapitulo(capitulo.id);
+  if (result.kind === 'failed') throw result.error;
+  return result.kind === 'ok' ? result.data.temporadaId : undefined;
 }
 
 /**

@@ -1,12 +1,19 @@
 import { createRef } from 'react';
 import type { View } from 'react-native';
 
-import { Comentario } from '../models/comentario';
-import { readEnvelope, readPage } from '../models/envelope';
+import type { ApiResult, Pagina } from '../gateway/api_result';
+import {
+  guardarComentario,
+  pedirComentario,
+  pedirComentarios,
+  responderComentario,
+} from '../gateway/comentarios';
+import type { Comentario } from '../models/comentario';
 import type { JsonObject } from '../models/json_rules';
-import { APIProvider } from '../rest/api_provider';
+import { platform } from '../platform';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
+import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
 import { ChangeNotifier } from './change_notifier';
 import { RefreshController } from './refresh_controller';
@@ -18,6 +25,27 @@ export interface EstadoLista {
 }
 
 export const COMENTARIOS_POR_PAGINA = 20;
+
+export interface Paquete {
+  version_app: string;
+  mas_info: string;
+}
+
+/**
+ * The app's version name and the device description sent with every comment: brand, model,
+ * " - Android " and the release, then " \nCartovia". Where the system is not Android (iOS, a
+ * browser) its own name takes the place of "Android".
+ */
+export async function buscar_paquete(): Promise<Paquete> {
+  trace('====>buscar_paquete');
+  const paquete = await platform.deviceInfo.packageInfo();
+  const device = await platform.deviceInfo.deviceInfo();
+  const sistema = device.osName || 'Android';
+  return {
+    version_app: paquete.versionName,
+    mas_info: `${device.brand} ${device.model} - ${sistema} ${device.release} \nCartovia`,
+  };
+}
 
 /** State of the comment board: the comments loaded so far and where the paging stands. */
 export class ComentarioProvider extends ChangeNotifier {
@@ -57,34 +85,23 @@ export class ComentarioProvider extends ChangeNotifier {
     this.notifyListeners();
 
     const generacion = this.generacion;
-    try {
-      const reply = await new APIProvider().getComentario({
-        page: this.page,
-        count: COMENTARIOS_POR_PAGINA,
-      });
-      this.completarIndicadores();
-      if (!refresh && generacion !== this.generacion) return;
-      this.procesarRespuesta(reply, refresh);
-    } catch (error) {
-      this.completarIndicadores();
-      if (!refresh && generacion !== this.generacion) return;
-      this.cargando = false;
-      this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
-      this.notifyListeners();
-      Utils.logger.error('buscarComentarios', error);
-    }
+    const result = await pedirComentarios({ page: this.page, count: COMENTARIOS_POR_PAGINA });
+    this.completarIndicadores();
+    if (!refresh && generacion !== this.generacion) return;
+    this.procesarRespuesta(result, refresh);
   }
 
-  private procesarRespuesta(reply: JsonObject, refresh: boolean): void {
-    const { success, message, data } = readEnvelope(reply);
-    if (success !== true) {
+  private procesarRespuesta(result: ApiResult<Pagina<Comentario>>, refresh: boolean): void {
+    if (result.kind !== 'ok') {
       this.cargando = false;
       this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
       this.notifyListeners();
-      Utils.Toasty(String(message ?? ''), ToastColors.orange);
+      // The backend's refusal is said; a failure only logged.
+      if (result.kind === 'refused') Utils.Toasty(String(result.message ?? ''), ToastColors.orange);
+      else Utils.logger.error('buscarComentarios', result.error);
       return;
     }
-    const { count, rows } = readPage(data);
+    const { count, rows } = result.data;
     if (count === 0 || rows.length === 0) {
       this.cargando = false;
       if (refresh) {
@@ -100,15 +117,49 @@ export class ComentarioProvider extends ChangeNotifier {
     }
     if (refresh) this.cargando = false;
     if (this.listaComentarios.length < count && this.continuarPaginando) {
-      // Read every row first, so a bad row leaves the list as it was.
-      const nuevos = rows.map((row) => Comentario.fromJson(row));
-      this.listaComentarios = [...this.listaComentarios, ...nuevos];
+      this.listaComentarios = [...this.listaComentarios, ...rows];
       this.page += 1;
       this.continuarPaginando = this.listaComentarios.length < count;
     }
     trace('length publicaciones: ' + this.listaComentarios.length);
     this.completarIndicadores();
     this.notifyListeners();
+  }
+
+  /** The backend's copy of one comment, with the answers it has now; null when it cannot be had. */
+  async buscarComentario(id: number): Promise<Comentario | null> {
+    trace('===>buscarComentario');
+    const result = await pedirComentario(id);
+    if (result.kind === 'failed') Utils.logger.error('buscarComentario', result.error);
+    return result.kind === 'ok' ? result.data : null;
+  }
+
+  /**
+   * Sends `texto` as typed: a new comment, or an answer to the comment `comentarioId`. Null
+   * when it could not even be sent (the device could not be described; logged).
+   */
+  async enviarComentario(
+    texto: string,
+    comentarioId?: number,
+  ): Promise<ApiResult<undefined> | null> {
+    let paquete: Paquete;
+    try {
+      paquete = await buscar_paquete();
+    } catch (error) {
+      Utils.logger.error('buscar_paquete', error);
+      return null;
+    }
+    const data: JsonObject = {
+      tipo: 'comentario',
+      comentario: texto,
+      version_app: paquete.version_app,
+      info: paquete.mas_info,
+      aplicacion: 'orbelplus',
+      fbToken: new UserPreferences().firebaseToken ?? '',
+    };
+    if (comentarioId === undefined) return guardarComentario(data);
+    data.respuesta = texto;
+    return responderComentario(comentarioId, data);
   }
 
   /** Empties the board and shows it as switched off. */

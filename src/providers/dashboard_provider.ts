@@ -1,14 +1,13 @@
 import { appConfig } from '../config';
+import { pedirMiPublicidad } from '../gateway/publicidad';
 import type { Capitulo } from '../models/capitulo';
 import { ConfiguracionModel } from '../models/configuracion_model';
-import { readEnvelope } from '../models/envelope';
-import { Publicidad } from '../models/publicidad';
+import type { Publicidad } from '../models/publicidad';
 import type { Temporada } from '../models/temporada';
 import type { AppContext } from '../navigation';
 import { platform } from '../platform';
 import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
 import type { CastSenderController } from '../platform/cast/types';
-import { APIProvider } from '../rest/api_provider';
 import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { AdManager } from '../utils/ad_manager';
 import { trace } from '../utils/trace';
@@ -120,19 +119,20 @@ export class DashboardProvider extends ChangeNotifier {
 
   async buscarMipublicidad(context: AppContext): Promise<void> {
     try {
-      const { success, message, data } = readEnvelope(await new APIProvider().getMipublicidad());
-      if (success !== true) {
+      const result = await pedirMiPublicidad();
+      if (result.kind === 'failed') throw result.error;
+      if (result.kind === 'refused') {
         trace('=====>error');
-        trace(message);
+        trace(result.message);
         return;
       }
-      if (data === undefined || data === null) {
+      const publicidad = result.data;
+      if (publicidad === null) {
         trace('=====>error');
         return;
       }
       trace('============>miPublicidad config');
-      trace(data);
-      const publicidad = Publicidad.fromJson(data);
+      trace(publicidad);
       this.setPublicidad(publicidad);
       const mostrar = await this.prefs.getClickMiPublicidad();
       if (publicidad.fullscreen === 1 && mostrar) {

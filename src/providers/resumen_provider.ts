@@ -1,15 +1,9 @@
+import { problemOf } from '../gateway/api_result';
+import { pedirCapitulo, pedirCapitulos } from '../gateway/capitulos';
 import { Capitulo } from '../models/capitulo';
-import { readEnvelope, readPage, textoDeRechazo } from '../models/envelope';
-import {
-  asJsonObject,
-  type JsonObject,
-  JsonReadError,
-  readArray,
-  readInt,
-} from '../models/json_rules';
+import { textoDeRechazo } from '../models/envelope';
 import { OpcionVideo } from '../models/opcion_video';
 import type { AppOpeners } from '../navigation';
-import { APIProvider } from '../rest/api_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { mensajeDeFallo } from '../utils/mensaje_fallo';
@@ -124,43 +118,42 @@ export class ResumenProvider extends ChangeNotifier {
       if (this.temporadaPedida === temporadaId) this.vistos = leidos;
     });
     try {
-      const reply = await new APIProvider().getCapitulos({
+      const result = await pedirCapitulos({
         page: this.page,
         count: CAPITULOS_POR_PAGINA,
         temporada_id: temporadaId,
       });
       this.cargando = false;
-      if (this.temporadaPedida !== temporadaId) {
+      if (this.temporadaPedida !== temporadaId && result.kind !== 'failed') {
         // Another season was opened meanwhile: this answer is not its list, so ask for that one.
         await this.buscarCapitulos(this.temporadaPedida ?? temporadaId);
         return;
       }
+      if (result.kind === 'failed') {
+        if (this.temporadaPedida === temporadaId) this.falloCarga = mensajeDeFallo(result.problem);
+        this.notifyListeners();
+        Utils.logger.debug('Error: ' + String(result.error));
+        return;
+      }
       this.notifyListeners();
-      const { success, message, data } = readEnvelope(reply);
-      if (success === false) {
-        this.falloCarga = textoDeRechazo(message);
+      if (result.kind === 'refused') {
+        this.falloCarga = textoDeRechazo(result.message);
         Utils.Toasty(this.falloCarga, ToastColors.orange);
         this.notifyListeners();
         return;
       }
-      if (success !== true) throw new JsonReadError('success', 'se esperaba true o false', success);
       trace('===>requestSerie->inicio: true');
-      const { count, rows } = readPage(data);
+      const { count, rows } = result.data;
       if (count === 0) {
         this.listCapitulos = [];
         this.continuarPaginando = false;
         return;
       }
       if (this.listCapitulos.length < count && this.continuarPaginando) {
-        // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
         const marcadas = vistos;
         if (marcadas)
-          for (const row of rows) {
-            if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-            // Read as the record reads it, so an id sent as text matches its stored number.
-            if (marcadas.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
-          }
-        const lista = rows.map((row) => Capitulo.fromJson(row));
+          for (const capitulo of rows) if (marcadas.has(capitulo.id)) capitulo.visto = true;
+        const lista = rows;
         this.listCapitulos = lista;
         this.page += 1;
         // A page shorter than asked while the count says more would page for ever: stop there.
@@ -177,7 +170,7 @@ export class ResumenProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       this.cargando = false;
-      if (this.temporadaPedida === temporadaId) this.falloCarga = mensajeDeFallo(error);
+      if (this.temporadaPedida === temporadaId) this.falloCarga = mensajeDeFallo(problemOf(error));
       this.notifyListeners();
       Utils.logger.debug('Error: ' + String(error));
     }
@@ -198,39 +191,31 @@ export class ResumenProvider extends ChangeNotifier {
     this.cargandoMas = true;
     this.falloMas = null;
     this.notifyListeners();
-    try {
-      const reply = await new APIProvider().getCapitulos({
-        page: this.page,
-        count: CAPITULOS_POR_PAGINA,
-        temporada_id: temporadaId,
-      });
-      if (this.generacion !== generacion) return;
-      const { success, message, data } = readEnvelope(reply);
-      if (success !== true) {
-        this.falloMas = success === false && message ? String(message) : mensajeDeFallo(null);
-        return;
-      }
-      const { count, rows } = readPage(data);
-      for (const row of rows) {
-        if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-        // Read as the record reads it, so an id sent as text matches its stored number.
-        if (this.vistos.has(readInt(row as JsonObject, 'id'))) (row as JsonObject)['visto'] = true;
-      }
+    const result = await pedirCapitulos({
+      page: this.page,
+      count: CAPITULOS_POR_PAGINA,
+      temporada_id: temporadaId,
+    });
+    if (this.generacion !== generacion) return;
+    if (result.kind === 'ok') {
+      const { count, rows } = result.data;
+      for (const capitulo of rows) if (this.vistos.has(capitulo.id)) capitulo.visto = true;
       const conocidos = new Set(this.listCapitulos.map((c) => c.id));
       // An episode added meanwhile shifts the pages: one already shown is not shown twice.
-      const nuevos = rows.map((row) => Capitulo.fromJson(row)).filter((c) => !conocidos.has(c.id));
+      const nuevos = rows.filter((c) => !conocidos.has(c.id));
       this.listCapitulos = [...this.listCapitulos, ...nuevos];
       this.page += 1;
       this.continuarPaginando = this.listCapitulos.length < count && rows.length > 0;
-    } catch (error) {
-      if (this.generacion === generacion) this.falloMas = mensajeDeFallo(error);
-      Utils.logger.debug('cargarMas: ' + String(error));
-    } finally {
-      if (this.generacion === generacion) {
-        this.cargandoMas = false;
-        this.notifyListeners();
-      }
+    } else if (result.kind === 'refused') {
+      this.falloMas = result.message
+        ? String(result.message)
+        : mensajeDeFallo({ kind: 'malformed' });
+    } else {
+      this.falloMas = mensajeDeFallo(result.problem);
+      Utils.logger.debug('cargarMas: ' + String(result.error));
     }
+    this.cargandoMas = false;
+    this.notifyListeners();
   }
 
   /** Marks the watched episodes of `lista`, if it is still the list shown. */
@@ -257,24 +242,28 @@ export class ResumenProvider extends ChangeNotifier {
   async requestCap(context: ResumenContext, capitulo: Capitulo): Promise<boolean> {
     trace('===>buscarResumenCapitulo');
     const ocultarEspera = context.openers.mostrarEspera();
-    try {
-      const reply = await new APIProvider().resumenCapitulo(capitulo.id);
-      ocultarEspera();
-      const { success, data } = readEnvelope(reply);
-      if (success !== true) return false;
-      const opciones = readArray(asJsonObject(data, 'data'), 'lista_opciones');
-      if (!opciones) throw new JsonReadError('lista_opciones', 'se esperaba una lista', opciones);
-      this.listOpciones = [];
-      for (const element of opciones) this.listOpciones.push(OpcionVideo.fromJson(element));
-      const primera = this.listOpciones[0];
-      // An episode without options has nothing to hand to the external player either.
-      if (!primera) throw new Error('El capítulo no trae opciones de video');
-      this.listOpciones.push(opcionReproductorExterno(primera.video));
-      return true;
-    } catch (error) {
-      Utils.logger.error('requestCap', error);
+    const result = await pedirCapitulo(capitulo.id);
+    // A request that got no answer leaves the bar to time out by itself.
+    if (result.kind !== 'failed' || result.problem.kind === 'malformed') ocultarEspera();
+    if (result.kind !== 'ok') {
+      if (result.kind === 'failed') Utils.logger.error('requestCap', result.error);
       return false;
     }
+    const enviadas = result.data.listaOpciones ?? [null];
+    const opciones = enviadas.filter((opcion) => opcion !== null);
+    if (opciones.length !== enviadas.length) {
+      Utils.logger.error('requestCap', new Error('"lista_opciones" no es una lista de opciones'));
+      return false;
+    }
+    const primera = opciones[0];
+    // An episode without options has nothing to hand to the external player either.
+    if (!primera) {
+      this.listOpciones = [];
+      Utils.logger.error('requestCap', new Error('El capítulo no trae opciones de video'));
+      return false;
+    }
+    this.listOpciones = [...opciones, opcionReproductorExterno(primera.video)];
+    return true;
   }
 
   /** Takes over the options an already loaded episode carries; fails when it has none. */

@@ -229,9 +229,12 @@ describe('answers', () => {
     expect(() => api.throwIfNoSuccess(response(404, 'No existe'))).toThrow(
       new HttpError(404, 'No existe'),
     );
-    expect(() => api.throwIfNoSuccess(response(199, ''))).toThrow(HttpError);
-    expect(() => api.throwIfNoSuccess(response(200, '{}'))).not.toThrow();
-    expect(() => api.throwIfNoSuccess(response(299, '{}'))).not.toThrow();
+    for (const status of [199, 300, 404, 500]) {
+      expect(() => api.throwIfNoSuccess(response(status, ''))).toThrow(HttpError);
+    }
+    for (const status of [200, 299]) {
+      expect(() => api.throwIfNoSuccess(response(status, '{}'))).not.toThrow();
+    }
   });
 });
 

@@ -2,15 +2,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Capitulo } from '../models/capitulo';
-import { readEnvelope } from '../models/envelope';
+import { pedirCapitulo, pedirCapituloAlAzar } from '../gateway/capitulos';
+import type { Capitulo } from '../models/capitulo';
 import type { PedidoReproductor } from '../navigation';
 import { useNavigation, useRoute } from '../navigator';
 import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { APIProvider, HttpError } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
 import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { Utils } from '../utils/utils';
@@ -67,29 +66,27 @@ export function ResumenCapitulo() {
   useEffect(() => {
     let vivo = true;
     const searchCap = async () => {
-      let cargado: Capitulo;
-      try {
-        const api = new APIProvider();
-        const reply =
-          capituloId === undefined ? await api.capRandom() : await api.resumenCapitulo(capituloId);
-        const { success, message, data } = readEnvelope(reply);
-        if (success !== true) {
-          if (vivo) setFallo({ titulo: NO_ENCONTRADO, mensaje: textoDe(message) ?? NO_EXISTE });
-          return;
-        }
-        cargado = Capitulo.fromJson(data);
-      } catch (error) {
-        Utils.logger.error('searchCap', error);
+      const result =
+        capituloId === undefined ? await pedirCapituloAlAzar() : await pedirCapitulo(capituloId);
+      if (result.kind === 'refused') {
+        if (vivo)
+          setFallo({ titulo: NO_ENCONTRADO, mensaje: textoDe(result.message) ?? NO_EXISTE });
+        return;
+      }
+      if (result.kind === 'failed') {
+        Utils.logger.error('searchCap', result.error);
         if (!vivo) return;
+        const { problem } = result;
         // The server answers an unknown id with 404: the episode does not exist.
-        const noExiste = error instanceof HttpError && error.status === 404;
+        const noExiste = problem.kind === 'server-error' && problem.status === 404;
         setFallo(
           noExiste
             ? { titulo: NO_ENCONTRADO, mensaje: NO_EXISTE }
-            : { titulo: 'No se pudo cargar el capítulo', mensaje: mensajeDeFallo(error) },
+            : { titulo: 'No se pudo cargar el capítulo', mensaje: mensajeDeFallo(problem) },
         );
         return;
       }
+      const cargado = result.data;
       if (!vivo) return;
       setCapitulo(cargado);
       resumen.capituloActual = cargado;

@@ -1,4 +1,4 @@
-import { HttpError, NetworkError } from '../rest/api_provider';
+import type { ApiProblem } from '../gateway/api_result';
 import { isOnline } from './app_shell_worker';
 
 /** Said when the device itself has no network. */
@@ -11,11 +11,14 @@ export const SIN_SERVIDOR =
  * What a failed load tells the viewer, in Spanish: whether the phone is offline or the server
  * does not answer, or that the server answered with an error or with something unreadable.
  */
-export function mensajeDeFallo(error: unknown): string {
+export function mensajeDeFallo(problem: ApiProblem): string {
   if (!isOnline()) return SIN_CONEXION;
-  if (error instanceof NetworkError) return SIN_SERVIDOR;
-  if (error instanceof HttpError) {
-    return `El servidor no pudo atender la petición (error ${error.status}). Vuelve a intentarlo.`;
+  switch (problem.kind) {
+    case 'no-connection':
+      return SIN_SERVIDOR;
+    case 'server-error':
+      return `El servidor no pudo atender la petición (error ${problem.status}). Vuelve a intentarlo.`;
+    case 'malformed':
+      return 'El servidor envió una respuesta que la app no entiende. Vuelve a intentarlo.';
   }
-  return 'El servidor envió una respuesta que la app no entiende. Vuelve a intentarlo.';
 }

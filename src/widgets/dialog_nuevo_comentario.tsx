@@ -11,47 +11,15 @@ import {
 
 import { TRAS_CERRAR_MS } from '../config/timings';
 import { Comentario } from '../models/comentario';
-import { readEnvelope } from '../models/envelope';
-import type { JsonObject } from '../models/json_rules';
-import { platform } from '../platform';
 import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
+import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { APIProvider } from '../rest/api_provider';
 import { AppColors } from '../theme/apptheme';
 import { ToastColors } from '../utils/toast';
-import { trace } from '../utils/trace';
-import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { LIGHT_BLUE } from './comentario_card';
-
-export interface Paquete {
-  version_app: string;
-  mas_info: string;
-}
-
-/**
- * The app's version name and the device description sent with every comment: brand, model,
- * " - Android " and the release, then " \nCartovia". Where the system is not Android (iOS, a
- * browser) its own name takes the place of "Android".
- */
-export async function buscar_paquete(): Promise<Paquete> {
-  trace('====>buscar_paquete');
-  const paquete = await platform.deviceInfo.packageInfo();
-  const device = await platform.deviceInfo.deviceInfo();
-  const sistema = device.osName || 'Android';
-  return {
-    version_app: paquete.versionName,
-    mas_info: `${device.brand} ${device.model} - ${sistema} ${device.release} \nCartovia`,
-  };
-}
-
-/** The envelope's verdict as this dialog uses it: success only when true, the message as text. */
-function meta(reply: JsonObject): { success: boolean; message: string } {
-  const { success, message } = readEnvelope(reply);
-  return { success: success === true, message: String(message ?? '') };
-}
 
 export interface DialogNuevoComentarioProps {
   /** The comment being answered; absent for a new comment. */
@@ -71,7 +39,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
   const { callback, comentarioId, onClose } = props;
   const respondiendo = comentarioId !== undefined && comentarioId !== null;
   const dashboard = useReadProvider(DashboardProvider);
-  const prefs = useRef(new UserPreferences()).current;
+  const comentarios = useReadProvider(ComentarioProvider);
   const { width, height } = useWindowDimensions();
   const [texto, setTexto] = useState('');
   const [foco, setFoco] = useState(false);
@@ -93,22 +61,12 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
     if (!respondiendo) return;
     // Right after the first frame.
     const timer = setTimeout(() => {
-      void (async () => {
-        trace('===>buscarComentario');
-        try {
-          const reply = await new APIProvider().resumenComentario(comentarioId);
-          const { success, data } = readEnvelope(reply);
-          if (success === true) {
-            const fresco = Comentario.fromJson(data);
-            if (abierto.current) setMostrado(fresco);
-          }
-        } catch (error) {
-          Utils.logger.error('buscarComentario', error);
-        }
-      })();
+      void comentarios.buscarComentario(comentarioId).then((fresco) => {
+        if (fresco && abierto.current) setMostrado(fresco);
+      });
     }, 0);
     return () => clearTimeout(timer);
-  }, [respondiendo, comentarioId]);
+  }, [comentarios, respondiendo, comentarioId]);
 
   const enviarComentario = async () => {
     const escrito = textoActual.current;
@@ -117,45 +75,24 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
       return;
     }
     dashboard.showInterstialAd();
-    let paquete: Paquete;
-    try {
-      paquete = await buscar_paquete();
-    } catch (error) {
-      Utils.logger.error('buscar_paquete', error);
-      return;
-    }
-    const data: JsonObject = {
-      tipo: 'comentario',
-      comentario: escrito,
-      version_app: paquete.version_app,
-      info: paquete.mas_info,
-      aplicacion: 'orbelplus',
-      fbToken: prefs.firebaseToken ?? '',
-    };
-    if (respondiendo) data.respuesta = escrito;
-    const api = new APIProvider();
-    const peticion = respondiendo
-      ? api.responderComentario(comentarioId, data)
-      : api.guardarComentario(data);
-    peticion.then(
-      (reply) => {
-        const { success, message } = meta(reply);
-        if (success) {
-          if (abierto.current) setTexto('');
-          // Closed first, and the callback once the dialog is really gone: a toast shown while
-          // the dialog is open is drawn inside it and vanishes with it (the dialog's toast layer
-          // is released only in React's deferred clean-up), and the page answers with a toast.
-          onClose();
-          setTimeout(() => callback(message), TRAS_CERRAR_MS);
-        } else {
-          Utils.Toasty(message, ToastColors.orange);
-        }
-      },
-      (error: unknown) => {
-        // Nothing for the user: the dialog stays open with the text, to be sent again.
-        Utils.logger.error('enviarComentario', error);
-      },
+    const result = await comentarios.enviarComentario(
+      escrito,
+      respondiendo ? comentarioId : undefined,
     );
+    if (result?.kind === 'ok') {
+      if (abierto.current) setTexto('');
+      // Closed first, and the callback once the dialog is really gone: a toast shown while
+      // the dialog is open is drawn inside it and vanishes with it (the dialog's toast layer
+      // is released only in React's deferred clean-up), and the page answers with a toast.
+      onClose();
+      const message = String(result.message ?? '');
+      setTimeout(() => callback(message), TRAS_CERRAR_MS);
+    } else if (result?.kind === 'refused') {
+      Utils.Toasty(String(result.message ?? ''), ToastColors.orange);
+    } else if (result?.kind === 'failed') {
+      // Nothing for the user: the dialog stays open with the text, to be sent again.
+      Utils.logger.error('enviarComentario', result.error);
+    }
   };
 
   const corto = Math.min(width, height);

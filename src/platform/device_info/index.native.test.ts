@@ -23,7 +23,7 @@ jest.mock('expo-device', () => {
       };
 });
 
-import { buscar_paquete } from '../../widgets/dialog_nuevo_comentario';
+import { buscar_paquete } from '../../providers/comentario_provider';
 import { overridePlatform } from '..';
 import { deviceInfo } from './index.native';
 

@@ -11,14 +11,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
-import { Capitulo } from '../../models/capitulo';
-import { readEnvelope, readPage, textoDeRechazo } from '../../models/envelope';
-import { type JsonObject, JsonReadError, readInt } from '../../models/json_rules';
+import { pedirCapitulos } from '../../gateway/capitulos';
+import type { Capitulo } from '../../models/capitulo';
+import { textoDeRechazo } from '../../models/envelope';
 import { MaterialIcons } from '../../platform/icons';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { APIProvider } from '../../rest/api_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { AppColors, AppTheme, FAB_CLEARANCE } from '../../theme/apptheme';
@@ -50,10 +49,6 @@ function comenzarBusqueda(dashboard: DashboardProvider): () => boolean {
   return () => ultimaBusqueda.get(dashboard) === id;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The whole watch history (null when empty); failures go to the caller. */
 export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
   trace('==>buscarHistorico');
@@ -83,43 +78,28 @@ export async function buscarCapitulos(
   dashboard.agregarBusqueda([]);
   trace('continuarPaginando ' + true);
   try {
-    const reply: JsonObject = await new APIProvider().getCapitulos({
-      page: 1,
-      count: CAPITULOS_POR_BUSQUEDA,
-      term,
-    });
+    const result = await pedirCapitulos({ page: 1, count: CAPITULOS_POR_BUSQUEDA, term });
     if (!vigente()) return null;
-    const { success, message, data } = readEnvelope(reply);
-    if (success === undefined)
-      throw new JsonReadError('success', 'se esperaba true o false', success);
-    if (!success) {
-      Utils.Toasty(textoDeRechazo(message), ToastColors.orange);
+    if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'refused') {
+      Utils.Toasty(textoDeRechazo(result.message), ToastColors.orange);
       return null;
     }
-    const { count, rows } = readPage(data);
-    let length = 0;
+    const { count, rows: capitulos } = result.data;
     if (count !== 0) {
       const historico = (await buscarHistorico()) ?? [];
       if (!vigente()) return null;
-      // Marked on the decoded rows, before the records are built; the entry's kind is ignored.
       for (const entrada of historico) {
         trace('HistoricoId: ' + entrada.id);
-        for (const row of rows) {
-          if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-          // Read as the record reads it, so an id sent as text matches its stored number.
-          if (readInt(row as JsonObject, 'id') === entrada.id) (row as JsonObject)['visto'] = true;
-        }
+        for (const capitulo of capitulos) if (capitulo.id === entrada.id) capitulo.visto = true;
       }
-      // Built before the list is touched, so a bad record leaves it empty, never half filled.
-      const capitulos = rows.map((row) => Capitulo.fromJson(row));
       dashboard.agregarBusqueda(capitulos);
-      length = capitulos.length;
     }
-    trace('lista_publicaciones.length: ' + length);
+    trace('lista_publicaciones.length: ' + capitulos.length);
     trace('count ' + count);
-    return vigente() ? { term, encontrados: length } : null;
+    return vigente() ? { term, encontrados: capitulos.length } : null;
   } catch (error) {
-    Utils.logger.debug('Error: ' + errorText(error));
+    Utils.logger.debug('Error: ' + String(error));
     return null;
   }
 }

@@ -17,14 +17,15 @@ import {
   View,
 } from 'react-native';
 
-import { readEnvelope, textoDeRechazo } from '../../models/envelope';
-import { Temporada } from '../../models/temporada';
+import type { ApiProblem } from '../../gateway/api_result';
+import { pedirTemporadas } from '../../gateway/temporadas';
+import { textoDeRechazo } from '../../models/envelope';
+import type { Temporada } from '../../models/temporada';
 import { useNavigation } from '../../navigator';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RefreshController } from '../../providers/refresh_controller';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { APIProvider, HttpError, NetworkError } from '../../rest/api_provider';
 import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
 import type { HistoricoModel } from '../../services/sqlite/historico_model';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
@@ -55,8 +56,8 @@ const preview = require('../../../assets/preview.png');
 
 // No answer at all says whether the phone or the server is the cause; an unreadable answer
 // names what was wrong with it.
-function errorText(error: unknown): string {
-  if (error instanceof NetworkError || error instanceof HttpError) return mensajeDeFallo(error);
+function textoDelFallo(problem: ApiProblem, error: unknown): string {
+  if (problem.kind !== 'malformed') return mensajeDeFallo(problem);
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -98,37 +99,26 @@ export function InicioTemporadas() {
         return;
       }
       if (marcar) marcarCargando(true);
-      try {
-        const reply = await new APIProvider().getTemporadas({ ...PARAMS_TEMPORADAS });
-        refreshCompleted();
-        const { success, message, data } = readEnvelope(reply);
-        if (success === true && data !== undefined && data !== null) {
-          if (!Array.isArray(data)) throw new Error('"data" no es una lista');
-          // Built before the list is touched, so a bad record leaves the grid as it was.
-          const temporadas = data.map((json) => Temporada.fromJson(json));
-          marcarCargando(false);
-          // An empty list is "nothing found" too, or the page would keep saying "wait".
-          if (temporadas.length === 0)
-            setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
-          dashboard.limpiarTemporadas();
-          dashboard.agregarTemproadas(temporadas);
-        } else if (success === true) {
-          marcarCargando(false);
+      const result = await pedirTemporadas({ ...PARAMS_TEMPORADAS });
+      refreshCompleted();
+      marcarCargando(false);
+      if (result.kind === 'ok') {
+        const temporadas = result.data;
+        // An empty list is "nothing found" too, or the page would keep saying "wait".
+        if (temporadas.length === 0)
           setEstadoLista({ tipo: 1, message: 'No se encontraron resultados...' });
-          dashboard.limpiarTemporadas();
-        } else {
-          marcarCargando(false);
-          setEstadoLista({ tipo: 1, message: textoDeRechazo(message) });
-        }
-      } catch (error) {
-        refreshCompleted();
-        marcarCargando(false);
+        dashboard.limpiarTemporadas();
+        dashboard.agregarTemproadas(temporadas);
+      } else if (result.kind === 'refused') {
+        setEstadoLista({ tipo: 1, message: textoDeRechazo(result.message) });
+      } else {
+        const texto = textoDelFallo(result.problem, result.error);
         setEstadoLista({
           tipo: 1,
-          message: 'Ha ocurrido un error al realizar la busqueda. ' + errorText(error),
+          message: 'Ha ocurrido un error al realizar la busqueda. ' + texto,
         });
-        Utils.logger.debug(error);
-        Utils.logger.debug('Error: ' + errorText(error));
+        Utils.logger.debug(result.error);
+        Utils.logger.debug('Error: ' + texto);
       }
     },
     [dashboard, marcarCargando, refreshCompleted],

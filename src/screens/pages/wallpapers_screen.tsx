@@ -11,11 +11,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
-import { readEnvelope, readPage } from '../../models/envelope';
-import { Wallpaper } from '../../models/wallpaper';
+import { pedirWallpapers } from '../../gateway/wallpapers';
+import type { Wallpaper } from '../../models/wallpaper';
 import { useNavigation } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
-import { APIProvider } from '../../rest/api_provider';
 import { AppColors, AppTheme } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
@@ -39,29 +38,22 @@ export function WallpapersScreen() {
   const montada = useRef(true);
 
   const buscarWallpapers = useCallback(async () => {
-    try {
-      const { success, message, data } = readEnvelope(
-        await new APIProvider().getWallpapers({
-          page: 1,
-          count: 100,
-          term: textoBusqueda.current,
-        }),
+    const result = await pedirWallpapers({ page: 1, count: 100, term: textoBusqueda.current });
+    if (result.kind === 'failed') {
+      Utils.logger.error('buscarWallpapers', result.error);
+      return;
+    }
+    if (!montada.current) return;
+    if (result.kind === 'ok') {
+      setListaWallpapers(result.data.rows);
+    } else {
+      const { message } = result;
+      Utils.Toasty(
+        typeof message === 'string' && message !== ''
+          ? message
+          : 'No se pudieron cargar los fondos',
+        ToastColors.orange,
       );
-      if (!montada.current) return;
-      // An answer without a true "success" is the backend saying no.
-      if (success === true) {
-        const { count, rows } = readPage(data);
-        setListaWallpapers(count !== 0 ? rows.map((row) => Wallpaper.fromJson(row)) : []);
-      } else {
-        Utils.Toasty(
-          typeof message === 'string' && message !== ''
-            ? message
-            : 'No se pudieron cargar los fondos',
-          ToastColors.orange,
-        );
-      }
-    } catch (error) {
-      Utils.logger.error('buscarWallpapers', error);
     }
   }, []);
 
