@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -14,17 +15,24 @@ import { generate } from 'selfsigned';
 
 import { DuplicateGuard } from './duplicates';
 import { ApiError, fail } from './envelope';
-import { apiCors, COMMON_HEADERS, HSTS, MEDIA_CSP, wantsHsts } from './headers';
+import { apiCors, COMMON_HEADERS, HSTS, MEDIA_CSP, normalHost, wantsHsts } from './headers';
 import {
   applyHttpLimits,
-  clientKey,
+  forwardedClientCap,
   HTTP_LIMITS,
   type HttpLimits,
   proxyTrust,
+  requestClient,
 } from './http_limits';
 import { catalogueRoutes } from './routes/catalogue';
 import { hostingRoutes } from './routes/hosting';
-import { moderationPage, moderationRoutes } from './routes/moderation';
+import {
+  moderationPage,
+  moderationRoutes,
+  type ModeratorAccess,
+  ModeratorLockout,
+  moderatorTokenProblem,
+} from './routes/moderation';
 import { webAvailable, webMissingPage, webRoutes } from './routes/web';
 import { type AppLinkOptions, wellKnownRoutes } from './routes/well_known';
 import { parseSeed, readSeedFile } from './seed';
@@ -75,8 +83,8 @@ export interface ServerOptions {
   duplicateWindowMs?: number;
   /** Timeouts and connection caps of both listeners; absent fields: HTTP_LIMITS. */
   httpLimits?: Partial<HttpLimits>;
-  /** Proxies in front of the server: a hop count or their addresses; absent: none. */
-  trustProxy?: number | string[] | null;
+  /** Addresses and networks of the proxies in front of the server; absent: none. */
+  trustProxy?: string[] | null;
   /** Other sites' origins whose pages may write comments from a browser. */
   allowedOrigins?: string[];
   /** Bearer token of the moderator API; absent or null: moderation is off. */
@@ -116,6 +124,7 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
+  405: 'Method Not Allowed',
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
 };
@@ -126,6 +135,39 @@ function sendError(reply: FastifyReply, status: number, message: string) {
 
 function safeLine(s: string): string {
   return s.replace(/[\x00-\x1f\x7f]/g, '?');
+}
+
+/** What the request line is logged as: moderation addresses without their query (a token put there by mistake stays out of the log). */
+function loggedUrl(url: string): string {
+  const line = /^\/(movil-sp\/)?moderacion/.test(url) ? url.split('?')[0] : url;
+  return safeLine(line);
+}
+
+/** A whole answer written straight to a socket, for requests no route ever sees. */
+function rawAnswer(status: number, message: string, extra = ''): string {
+  const body = JSON.stringify(fail(message));
+  const headers = Object.entries(COMMON_HEADERS)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  return (
+    `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    headers +
+    extra +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/** A socket given a last answer: a moment to read it, then it goes (its slot with it). */
+function endSoon(socket: { end(text: string): void; destroy(): void }, text: string): void {
+  socket.end(text);
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -169,24 +211,37 @@ function baseInstance(
           : code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT'
             ? ERROR_MESSAGES.ERR_HTTP_REQUEST_TIMEOUT
             : [400, 'La petición no es válida.'];
-      const body = JSON.stringify(fail(message));
-      const headers = Object.entries(COMMON_HEADERS)
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('');
-      socket.end(
-        `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\n' +
-          headers +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          'Connection: close\r\n\r\n' +
-          body,
-      );
       // A client that reads nothing keeps an ended socket open (and its slot under the
       // connection caps) for good: it gets a moment to read the answer, then the socket goes.
-      setTimeout(() => socket.destroy(), 1000).unref();
+      endSoon(socket, rawAnswer(status, message));
     },
+    // Longer ids than the router's default of 100 characters still reach their route, which
+    // refuses them as bad ids rather than unknown paths.
+    routerOptions: { maxParamLength: 16_384 },
   }) as unknown as FastifyInstance;
   applyHttpLimits(app.server, limits, trust.isProxy);
+  // This server is no proxy: CONNECT gets an answer rather than a closed socket.
+  app.server.on('connect', (_req, socket) =>
+    endSoon(
+      socket,
+      rawAnswer(
+        405,
+        'Este servidor no es un proxy: CONNECT no se admite.',
+        'Allow: GET, HEAD, POST, PUT, DELETE, OPTIONS\r\n',
+      ),
+    ),
+  );
+
+  const forwardedCap = forwardedClientCap(limits.maxConnectionsPerClient, trust.isProxy);
+  app.addHook('onRequest', (req, reply, done) => {
+    const refused = forwardedCap(req, (free) => reply.raw.once('close', free));
+    if (refused) {
+      reply.header('retry-after', '1');
+      sendError(reply, 429, 'Demasiadas peticiones a la vez desde su dirección.');
+      return;
+    }
+    done();
+  });
 
   // JSON bodies must be valid UTF-8: a broken byte is refused, never turned into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'remove');
@@ -218,7 +273,9 @@ function baseInstance(
     done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {
-    log(`${req.method} ${safeLine(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(
+      `${req.method} ${loggedUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
     done();
   });
 
@@ -249,6 +306,21 @@ function isApiPath(url: string): boolean {
   return isCataloguePath(url) || url.startsWith('/api/');
 }
 
+/** The names a listener bound to `host` is reached by on this machine. */
+function listenerNames(host: string): string[] {
+  const names = [urlHost(host)];
+  const local = ['127.0.0.1', 'localhost', '[::1]'];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+    }
+    names.push(...local);
+  } else if (isLoopback(host) || host === 'localhost') {
+    names.push(...local);
+  }
+  return names;
+}
+
 export async function buildServer(options: ServerOptions): Promise<CatalogueServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const storage = await openStorage({
@@ -270,6 +342,26 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
 
   const limits = { ...HTTP_LIMITS, ...options.httpLimits };
   const trust = proxyTrust(options.trustProxy);
+  const token = options.moderatorToken ?? null;
+  const tokenProblem = token === null ? null : moderatorTokenProblem(token);
+  if (tokenProblem) {
+    await storage.close();
+    throw new Error(tokenProblem);
+  }
+  const lockout = new ModeratorLockout(log);
+  const plainAccess: ModeratorAccess = {
+    token,
+    lockout,
+    secure: (req) => {
+      const peer = req.socket.remoteAddress;
+      if (trust.isProxy(peer ?? '')) return req.headers['x-forwarded-proto'] === 'https';
+      return isLoopback(peer);
+    },
+  };
+  const tlsAccess: ModeratorAccess = { token, lockout, secure: () => true };
+  // The names a write may be addressed to (Host); filled in once the listeners' ports are known.
+  const ownHosts = new Set<string>();
+  const hostAllowed = (host: string) => ownHosts.has(normalHost(host));
 
   let origin = options.publicOrigin ?? '';
   let httpsOrigin: string | null = options.httpsOrigin ?? null;
@@ -303,7 +395,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
 
   // Main listener: the API, the stand-in site, the media and the web app.
   const app = baseInstance(log, limits, trust);
-  const catalogueCors = apiCors(options.allowedOrigins ?? []);
+  const catalogueCors = apiCors(options.allowedOrigins ?? [], hostAllowed);
   app.addHook('onRequest', (req, reply, done) => {
     if (isCataloguePath(req.url) && catalogueCors(req, reply)) return;
     if (!ready && isApiPath(req.url)) {
@@ -376,7 +468,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         writeGuards.push(
           budget(
             perClient,
-            (req) => clientKey(req.ip),
+            (req) => requestClient(req),
             (s) =>
               `Ha enviado demasiados comentarios seguidos. Espere ${s} segundos e intente de nuevo.`,
           ),
@@ -408,11 +500,10 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     },
     { prefix: '/movil-sp' },
   );
-  await app.register(
-    async (scope) => moderationRoutes(scope, storage, options.moderatorToken ?? null),
-    { prefix: '/movil-sp/moderacion' },
-  );
-  moderationPage(app);
+  await app.register(async (scope) => moderationRoutes(scope, storage, plainAccess), {
+    prefix: '/movil-sp/moderacion',
+  });
+  moderationPage(app, plainAccess);
   await hosting(app, () => origin);
   if (options.appLinks) wellKnownRoutes(app, options.appLinks);
 
@@ -463,6 +554,15 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     certificate = pems.cert;
     httpsApp = baseInstance(log, limits, trust, { key: pems.private, cert: pems.cert });
     await hosting(httpsApp, () => httpsOrigin ?? '');
+    // Moderation is at home here: its token only ever travels encrypted.
+    httpsApp.addHook('onRequest', (req, reply, done) => {
+      if (isCataloguePath(req.url) && catalogueCors(req, reply)) return;
+      done();
+    });
+    await httpsApp.register(async (scope) => moderationRoutes(scope, storage, tlsAccess), {
+      prefix: '/movil-sp/moderacion',
+    });
+    moderationPage(httpsApp, tlsAccess);
     httpsApp.setNotFoundHandler(async (req, reply) =>
       sendError(reply, 404, `No existe ${req.method} ${req.url.split('?')[0].slice(0, 200)}.`),
     );
@@ -483,6 +583,15 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         await httpsApp.listen({ host: options.host, port: options.httpsPort });
         const sport = (httpsApp.server.address() as { port: number }).port;
         if (!options.httpsOrigin) httpsOrigin = `https://${urlHost(options.host)}:${sport}`;
+      }
+      const tlsPort = httpsApp ? (httpsApp.server.address() as { port: number }).port : null;
+      for (const o of [origin, httpsOrigin, ...(options.allowedOrigins ?? [])]) {
+        if (o) ownHosts.add(normalHost(new URL(o).host));
+      }
+      for (const name of listenerNames(options.host)) {
+        ownHosts.add(normalHost(`${name}:${port}`));
+        if (tlsPort !== null) ownHosts.add(normalHost(`${name}:${tlsPort}`));
+        if (port === 80 || tlsPort === 443) ownHosts.add(normalHost(name));
       }
       if (seed !== null) {
         if (await storage.loadSeed(parseSeed(seed, origin), options.seedPath, origin)) {

@@ -8,6 +8,7 @@ import {
   type WriteLimit,
 } from './app';
 import { HTTP_LIMITS, type HttpLimits, parseTrustProxy } from './http_limits';
+import { moderatorTokenProblem } from './routes/moderation';
 import { DEFAULT_POOL_SIZE } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -96,14 +97,13 @@ function allowedOrigins(env: NodeJS.ProcessEnv): string[] {
     );
 }
 
-/** MODERATOR_TOKEN: the moderator's bearer token; long enough not to be guessed. */
+/** MODERATOR_TOKEN: the moderator's bearer token; long and varied enough not to be guessed. */
 function moderatorToken(env: NodeJS.ProcessEnv): string | null {
   const raw = env.MODERATOR_TOKEN;
   if (raw === undefined || raw.trim() === '') return null;
-  if (raw.trim().length < 16 || /\s/.test(raw.trim())) {
-    // The value itself is never repeated.
-    throw new Error('MODERATOR_TOKEN debe tener al menos 16 caracteres y ningún espacio.');
-  }
+  // The value itself is never repeated.
+  const problem = moderatorTokenProblem(raw.trim());
+  if (problem) throw new Error(problem);
   return raw.trim();
 }
 

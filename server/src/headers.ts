@@ -58,14 +58,19 @@ export function wantsHsts(hostHeader: string | undefined): boolean {
   return !/^[\d.]+$/.test(host) && !host.includes(':');
 }
 
-function refuse(reply: FastifyReply): true {
+function refuse(
+  reply: FastifyReply,
+  message = 'Este sitio no puede escribir en el tablero de comentarios.',
+): true {
   reply
     .header('access-control-allow-origin', '*')
     .code(403)
     .type('application/json; charset=utf-8')
-    .send(fail('Este sitio no puede escribir en el tablero de comentarios.'));
+    .send(fail(message));
   return true;
 }
+
+const FOREIGN_HOST = 'Este servidor no atiende escrituras dirigidas a ese nombre (Host).';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const ALLOWED_READS = 'GET, HEAD, OPTIONS';
@@ -79,26 +84,44 @@ function sameOrigin(origin: string, host: string | undefined): boolean {
   }
 }
 
+/** `Host` as compared with the allowed names: lower case, without a final dot or default port. */
+export function normalHost(host: string): string {
+  const h = host.trim().toLowerCase();
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(h);
+  if (!m) return h;
+  const name = m[1].replace(/\.$/, '');
+  return m[2] === undefined ? name : `${name}:${m[2]}`;
+}
+
 /**
  * CORS of the API: any page may read it; only this server's own pages and ALLOWED_ORIGINS may
  * write, so no other site can post on its visitors' behalf. The phone app sends no Origin and
- * is not concerned. Every answer, 404s and refusals included, carries the headers, and a
- * write from a refused origin is answered before its body is read.
+ * is not concerned. A write must also name this server in `Host` (`hostAllowed`): a page whose
+ * name was pointed at this server (DNS rebinding) is its own origin, but not one of these
+ * names. Every answer, 404s and refusals included, carries the headers, and a write from a
+ * refused origin is answered before its body is read.
  */
-export function apiCors(allowedOrigins: readonly string[]) {
+export function apiCors(
+  allowedOrigins: readonly string[],
+  hostAllowed: (host: string) => boolean = () => true,
+) {
   const allowed = new Set(allowedOrigins);
   /** Sets the headers; true when it has answered the request itself. */
   return (req: FastifyRequest, reply: FastifyReply): boolean => {
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    const ownHost = hostAllowed(req.headers.host ?? '');
     const mayWrite =
-      origin === undefined || sameOrigin(origin, req.headers.host) || allowed.has(origin);
+      ownHost &&
+      (origin === undefined || sameOrigin(origin, req.headers.host) || allowed.has(origin));
     reply.header('vary', 'Origin');
     reply.header('access-control-expose-headers', 'retry-after');
 
     if (req.method === 'OPTIONS') {
       const asked = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
       const headers = req.headers['access-control-request-headers'];
-      if (asked !== '' && !READ_METHODS.has(asked) && !mayWrite) return refuse(reply);
+      if (asked !== '' && !READ_METHODS.has(asked) && !mayWrite) {
+        return refuse(reply, ownHost ? undefined : FOREIGN_HOST);
+      }
       const writes = origin !== undefined && mayWrite;
       reply.header('access-control-allow-origin', writes ? origin : '*');
       reply.header('access-control-allow-methods', writes ? ALLOWED_WRITES : ALLOWED_READS);
@@ -111,7 +134,9 @@ export function apiCors(allowedOrigins: readonly string[]) {
       return true;
     }
 
-    if (!READ_METHODS.has(req.method) && !mayWrite) return refuse(reply);
+    if (!READ_METHODS.has(req.method) && !mayWrite) {
+      return refuse(reply, ownHost ? undefined : FOREIGN_HOST);
+    }
     reply.header(
       'access-control-allow-origin',
       origin !== undefined && !READ_METHODS.has(req.method) ? origin : '*',

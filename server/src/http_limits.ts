@@ -78,21 +78,22 @@ export function applyHttpLimits(
 }
 
 /**
- * TRUST_PROXY: how many proxies stand in front of the server (a hop count), or which addresses
- * and networks are proxies (comma-separated, CIDR allowed). Answers what Fastify's trustProxy
- * takes and a test for the addresses that need no connection cap of their own.
+ * TRUST_PROXY: the addresses and networks of the proxies in front of the server (comma-separated,
+ * CIDR allowed). Only a peer on that list is believed when it names the client in
+ * X-Forwarded-For; a hop count would believe any client that connects directly.
  */
 export interface ProxyTrust {
-  fastify: ((address: string, hop: number) => boolean) | string[] | false;
+  fastify: string[] | false;
   isProxy: (address: string) => boolean;
 }
 
-export function proxyTrust(setting: number | string[] | null | undefined): ProxyTrust {
-  if (setting === null || setting === undefined) return { fastify: false, isProxy: () => false };
-  // With a hop count every peer is a proxy: the proxy caps its own clients' connections.
-  if (typeof setting === 'number') {
-    return { fastify: (_address, hop) => hop < setting, isProxy: () => true };
-  }
+function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1] : address.split('%')[0];
+}
+
+export function proxyTrust(setting: string[] | null | undefined): ProxyTrust {
+  if (!setting || setting.length === 0) return { fastify: false, isProxy: () => false };
   const list = new net.BlockList();
   for (const entry of setting) {
     const [address, bits] = entry.split('/');
@@ -103,18 +104,37 @@ export function proxyTrust(setting: number | string[] | null | undefined): Proxy
   return {
     fastify: setting,
     isProxy: (address) => {
-      const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-      const plain = mapped ? mapped[1] : address.split('%')[0];
-      return list.check(plain, net.isIPv6(plain) ? 'ipv6' : 'ipv4');
+      const plain = plainAddress(address);
+      const type = net.isIPv6(plain) ? 'ipv6' : net.isIPv4(plain) ? 'ipv4' : null;
+      return type !== null && list.check(plain, type);
     },
   };
 }
 
+/**
+ * The address a request comes from: the forwarded client's behind a trusted proxy, else the
+ * peer's. A forwarded value that is no address (a proxy passing garbage along) never becomes
+ * a client of its own: the proxy's address stands in.
+ */
+export function clientAddress(req: { ip: string; socket: { remoteAddress?: string } }): string {
+  const ip = req.ip;
+  return net.isIP(ip) ? plainAddress(ip) : (req.socket.remoteAddress ?? '');
+}
+
+/** The client key of a request (see clientKey). */
+export function requestClient(req: { ip: string; socket: { remoteAddress?: string } }): string {
+  return clientKey(clientAddress(req));
+}
+
 /** Reads TRUST_PROXY; throws a Spanish message for a value it cannot use. */
-export function parseTrustProxy(raw: string | undefined): number | string[] | null {
-  if (raw === undefined || raw.trim() === '') return null;
+export function parseTrustProxy(raw: string | undefined): string[] | null {
+  if (raw === undefined || raw.trim() === '' || raw.trim() === '0') return null;
   const value = raw.trim();
-  if (/^\d{1,2}$/.test(value)) return Number(value) === 0 ? null : Number(value);
+  if (/^\d{1,2}$/.test(value)) {
+    throw new Error(
+      `TRUST_PROXY ya no acepta un número de proxies ("${value}"): así se creería la dirección que cualquier cliente escriba en X-Forwarded-For. Escriba las direcciones o redes de los proxies, por ejemplo TRUST_PROXY=127.0.0.1 o TRUST_PROXY=10.0.0.0/8.`,
+    );
+  }
   const entries = value.split(',').map((s) => s.trim());
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
@@ -122,7 +142,7 @@ export function parseTrustProxy(raw: string | undefined): number | string[] | nu
     const max = v === 6 ? 128 : 32;
     if (v === 0 || extra !== undefined || (bits !== undefined && !validBits(bits, max))) {
       throw new Error(
-        `TRUST_PROXY debe ser un número de proxies o una lista de direcciones o redes separadas por comas (recibido: "${entry}").`,
+        `TRUST_PROXY debe ser una lista de direcciones o redes de los proxies separadas por comas (recibido: "${entry}").`,
       );
     }
   }
@@ -131,4 +151,32 @@ export function parseTrustProxy(raw: string | undefined): number | string[] | nu
 
 function validBits(bits: string, max: number): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Behind a proxy each client's connections become the proxy's, so the cap per client counts
+ * the requests in progress of each forwarded client instead: true when `req` is one too many
+ * (it must then be refused); its slot is freed when its answer is done.
+ */
+export function forwardedClientCap(
+  cap: number,
+  isProxy: (address: string) => boolean,
+): (
+  req: { ip: string; socket: { remoteAddress?: string } },
+  done: (end: () => void) => void,
+) => boolean {
+  const open = new Map<string, number>();
+  return (req, done) => {
+    if (cap <= 0 || !isProxy(req.socket.remoteAddress ?? '')) return false;
+    const key = requestClient(req);
+    const count = open.get(key) ?? 0;
+    if (count >= cap) return true;
+    open.set(key, count + 1);
+    done(() => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+    return false;
+  };
 }

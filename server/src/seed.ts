@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 
+import { MAX_ID } from './validation';
+
 // The seed file holds rows in the app's own wire format, so a catalogue exported from the
 // API (or written by hand from its documentation) can be loaded unchanged. It is read with
 // the same integer / text / flag rules the app applies, and every error names the exact key.
@@ -24,11 +26,15 @@ function integer(row: Row, key: string, where: string, required = false): number
     if (required) throw new SeedError(`${where}: falta "${key}"`);
     return null;
   }
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^-?\d+$/.test(v) && Number.isSafeInteger(Number(v))) {
-    return Number(v);
+  let n: number | null = null;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) n = v;
+  if (typeof v === 'string' && /^-?\d+$/.test(v) && Number.isSafeInteger(Number(v))) n = Number(v);
+  if (n === null) throw new SeedError(`${where}: "${key}" debe ser un número entero`);
+  // An id the API could never open (it takes 1 … MAX_ID) is refused here, not seeded unreachable.
+  if ((key === 'id' || key.endsWith('_id')) && (n < 1 || n > MAX_ID)) {
+    throw new SeedError(`${where}: "${key}" debe ser un número entero entre 1 y ${MAX_ID}`);
   }
-  throw new SeedError(`${where}: "${key}" debe ser un número entero`);
+  return n;
 }
 
 function text(row: Row, key: string, where: string, origin: string): string | null {

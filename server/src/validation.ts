@@ -6,7 +6,8 @@ import { badRequest } from './envelope';
 export const MAX_COUNT = 100;
 export const MAX_TEXT = 2000;
 const MAX_PAGE = 1_000_000;
-const MAX_ID = 2_147_483_647;
+/** The largest id the API opens; ids start at 1. */
+export const MAX_ID = 2_147_483_647;
 const MAX_TERM = 100;
 
 type Query = Record<string, unknown>;

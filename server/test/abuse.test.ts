@@ -248,8 +248,8 @@ describe('hostile and malformed input', () => {
     const chunk = 'a'.repeat(16 * 1024);
     const answer = await raw(
       s.origin,
-      'POST /movil-sp/comentario HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-        'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
+      `POST /movil-sp/comentario HTTP/1.1\r\nHost: ${new URL(s.origin).host}\r\n` +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
         Array.from({ length: 6 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`).join('') +
         '0\r\n\r\n',
     );

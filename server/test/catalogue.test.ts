@@ -312,6 +312,15 @@ describe('catalogue API on the default seed', () => {
     ],
     ['answer blank', 'PUT', '/comentario/1', answer({ respuesta: ' ' }), 400, /vacía/],
     ['answer bad id', 'PUT', '/comentario/uno', answer({}), 400, /comentario/],
+    ['episode id of 150 characters', 'GET', `/capitulo/${'x'.repeat(150)}`, null, 400, /capítulo/],
+    [
+      'answer id of 150 digits',
+      'PUT',
+      `/comentario/${'1'.repeat(150)}`,
+      answer({}),
+      400,
+      /comentario/,
+    ],
     ['answer unknown id', 'PUT', '/comentario/424242', answer({}), 404, /424242/],
     ['body of 70 KB', 'POST', '/comentario', commentBody('a'.repeat(70 * 1024)), 413, /64 KB/],
     ['form body', 'POST', '/comentario', 'FORM', 415, /application\/json/],
@@ -435,6 +444,16 @@ describe('seeding', () => {
     ],
     [{ ...tiny, temporadas: [{ id: '7a' }] }, /temporadas\[0\]: "id" debe ser un número entero/],
     [{ ...tiny, wallpapers: [{ id: '5' }] }, /wallpapers\[0\]: "id"/],
+    // Ids the API could never open.
+    [
+      { ...tiny, capitulos: [{ id: -3, temporada_id: 7 }] },
+      /capitulos\[0\]: "id" debe ser un número entero entre 1 y 2147483647/,
+    ],
+    [
+      { ...tiny, temporadas: [{ id: 0 }] },
+      /temporadas\[0\]: "id" debe ser un número entero entre 1/,
+    ],
+    [{ ...tiny, comentarios: [{ id: 2147483648, comentario: 'a' }] }, /comentarios\[0\]: "id"/],
     [
       { ...tiny, comentarios: [{ comentario: 'a' }, { id: 1, comentario: 'b' }] },
       /comentarios\[1\]: el comentario 1 está repetido/,

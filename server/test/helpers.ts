@@ -1,6 +1,7 @@
 // Small readers for the server's tests; the server itself comes from test/server.ts.
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -113,36 +114,67 @@ export function jsonRequest(
 /** The request that posts a new comment. */
 export const postComment = (comentario: string) => jsonRequest('POST', commentBody(comentario));
 
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client's own address (any of 127.0.0.0/8 on loopback): another client. */
+  localAddress?: string;
+  /** The certificate to trust for https:// addresses. */
+  ca?: string;
+}
+
+/**
+ * A request through node:http, which (unlike fetch) may come from another loopback address and
+ * send any `Host`.
+ */
+export function rawRequest(url: string, options: RawOptions = {}) {
+  const { method = 'GET', headers = {}, body, localAddress, ca } = options;
+  const client = url.startsWith('https:') ? https : http;
+  return new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    text: string;
+    body: { meta: { success: boolean; message: string }; data: unknown } | null;
+  }>((resolve, reject) => {
+    const req = client.request(url, { method, headers, localAddress, ca, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let parsed = null;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // not JSON: the caller reads `text`
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /**
  * A JSON request sent from `address` (any address on 127.0.0.0/8 is this machine), so one test
  * can act as many clients; the answer's status and parsed body (status 0: no answer).
  */
-export function sendFrom(
+export async function sendFrom(
   address: string,
   url: string,
   init: { method: string; body?: unknown },
 ): Promise<{ status: number; body: { meta?: { message?: string }; data?: unknown } | null }> {
-  const { hostname, port, pathname, search } = new URL(url);
   const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: hostname,
-        port,
-        path: pathname + search,
-        method: init.method,
-        localAddress: address,
-        agent: false,
-        headers: payload ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, body: null }));
-    req.end(payload);
-  });
+  try {
+    const r = await rawRequest(url, {
+      method: init.method,
+      body: payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+      localAddress: address,
+    });
+    return { status: r.status, body: r.body };
+  } catch {
+    return { status: 0, body: null };
+  }
 }

@@ -6,7 +6,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../../test/chromium';
 import { startTestServer, type TestServer } from '../../test/server';
 import { readConfig } from '../src/config';
-import { commentBody, getJson, jsonRequest, postComment } from './helpers';
+import { commentBody, getJson, jsonRequest, postComment, rawRequest } from './helpers';
 
 // The board's owner, behind MODERATOR_TOKEN: the API, and the page at /moderacion in Chromium.
 
@@ -32,9 +32,20 @@ test('moderation is off without MODERATOR_TOKEN, and a short token is refused', 
     await s.stop();
   }
   expect(readConfig({} as NodeJS.ProcessEnv).moderatorToken).toBeNull();
-  expect(() => readConfig({ MODERATOR_TOKEN: 'corta' } as unknown as NodeJS.ProcessEnv)).toThrow(
-    /al menos 16/,
+});
+
+test.each([
+  ['short', 'corta'],
+  ['31 characters', 'x'.repeat(30) + 'y'],
+  ['one character repeated', 'a'.repeat(40)],
+  ['with a space', `${TOKEN} ${TOKEN}`],
+  ['with a control character', `${TOKEN}\u0007`],
+  ['with a letter outside ASCII', `${TOKEN}ñ`],
+])('a weak MODERATOR_TOKEN (%s) is refused at start', async (_name, token) => {
+  expect(() => readConfig({ MODERATOR_TOKEN: token } as unknown as NodeJS.ProcessEnv)).toThrow(
+    /al menos 32 caracteres imprimibles/,
   );
+  await expect(startTestServer({ moderatorToken: token })).rejects.toThrow(/MODERATOR_TOKEN/);
 });
 
 describe('the moderator API', () => {
@@ -64,9 +75,31 @@ describe('the moderator API', () => {
     });
   });
 
-  test('the token never reaches the log', async () => {
+  test('the token never reaches the log, nor is it read from the query', async () => {
     await getJson(`${mod}/comentario`, call('GET'));
+    const fromQuery = await getJson(`${mod}/comentario?token=${TOKEN}&clave=${TOKEN}`);
+    expect(fromQuery.status).toBe(401);
     expect(s.logs.join('\n')).not.toContain(TOKEN);
+    expect(s.logs.join('\n')).toContain('GET /movil-sp/moderacion/comentario 401');
+  });
+
+  test('wrong tokens lock their client out for a while, with one alert', async () => {
+    const from = (localAddress: string, token: string) =>
+      rawRequest(`${mod}/comentario`, { headers: auth(token), localAddress });
+    const wrong = [];
+    for (let i = 0; i < 5; i++) wrong.push((await from('127.0.0.21', `${TOKEN}-${i}`)).status);
+    expect(wrong).toEqual([401, 401, 401, 401, 401]);
+    // Locked: the right token is refused too, so guessing on teaches nothing.
+    const locked = await from('127.0.0.21', TOKEN);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThanOrEqual(50);
+    expect(locked.body?.meta.message).toMatch(/^Demasiadas claves de moderación erróneas/);
+    expect((await from('127.0.0.21', `${TOKEN}-x`)).status).toBe(429);
+    expect(s.logs.filter((l) => l.startsWith('ALERTA') && l.includes('127.0.0.21'))).toHaveLength(
+      1,
+    );
+    // Another client is not concerned.
+    expect((await from('127.0.0.22', TOKEN)).status).toBe(200);
   });
 
   test('a hidden comment leaves the public board at once and comes back when shown', async () => {
@@ -146,6 +179,32 @@ describe('the moderator API', () => {
       (await getJson(`${mod}/comentario/1`, call('PUT', { oculto: 'sí' }))).body.meta.message,
     ).toBe('El campo "oculto" debe ser true o false.');
   });
+});
+
+test('the token travels only over HTTPS: the plain listener refuses it from other machines', async () => {
+  // The proxy at 127.0.0.1 stands for the other machines: only what it received over HTTPS may
+  // carry the token.
+  const s = await startTestServer({
+    moderatorToken: TOKEN,
+    httpsPort: 0,
+    trustProxy: ['127.0.0.1'],
+  });
+  try {
+    const list = '/movil-sp/moderacion/comentario';
+    const plain = await rawRequest(`${s.origin}${list}`, { headers: auth() });
+    expect(plain.status).toBe(403);
+    expect(plain.body?.meta.message).toMatch(/^La moderación solo se sirve por HTTPS/);
+    expect((await rawRequest(`${s.origin}/moderacion`)).status).toBe(403);
+    const forwarded = { ...auth(), 'x-forwarded-proto': 'https' };
+    expect((await rawRequest(`${s.origin}${list}`, { headers: forwarded })).status).toBe(200);
+    const ca = s.server.certificate!;
+    expect((await rawRequest(`${s.httpsOrigin}${list}`, { headers: auth(), ca })).status).toBe(200);
+    const page = await rawRequest(`${s.httpsOrigin}/moderacion`, { ca });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<html');
+  } finally {
+    await s.stop();
+  }
 });
 
 const executablePath = findChromium();

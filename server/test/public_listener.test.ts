@@ -6,7 +6,14 @@ import path from 'node:path';
 
 import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
 import { readConfig } from '../src/config';
-import { commentBody, getJson, jsonRequest, snapshot } from './helpers';
+import {
+  commentBody,
+  getJson,
+  jsonRequest,
+  type RawOptions,
+  rawRequest,
+  snapshot,
+} from './helpers';
 
 // What a server on the public internet meets: slow and greedy clients, other sites' pages,
 // proxies, and texts made to be unreadable.
@@ -44,7 +51,8 @@ function rawExchange(
     };
     const timer = setTimeout(() => done(false), waitMs);
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(request));
+    // {host}: this server's own name, as a client that reached it writes it.
+    socket.on('connect', () => socket.write(request.replaceAll('{host}', `${hostname}:${port}`)));
     socket.on('data', (d) => (text += d));
     // The server closing its side is the end of the exchange.
     socket.on('end', () => done(true));
@@ -78,7 +86,7 @@ function closedSoon(socket: net.Socket, ms: number): Promise<boolean> {
 async function rawGet(origin: string, localAddress?: string): Promise<RawAnswer> {
   return rawExchange(
     origin,
-    'GET /movil-sp/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    'GET /movil-sp/health HTTP/1.1\r\nHost: {host}\r\nConnection: close\r\n\r\n',
     { waitMs: 3000, localAddress },
   );
 }
@@ -93,9 +101,9 @@ describe('slow clients', () => {
   test.each([
     [
       'a stalled body',
-      'POST /movil-sp/comentario HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"tipo":',
+      'POST /movil-sp/comentario HTTP/1.1\r\nHost: {host}\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"tipo":',
     ],
-    ['half-sent headers', 'GET /movil-sp/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    ['half-sent headers', 'GET /movil-sp/health HTTP/1.1\r\nHost: {host}\r\nX-Slow: '],
   ])('%s is cut at the timeout with a 408 in the envelope', async (_name, request) => {
     const connections = () =>
       new Promise<number>((resolve, reject) =>
@@ -133,7 +141,7 @@ describe('slow clients', () => {
           new Promise<net.Socket>((resolve) => {
             const socket = net.connect({ port: Number(port), host: hostname }, () => {
               socket.write(
-                'POST /movil-sp/comentario HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+                `POST /movil-sp/comentario HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\n` +
                   `Content-Length: 61440\r\n\r\n${'a'.repeat(61439)}`,
               );
               resolve(socket);
@@ -437,7 +445,7 @@ describe('abuse of the board behind a proxy', () => {
 
   test('TRUST_PROXY: the limit applies to the real client, IPv6 per /64', async () => {
     const s = await startServer({
-      trustProxy: 1,
+      trustProxy: ['127.0.0.1'],
       commentRateLimit: { max: 2, windowMs: 60_000 },
       duplicateWindowMs: 0,
     });
@@ -491,7 +499,7 @@ describe('abuse of the board behind a proxy', () => {
   });
 
   test('the same text from the same client is refused within the window', async () => {
-    const s = await startServer({ trustProxy: 1, duplicateWindowMs: 400 });
+    const s = await startServer({ trustProxy: ['127.0.0.0/8'], duplicateWindowMs: 400 });
     try {
       const api = `${s.origin}/movil-sp/comentario`;
       const a = from('203.0.113.7');
@@ -517,7 +525,6 @@ describe('abuse of the board behind a proxy', () => {
   });
 
   test.each([
-    ['2', 2],
     ['10.0.0.1, 10.0.0.0/8, ::1, fd00::/8', ['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']],
     ['', null],
     ['0', null],
@@ -531,5 +538,131 @@ describe('abuse of the board behind a proxy', () => {
     expect(() => readConfig({ TRUST_PROXY: raw } as unknown as NodeJS.ProcessEnv)).toThrow(
       /TRUST_PROXY/,
     );
+  });
+
+  test('a hop count is refused at start: it would believe any direct client', () => {
+    for (const raw of ['1', '2']) {
+      expect(() => readConfig({ TRUST_PROXY: raw } as unknown as NodeJS.ProcessEnv)).toThrow(
+        /TRUST_PROXY ya no acepta un número de proxies/,
+      );
+    }
+  });
+
+  test('only a listed proxy is believed, and what it forwards must be an address', async () => {
+    const s = await startServer({
+      trustProxy: ['127.0.0.1'],
+      commentRateLimit: { max: 2, windowMs: 60_000 },
+    });
+    try {
+      const api = `${s.origin}/movil-sp/comentario`;
+      const send = async (forwarded: string, localAddress: string) =>
+        (
+          await rawRequest(api, {
+            ...(post(commentBody(`de ${forwarded}`), from(forwarded)) as RawOptions),
+            localAddress,
+          })
+        ).status;
+      // A direct client that is no proxy names a new address each time: one client all the same.
+      const direct = [];
+      for (let i = 1; i <= 3; i++) direct.push(await send(`198.51.100.${i}`, '127.0.0.9'));
+      expect(direct).toEqual([200, 200, 429]);
+      // Garbage forwarded by the proxy never becomes a client of its own: it counts as the proxy.
+      const garbage = [];
+      for (const value of ['nadie', 'x1', '1.2.3.4:80', '[::1]']) {
+        garbage.push(await send(value, '127.0.0.1'));
+      }
+      expect(garbage).toEqual([200, 200, 429, 429]);
+      expect(await send('203.0.113.50', '127.0.0.1')).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('the cap per client counts the forwarded client, not the proxy', async () => {
+    const s = await startServer({
+      trustProxy: ['127.0.0.1'],
+      httpLimits: { maxConnectionsPerClient: 2 },
+    });
+    try {
+      const { hostname, port } = new URL(s.origin);
+      // Two requests of one client in progress: bodies announced and never sent.
+      const stalled = await Promise.all(
+        [1, 2].map(
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect({ port: Number(port), host: hostname }, () => {
+                socket.write(
+                  `POST /movil-sp/comentario HTTP/1.1\r\nHost: ${hostname}:${port}\r\nX-Forwarded-For: 203.0.113.5\r\n` +
+                    'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+                );
+                resolve(socket);
+              });
+              socket.on('error', () => {});
+            }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const health = `${s.origin}/movil-sp/health`;
+      const same = await rawRequest(health, { headers: from('203.0.113.5') });
+      expect(same.status).toBe(429);
+      expect(same.body?.meta.message).toBe('Demasiadas peticiones a la vez desde su dirección.');
+      expect((await rawRequest(health, { headers: from('203.0.113.6') })).status).toBe(200);
+      for (const socket of stalled) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await rawRequest(health, { headers: from('203.0.113.5') })).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('requests for other names and methods', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await startServer({
+      httpsPort: 0,
+      httpsOrigin: 'https://catalogo.example',
+      allowedOrigins: ['https://amigos.example'],
+    });
+  });
+  afterAll(() => s.stop());
+
+  test.each([
+    ['a rebound name, with its own origin', 'evil.example', 'http://evil.example', 403],
+    ['a rebound name, no origin', 'evil.example:80', undefined, 403],
+    ['this listener', 'HOST', undefined, 200],
+    ['localhost on this port', 'localhost:PORT', 'http://localhost:PORT', 200],
+    ['the public HTTPS name', 'catalogo.example', 'https://catalogo.example', 200],
+    ['an allowed site, through its own name', 'amigos.example', undefined, 200],
+  ])('a write addressed to %s', async (_name, host, origin, status) => {
+    const own = new URL(s.origin);
+    const fill = (v: string) => v.replace('HOST', own.host).replace('PORT', own.port);
+    const headers: Record<string, string> = { host: fill(host) };
+    if (origin) headers.origin = fill(origin);
+    const before = await snapshot(s.server);
+    const r = await rawRequest(`${s.origin}/movil-sp/comentario`, {
+      ...(post(commentBody(`para ${host}`), headers) as RawOptions),
+    });
+    expect(r.status).toBe(status);
+    if (status === 403) {
+      expect(r.body?.meta.message).toBe(
+        'Este servidor no atiende escrituras dirigidas a ese nombre (Host).',
+      );
+      expect(await snapshot(s.server)).toBe(before);
+    }
+    // Reading stays open to any name.
+    expect((await rawRequest(`${s.origin}/movil-sp/comentario/1`, { headers })).status).toBe(200);
+  });
+
+  test('CONNECT is answered, not dropped', async () => {
+    const r = await rawExchange(
+      s.origin,
+      'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n',
+    );
+    expect(r.text).toMatch(/^HTTP\/1\.1 405 /);
+    expect(JSON.parse(r.text.slice(r.text.indexOf('\r\n\r\n') + 4)).meta.message).toBe(
+      'Este servidor no es un proxy: CONNECT no se admite.',
+    );
+    expect(r.closed).toBe(true);
   });
 });

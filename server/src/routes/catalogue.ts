@@ -3,7 +3,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { plegar } from '../db';
 import type { DuplicateGuard } from '../duplicates';
 import { ApiError, notFound, ok } from '../envelope';
-import { clientKey } from '../http_limits';
+import { requestClient } from '../http_limits';
 import type { CatalogueStorage, Page } from '../storage';
 import { commentBody, optionalId, paging, pathId, term } from '../validation';
 
@@ -147,7 +147,7 @@ export function catalogueRoutes(
 
   app.post('/comentario', writes, async (req) => {
     const body = commentBody(req.body, false);
-    const client = clientKey(req.ip);
+    const client = requestClient(req);
     if (await duplicates?.isDuplicate(client, 'nuevo', body.comentario)) {
       throw new ApiError(409, REPEATED);
     }
@@ -159,7 +159,7 @@ export function catalogueRoutes(
   app.put<{ Params: Params }>('/comentario/:id', writes, async (req) => {
     const id = pathId(req.params.id, 'comentario');
     const body = commentBody(req.body, true);
-    const client = clientKey(req.ip);
+    const client = requestClient(req);
     if (await duplicates?.isDuplicate(client, String(id), body.respuesta!)) {
       throw new ApiError(409, REPEATED);
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest, notFound, ok } from '../envelope';
+import { requestClient } from '../http_limits';
 import type { CatalogueStorage } from '../storage';
 import { paging, pathId } from '../validation';
 import { textProblem } from '../validation';
@@ -26,17 +27,104 @@ function digest(text: string): Buffer {
   return crypto.createHash('sha256').update(text, 'utf8').digest();
 }
 
-/**
- * True when the request carries the token. Both sides are hashed first, so the comparison
- * takes the same time whatever the length or the first wrong letter.
- */
-function authorized(req: FastifyRequest, expected: Buffer): boolean {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return false;
-  const match = /^Bearer[ ]+(\S.*)$/i.exec(header.trim());
-  if (!match) return false;
-  return crypto.timingSafeEqual(digest(match[1].trim()), expected);
+/** Why a moderator token is too weak to guard the board, or null when it will do. */
+export function moderatorTokenProblem(token: string): string | null {
+  if (!/^[\x21-\x7e]{32,}$/.test(token) || /^(.)\1*$/.test(token)) {
+    return 'MODERATOR_TOKEN debe tener al menos 32 caracteres imprimibles, sin espacios ni caracteres de control, y no repetir un solo carácter.';
+  }
+  return null;
 }
+
+/** The bearer value a request carries, or null when it carries none (no guess was made). */
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer[ ]+(\S.*)$/i.exec(header.trim());
+  return match ? match[1].trim() : null;
+}
+
+/**
+ * True when `given` is the token. Both sides are hashed first, so the comparison takes the same
+ * time whatever the length or the first wrong letter.
+ */
+function matches(given: string, expected: Buffer): boolean {
+  return crypto.timingSafeEqual(digest(given), expected);
+}
+
+/** Wrong tokens a client may send in a row before it must wait, and how long it waits. */
+export const LOCKOUT = { failures: 5, windowMs: 15 * 60_000, firstMs: 60_000, maxMs: 3600_000 };
+const LOCKOUT_KEPT = 10_000;
+
+interface Failures {
+  count: number;
+  since: number;
+  until: number;
+  lockMs: number;
+}
+
+/**
+ * Wrong tokens per client: after LOCKOUT.failures in a row the client is refused (429) for a
+ * minute, twice as long at each new lockout, and one ALERTA line says so. While locked even the
+ * right token is refused, so guessing teaches nothing.
+ */
+export class ModeratorLockout {
+  private readonly clients = new Map<string, Failures>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  /** Seconds the client must still wait; 0 when it may try. */
+  waitSeconds(client: string, now = Date.now()): number {
+    const f = this.clients.get(client);
+    return f && f.until > now ? Math.ceil((f.until - now) / 1000) : 0;
+  }
+
+  failed(client: string, now = Date.now()): void {
+    let f = this.clients.get(client);
+    if (!f || (now - f.since > LOCKOUT.windowMs && f.until <= now)) {
+      f = { count: 0, since: now, until: 0, lockMs: f?.lockMs ?? 0 };
+    }
+    this.clients.delete(client);
+    this.clients.set(client, f);
+    f.count += 1;
+    if (f.count >= LOCKOUT.failures) {
+      f.lockMs = f.lockMs ? Math.min(f.lockMs * 2, LOCKOUT.maxMs) : LOCKOUT.firstMs;
+      f.until = now + f.lockMs;
+      f.count = 0;
+      f.since = now;
+      this.log(
+        `ALERTA: ${LOCKOUT.failures} claves de moderación erróneas seguidas desde ${client}; esa dirección espera ${f.lockMs / 1000} s.`,
+      );
+    }
+    // The oldest clients are forgotten first, so a flood of addresses cannot grow the map.
+    while (this.clients.size > LOCKOUT_KEPT) {
+      this.clients.delete(this.clients.keys().next().value!);
+    }
+  }
+
+  succeeded(client: string): void {
+    this.clients.delete(client);
+  }
+}
+
+export interface ModeratorAccess {
+  token: string | null;
+  lockout: ModeratorLockout;
+  /**
+   * Whether this request may carry the token: always on the HTTPS listener; on the plain one
+   * only from this machine or through a trusted proxy that received it over HTTPS.
+   */
+  secure: (req: FastifyRequest) => boolean;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ meta: { success: false, message }, data: null });
+}
+
+const PLAIN_REFUSED =
+  'La moderación solo se sirve por HTTPS: abra la dirección https:// de este servidor.';
 
 function answerField(raw: string): number {
   if (!/^[0-4]$/.test(raw)) {
@@ -51,28 +139,29 @@ function answerField(raw: string): number {
 export function moderationRoutes(
   app: FastifyInstance,
   storage: CatalogueStorage,
-  token: string | null,
+  access: ModeratorAccess,
 ): void {
-  const expected = token ? digest(token) : null;
+  const expected = access.token ? digest(access.token) : null;
   app.addHook('onRequest', (req, reply, done) => {
-    if (expected === null) {
-      reply
-        .code(404)
-        .type('application/json; charset=utf-8')
-        .send({ meta: { success: false, message: 'La moderación no está activada.' }, data: null });
-      return;
+    if (expected === null) return refuse(reply, 404, 'La moderación no está activada.');
+    if (!access.secure(req)) return refuse(reply, 403, PLAIN_REFUSED);
+    const client = requestClient(req);
+    const wait = access.lockout.waitSeconds(client);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return refuse(
+        reply,
+        429,
+        `Demasiadas claves de moderación erróneas desde su dirección. Espere ${wait} segundos.`,
+      );
     }
-    if (!authorized(req, expected)) {
-      reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .type('application/json; charset=utf-8')
-        .send({
-          meta: { success: false, message: 'Falta la clave de moderación o no es correcta.' },
-          data: null,
-        });
-      return;
+    const given = bearer(req);
+    if (given === null || !matches(given, expected)) {
+      if (given !== null) access.lockout.failed(client);
+      reply.header('www-authenticate', 'Bearer');
+      return refuse(reply, 401, 'Falta la clave de moderación o no es correcta.');
     }
+    access.lockout.succeeded(client);
     done();
   });
 
@@ -131,7 +220,7 @@ export function moderationRoutes(
 }
 
 /** The page at /moderacion: plain HTML, a style sheet and a script, no framework. */
-export function moderationPage(app: FastifyInstance): void {
+export function moderationPage(app: FastifyInstance, access: ModeratorAccess): void {
   const files: Record<string, [string, string]> = {
     '/moderacion': ['index.html', 'text/html; charset=utf-8'],
     '/moderacion/': ['index.html', 'text/html; charset=utf-8'],
@@ -140,7 +229,12 @@ export function moderationPage(app: FastifyInstance): void {
   };
   for (const [url, [file, type]] of Object.entries(files)) {
     const body = fs.readFileSync(path.join(PAGE_DIR, file));
-    app.get(url, (_req, reply: FastifyReply) => {
+    app.get(url, (req, reply: FastifyReply) => {
+      // A token typed into a page served in the clear would travel in the clear.
+      if (!access.secure(req)) {
+        reply.code(403).type('text/plain; charset=utf-8').send(PLAIN_REFUSED);
+        return;
+      }
       reply
         .type(type)
         .header('cache-control', 'no-store')
