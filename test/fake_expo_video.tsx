@@ -10,6 +10,8 @@ export class FakeVideoPlayer {
   private time = 0;
   duration = 0;
   playing = false;
+  muted = false;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
   released = false;
   timeUpdateEventInterval = 0;
   /** Every command, in order: "play", "pause", "seek:754"... */
@@ -59,6 +61,16 @@ export class FakeVideoPlayer {
   }
   emit(event: string, payload: unknown = undefined) {
     for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
+  }
+  /** The platform's player has loaded the source (or failed to), as its status event says. */
+  setStatus(status: FakeVideoPlayer['status'], error?: string) {
+    const oldStatus = this.status;
+    this.status = status;
+    this.emit('statusChange', {
+      status,
+      oldStatus,
+      ...(error === undefined ? {} : { error: { message: error } }),
+    });
   }
   /** Plays on to `seconds` as the platform's player reports it. */
   advanceTo(seconds: number) {
@@ -114,11 +126,17 @@ export const fakePictureInPicture = {
   calls: [] as string[],
   /** The user closes the window (or another page takes it). */
   close: () => {},
+  /**
+   * The viewer leaves the app (home button, another app): as Android and iOS do, a mounted view
+   * whose startsPictureInPictureAutomatically is true goes into the window.
+   */
+  appToBackground: () => {},
   reset() {
     this.refusal = null;
     this.showing = null;
     this.calls = [];
     this.close = () => {};
+    this.appToBackground = () => {};
   },
 };
 
@@ -126,6 +144,7 @@ interface FakeVideoViewProps {
   player: FakeVideoPlayer | null;
   testID?: string;
   allowsPictureInPicture?: boolean;
+  startsPictureInPictureAutomatically?: boolean;
   onPictureInPictureStart?: () => void;
   onPictureInPictureStop?: () => void;
 }
@@ -133,12 +152,12 @@ interface FakeVideoViewProps {
 export const VideoView = forwardRef(function VideoView(props: FakeVideoViewProps, ref) {
   const latest = useRef(props);
   latest.current = props;
+  const leave = () => {
+    if (fakePictureInPicture.showing === null) return;
+    fakePictureInPicture.showing = null;
+    latest.current.onPictureInPictureStop?.();
+  };
   useImperativeHandle(ref, () => {
-    const leave = () => {
-      if (fakePictureInPicture.showing === null) return;
-      fakePictureInPicture.showing = null;
-      latest.current.onPictureInPictureStop?.();
-    };
     return {
       startPictureInPicture: async () => {
         fakePictureInPicture.calls.push('start');
@@ -160,6 +179,19 @@ export const VideoView = forwardRef(function VideoView(props: FakeVideoViewProps
         // The view catches the browser's InvalidStateError and only warns.
         leave();
       },
+    };
+  }, []);
+  useEffect(() => {
+    fakePictureInPicture.appToBackground = () => {
+      const { startsPictureInPictureAutomatically, allowsPictureInPicture, player } =
+        latest.current;
+      if (!startsPictureInPictureAutomatically || !allowsPictureInPicture || !player) return;
+      fakePictureInPicture.showing = player.source.uri;
+      fakePictureInPicture.close = leave;
+      latest.current.onPictureInPictureStart?.();
+    };
+    return () => {
+      fakePictureInPicture.appToBackground = () => {};
     };
   }, []);
   return createElement(View, {

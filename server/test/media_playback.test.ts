@@ -42,4 +42,27 @@ describe('sample media in Chromium', () => {
       await tab.close();
     }
   });
+  test('the HLS sample (a playlist of fragmented MP4 pieces) plays natively', async () => {
+    const tab = await browser.newPage();
+    try {
+      await tab.goto(`${s.origin}/embed/cvdemo01`);
+      await tab.evaluate((src) => {
+        const v = document.createElement('video');
+        v.muted = true;
+        v.autoplay = true;
+        v.src = src;
+        document.body.append(v);
+      }, `${s.origin}/media/video/hls/muestra_1.m3u8`);
+      await tab.waitForFunction(
+        () => document.querySelector<HTMLVideoElement>('body > video')!.currentTime > 0.5,
+      );
+      const state = await tab.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('body > video')!;
+        return { error: v.error?.code ?? null, width: v.videoWidth, duration: v.duration };
+      });
+      expect(state).toEqual({ error: null, width: 640, duration: 3 });
+    } finally {
+      await tab.close();
+    }
+  });
 });

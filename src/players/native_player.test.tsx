@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import type * as FakeVideo from '../../test/fake_expo_video';
 import { fakes, readyPreferences } from '../../test/fakes';
+import { type HttpsTestServers, startHttpsServers } from '../../test/https_test_server';
 import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
@@ -16,6 +17,8 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
+import { PositionToast } from '../utils/utils';
+import * as arranque from './arranque';
 import { downloadName, formatPosition, NativePlayer, textoRechazoPip } from './native_player';
 
 const { fakePictureInPicture, fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
@@ -25,6 +28,11 @@ let resumen: ResumenProvider;
 
 function Episodio() {
   return <Text>Ficha del capítulo</Text>;
+}
+
+function ReproductorWeb() {
+  const { useRoute } = jest.requireActual<typeof import('../navigator')>('../navigator');
+  return <Text>{`Reproductor web: ${useRoute<'Web2Player'>().params.video}`}</Text>;
 }
 
 // An offer of the next episode stays up for 10 s on a timer of its own: withdrawn after each
@@ -39,7 +47,7 @@ async function montar(stored: Record<string, string> = {}) {
   resumen = new ResumenProvider();
   dashboard.chromeCastController = fakes().cast.controller;
   await renderPages(
-    { ResumenCapitulo: Episodio, NativePlayer },
+    { ResumenCapitulo: Episodio, NativePlayer, Web2Player: ReproductorWeb },
     { providers: [dashboard, resumen] },
   );
   return dashboard;
@@ -63,6 +71,55 @@ describe('the native player page', () => {
     expect(player.source).toEqual({ uri: VIDEO });
     expect(player.calls).toEqual(['play']);
     expect(screen.queryByText(/^Continuar desde/)).toBeNull();
+  });
+
+  describe('where the browser refuses to start with sound', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('it starts muted, and the first touch turns the sound on', async () => {
+      jest.spyOn(arranque, 'arrancar').mockImplementation(async (player) => {
+        player.muted = true;
+        player.play();
+        return 'sin sonido';
+      });
+      const dashboard = await montar();
+      const player = await abrir(dashboard);
+      expect(player.playing).toBe(true);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Activar el sonido' })),
+      );
+      expect(player.muted).toBe(false);
+      expect(screen.queryByText('Toca para activar el sonido')).toBeNull();
+    });
+
+    test('refused even muted, a play button starts it', async () => {
+      const arrancar = jest
+        .spyOn(arranque, 'arrancar')
+        .mockResolvedValueOnce('rechazado')
+        .mockImplementation(async (player) => {
+          player.play();
+          return 'con sonido';
+        });
+      const dashboard = await montar();
+      const player = await abrir(dashboard);
+      expect(player.playing).toBe(false);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reproducir' })));
+      expect(arrancar).toHaveBeenCalledTimes(2);
+      expect(player.playing).toBe(true);
+      expect(screen.queryByRole('button', { name: 'Reproducir' })).toBeNull();
+    });
+
+    test('the resume offer comes first: nothing starts until the viewer chooses', async () => {
+      const arrancar = jest.spyOn(arranque, 'arrancar').mockResolvedValue('sin sonido');
+      const dashboard = await montar();
+      await writePlaybackPosition(VIDEO, 600, 1300);
+      await abrir(dashboard);
+      expect(arrancar).not.toHaveBeenCalled();
+      expect(screen.queryByText('Toca para activar el sonido')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('Continuar desde 10:00')));
+      expect(arrancar).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Toca para activar el sonido')).toBeTruthy();
+    });
   });
 
   test('back keeps where playback stopped, and the next opening offers to go on from there', async () => {
@@ -144,6 +201,18 @@ describe('the native player page', () => {
     await waitFor(() => expect(resumen.ofertaSiguiente.capitulo).toBe(siguiente));
   });
 
+  test('picture-in-picture starts by itself when the app is left while the video plays', async () => {
+    const dashboard = await montar();
+    const player = await abrir(dashboard);
+    await act(async () => fakePictureInPicture.appToBackground());
+    expect(fakePictureInPicture.showing).toBe(VIDEO);
+    await act(async () => fakePictureInPicture.close());
+
+    await act(async () => player.pause());
+    await act(async () => fakePictureInPicture.appToBackground());
+    expect(fakePictureInPicture.showing).toBeNull();
+  });
+
   test('download hands the link to the platform with its file name', async () => {
     const dashboard = await montar();
     await abrir(dashboard);
@@ -169,11 +238,11 @@ describe('the native player page', () => {
     expect(fakes().cast.controller.loaded.map((m) => m.url)).toEqual([VIDEO, VIDEO]);
   });
 
-  describe('picture-in-picture in the browser', () => {
+  describe('picture-in-picture from the button (the browser, Android)', () => {
     const pipButton = () => screen.queryByRole('button', { name: /imagen en imagen/i });
     const press = () => act(async () => fireEvent.press(pipButton()!));
 
-    test("no button where the browser offers none (phones keep the view's own)", async () => {
+    test("no button where the platform offers none (iOS keeps the view's own)", async () => {
       const dashboard = await montar();
       await abrir(dashboard);
       expect(pipButton()).toBeNull();
@@ -182,7 +251,10 @@ describe('the native player page', () => {
     test("the button enters, a second press leaves, and the window's own close is followed", async () => {
       fakes().pip.videoView = true;
       const dashboard = await montar();
-      await abrir(dashboard);
+      const player = await abrir(dashboard);
+      // Offered only once the video has loaded: before, the window would be refused.
+      expect(pipButton()).toBeNull();
+      await act(async () => player.setStatus('readyToPlay'));
       await press();
       expect(fakePictureInPicture.showing).toBe(VIDEO);
       expect(pipButton()!.props.accessibilityLabel).toBe('Salir de imagen en imagen');
@@ -202,7 +274,8 @@ describe('the native player page', () => {
     test('leaving the page leaves picture-in-picture; a page left without it asks nothing', async () => {
       fakes().pip.videoView = true;
       const dashboard = await montar();
-      await abrir(dashboard);
+      const player = await abrir(dashboard);
+      await act(async () => player.setStatus('readyToPlay'));
       await press();
       await volver();
       expect(screen.getByText('Ficha del capítulo')).toBeTruthy();
@@ -217,7 +290,8 @@ describe('the native player page', () => {
     test('a refusal is told in a red toast and the button stays ready', async () => {
       fakes().pip.videoView = true;
       const dashboard = await montar();
-      await abrir(dashboard);
+      const player = await abrir(dashboard);
+      await act(async () => player.setStatus('readyToPlay'));
       fakePictureInPicture.refusal = 'NotAllowedError';
       await press();
       expect(shownToasts).toEqual([
@@ -231,6 +305,95 @@ describe('the native player page', () => {
       await press();
       expect(fakePictureInPicture.showing).toBe(VIDEO);
     });
+  });
+
+  describe('a hosting page', () => {
+    let srv: HttpsTestServers<'blogger'>;
+    beforeAll(async () => {
+      srv = await startHttpsServers(['blogger'] as const);
+    });
+    afterAll(() => srv.close());
+    const STREAM = () => srv.url('blogger', '/media/clip.webm?token=abc');
+    beforeEach(() => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      srv.handler = (req, res) => {
+        if (req.path !== '/blogger/video.g?token=abc') {
+          res.writeHead(404).end();
+          return;
+        }
+        const escaped = STREAM().replace(/\//g, '\\/').replace(/&/g, '\\u0026');
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(
+          `<html><body><script>var c = {"streams":[{"play_url":"${escaped}","format_id":18}]};</script></body></html>`,
+        );
+      };
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const montarConRed = async () => {
+      const dashboard = await montar();
+      srv.installClient();
+      return dashboard;
+    };
+    const abrirPagina = async (dashboard: DashboardProvider, link: string) => {
+      await act(async () => dashboard.openNativeWebvideocast(link));
+      await waitFor(() =>
+        expect(fakeVideoPlayers.length > 0 || screen.queryByText(/^Reproductor web/) !== null).toBe(
+          true,
+        ),
+      );
+      return fakeVideoPlayers.at(-1);
+    };
+
+    test('is resolved to its stream, which plays; download and cast use the stream', async () => {
+      const dashboard = await montarConRed();
+      const page = srv.url('blogger', '/blogger/video.g?token=abc');
+      const player = await abrirPagina(dashboard, page);
+      expect(player?.source).toEqual({ uri: STREAM() });
+      expect(player?.calls).toEqual(['play']);
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));
+      expect(fakes().downloads.requests).toEqual([{ url: STREAM(), fileName: 'clip.webm' }]);
+      await act(async () => fakes().cast.button!.onSessionStarted());
+      expect(fakes().cast.controller.loaded).toEqual([
+        expect.objectContaining({ url: STREAM(), contentType: 'video/webm' }),
+      ]);
+    });
+
+    test.each([
+      ['a page no resolver knows', () => srv.url('blogger', '/embed/abc')],
+      ['a Blogger page that is gone', () => srv.url('blogger', '/blogger/video.g?token=gone')],
+    ])('%s opens in the web-view player, with one line said', async (_case, link) => {
+      const dashboard = await montarConRed();
+      await abrirPagina(dashboard, link());
+      expect(screen.getByText(`Reproductor web: ${link()}`)).toBeTruthy();
+      expect(fakeVideoPlayers).toEqual([]);
+      expect(shownToasts).toEqual([
+        {
+          msg: 'Este video se abre en el reproductor web',
+          color: ToastColors.blue,
+          position: PositionToast.center,
+        },
+      ]);
+      // The player page gave its place to the web-view player: back returns to the episode.
+      await act(async () => navigationRef.goBack());
+      expect(screen.getByText('Ficha del capítulo')).toBeTruthy();
+    });
+  });
+
+  test.each([
+    ['an HLS stream', 'https://cdn.example/hls/master.m3u8'],
+    ['a DASH stream', 'https://cdn.example/dash/manifest.mpd'],
+  ])('%s plays at once, offers no download and is cast with its type', async (_case, link) => {
+    const dashboard = await montar();
+    const player = await abrir(dashboard, link);
+    expect(player.source).toEqual({ uri: link });
+    expect(player.calls).toEqual(['play']);
+    expect(screen.queryByRole('button', { name: 'Descargar' })).toBeNull();
+    await act(async () => fakes().cast.button!.onSessionStarted());
+    expect(fakes().cast.controller.loaded[0]?.contentType).toBe(
+      link.endsWith('.m3u8') ? 'application/x-mpegURL' : 'application/dash+xml',
+    );
   });
 
   test('a link that is not a web address never opens the page', async () => {

@@ -1,10 +1,10 @@
-// The app's own full-screen player for one video link (MP4 or HLS): the platform's player with
-// its native controls, full screen and picture-in-picture; in the browser, a <video> element
-// with a picture-in-picture button where the browser allows it.
+// The app's own full-screen player for one video link: the platform's player with its native
+// controls, full screen and picture-in-picture; in the browser, a <video> element. A hosting
+// page is first turned into its stream; a page that cannot be goes to the web-view player.
 import { useEventListener } from 'expo';
-import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigation, useRoute } from '../navigator';
@@ -16,6 +16,8 @@ import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
+import { destinoReproductor } from '../utils/destino_reproductor';
+import type { MedioVideo } from '../utils/medio_video';
 import {
   isFinished,
   type PlaybackPosition,
@@ -23,7 +25,8 @@ import {
   writePlaybackPosition,
 } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
-import { Utils } from '../utils/utils';
+import { PositionToast, Utils } from '../utils/utils';
+import { arrancar, type Arranque } from './arranque';
 
 /** A saved position this close to the start (or within its first 5%) is not worth an offer. */
 const MIN_RESUME_SECONDS = 5;
@@ -79,15 +82,105 @@ function resumable(video: string): PlaybackPosition | undefined {
 export function NativePlayer() {
   const { video } = useRoute<'NativePlayer'>().params;
   const navigation = useNavigation();
+  const [stream, setStream] = useState<{ link: string; medio?: MedioVideo } | null>(null);
+
+  useEffect(() => {
+    let vigente = true;
+    destinoReproductor(video).then(
+      (destino) => {
+        if (!vigente) return;
+        if ('stream' in destino) {
+          setStream({ link: destino.stream, medio: destino.medio });
+          return;
+        }
+        // The site's own player, in the web-view player, plays what the app cannot reach. Said
+        // in the middle: at the bottom it would sit on the site player's controls.
+        Utils.Toasty(
+          'Este video se abre en el reproductor web',
+          ToastColors.blue,
+          PositionToast.center,
+        );
+        navigation.replace('Web2Player', { video });
+      },
+      (error: unknown) => {
+        // The resolvers answer the link on any failure; this is a fault of the app itself.
+        Utils.logger.error('Reproductor', error);
+        if (vigente) navigation.replace('Web2Player', { video });
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [navigation, video]);
+
+  if (!stream) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.bar}>
+          <BotonVolver />
+        </View>
+        <View style={styles.buscando}>
+          <ActivityIndicator color={AppColors.accent} size="large" />
+          <Text style={styles.buscandoTexto}>Buscando el video...</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+  return <PaginaVideo video={video} stream={stream.link} medio={stream.medio} />;
+}
+
+function BotonVolver() {
+  const navigation = useNavigation();
+  return (
+    <BarButton
+      icon="arrow-back"
+      label="Volver"
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+/**
+ * The page once the stream is known. Positions are kept under the link the page was opened
+ * with: a resolved stream's address may change from one opening to the next.
+ */
+function PaginaVideo({
+  video,
+  stream,
+  medio,
+}: {
+  video: string;
+  stream: string;
+  medio: MedioVideo | undefined;
+}) {
   const [offer, setOffer] = useState(() => resumable(video));
   const [castConnected, setCastConnected] = useState(false);
   const last = useRef({ position: 0, duration: 0, savedAt: 0 });
+  const vista = useRef<VideoView>(null);
+  // How the last start went; null until the page has asked.
+  const [arranque, setArranque] = useState<Arranque | null>(null);
+  const [reproduciendo, setReproduciendo] = useState(false);
+  // Picture-in-picture needs a loaded video: the button waits for it.
+  const [listo, setListo] = useState(false);
 
-  const player = useVideoPlayer(video, (p) => {
+  const player = useVideoPlayer(stream, (p) => {
     p.timeUpdateEventInterval = 1;
-    // With a saved position the user first chooses where to start.
-    if (!offer) p.play();
   });
+
+  const empezar = useCallback(
+    async (from?: number) => {
+      try {
+        if (from !== undefined) player.currentTime = from;
+        setArranque(await arrancar(player, vista.current));
+      } catch (error) {
+        // Released with the page meanwhile.
+        Utils.logger.error('Reproductor', error);
+      }
+    },
+    [player],
+  );
 
   const save = useCallback(
     (atEnd = false) => {
@@ -115,6 +208,9 @@ export function NativePlayer() {
     if (Math.abs(currentTime - last.current.savedAt) >= SAVE_EVERY_SECONDS) save();
   });
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
+    setReproduciendo(isPlaying);
+    // Started from the player's own controls after a refused start.
+    if (isPlaying) setArranque((antes) => (antes === 'rechazado' ? 'con sonido' : antes));
     if (!isPlaying) save();
   });
   const resumen = useReadProvider(ResumenProvider);
@@ -128,11 +224,19 @@ export function NativePlayer() {
     alTerminar();
   });
   useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (status === 'readyToPlay') setListo(true);
     if (status === 'error') {
       Utils.logger.error('Reproductor', error?.message ?? '');
       Utils.Toasty('No se pudo reproducir este video', ToastColors.red);
     }
   });
+
+  // Plays as soon as the page shows (its listeners above are in place by then), unless the
+  // viewer first chooses where to start.
+  const ofrecida = useRef(offer !== undefined);
+  useEffect(() => {
+    if (!ofrecida.current) void empezar();
+  }, [empezar]);
 
   // Leaving the page (back, a gesture, the browser's back) keeps where playback stopped.
   useEffect(
@@ -146,7 +250,12 @@ export function NativePlayer() {
 
   const start = (from: number) => {
     setOffer(undefined);
-    startAt(player, from);
+    void empezar(from);
+  };
+
+  const activarSonido = () => {
+    player.muted = false;
+    setArranque('con sonido');
   };
 
   const dashboard = useReadProvider(DashboardProvider);
@@ -157,10 +266,10 @@ export function NativePlayer() {
       // Already released: nothing plays here any more.
     }
     setOffer(undefined);
-    // As the episode screen does: the dashboard's controller loads the link on the device.
-    void dashboard.enviarChomeCast(video);
+    // As the episode screen does: the dashboard's controller loads the stream on the device.
+    void dashboard.enviarChomeCast(stream);
     Utils.Toasty('Enviando al Chromecast...', ToastColors.blue);
-  }, [dashboard, player, video]);
+  }, [dashboard, player, stream]);
 
   const castCallbacks: CastButtonCallbacks = useMemo(
     () => ({
@@ -180,8 +289,10 @@ export function NativePlayer() {
     [enviarAlChromecast],
   );
 
+  // Only a file that one download holds: an HLS or DASH stream is a playlist of pieces.
+  const descargable = medio?.clase === 'progresivo';
   const descargar = () => {
-    platform.downloads.download(video, downloadName(video)).then(
+    platform.downloads.download(stream, downloadName(stream)).then(
       (outcome) => {
         if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.green);
         else if (outcome === 'unavailable')
@@ -194,9 +305,8 @@ export function NativePlayer() {
     );
   };
 
-  // Picture-in-picture of the <video> alone (the browser): the button enters it, a second press
-  // or leaving the page leaves it; the browser's own window controls may leave it as well.
-  const vista = useRef<VideoView>(null);
+  // Picture-in-picture of the video view alone: the button enters it; in the browser a second
+  // press or leaving the page leaves it, and the window's own controls may leave it as well.
   const [enPip, setEnPip] = useState(false);
   const vistaEnPip = useRef<VideoView | null>(null);
   const onPipStart = useCallback(() => {
@@ -236,13 +346,7 @@ export function NativePlayer() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.bar}>
-        <BarButton
-          icon="arrow-back"
-          label="Volver"
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-        />
+        <BotonVolver />
         <View style={styles.spacer} />
         {platform.cast.available ? (
           <View style={styles.cast}>
@@ -256,7 +360,7 @@ export function NativePlayer() {
             onPress={enviarAlChromecast}
           />
         ) : null}
-        {platform.pip.videoView ? (
+        {platform.pip.videoView && listo ? (
           <BarButton
             icon="picture-in-picture-alt"
             label={enPip ? 'Salir de imagen en imagen' : 'Imagen en imagen'}
@@ -264,7 +368,9 @@ export function NativePlayer() {
             onPress={alternarPip}
           />
         ) : null}
-        <BarButton icon="file-download" label="Descargar" onPress={descargar} />
+        {descargable ? (
+          <BarButton icon="file-download" label="Descargar" onPress={descargar} />
+        ) : null}
       </View>
       <View style={styles.video}>
         <VideoView
@@ -276,9 +382,36 @@ export function NativePlayer() {
           contentFit="contain"
           fullscreenOptions={{ enable: true }}
           allowsPictureInPicture
+          // Leaving the app while the video plays keeps it in a small window (Android, iOS).
+          startsPictureInPictureAutomatically={reproduciendo}
           onPictureInPictureStart={onPipStart}
           onPictureInPictureStop={onPipStop}
         />
+        {arranque === 'sin sonido' && !offer ? (
+          // The browser let the video start only muted: the first touch turns the sound on.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Activar el sonido"
+            style={styles.sinSonido}
+            onPress={activarSonido}
+          >
+            <View style={styles.avisoSonido}>
+              <Text style={styles.avisoSonidoTexto}>Toca para activar el sonido</Text>
+            </View>
+          </Pressable>
+        ) : null}
+        {arranque === 'rechazado' && !offer ? (
+          <View style={styles.centro} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Reproducir"
+              style={({ pressed }) => [styles.botonPlay, pressed && styles.pressed]}
+              onPress={() => void empezar()}
+            >
+              <MaterialIcons name="play-arrow" size={56} color={AppColors.text} />
+            </Pressable>
+          </View>
+        ) : null}
         {offer ? (
           <View style={styles.offer}>
             <Text style={styles.offerTitle}>¿Seguir viendo?</Text>
@@ -303,15 +436,6 @@ export function NativePlayer() {
       </View>
     </SafeAreaView>
   );
-}
-
-function startAt(player: VideoPlayer, from: number) {
-  try {
-    player.currentTime = from;
-    player.play();
-  } catch (error) {
-    Utils.logger.error('Reproductor', error);
-  }
 }
 
 function BarButton(props: {
@@ -347,6 +471,33 @@ const styles = StyleSheet.create({
   cast: { padding: 8 },
   pressed: { opacity: 0.6 },
   video: { flex: 1, backgroundColor: AppColors.black },
+  buscando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  buscandoTexto: { color: AppColors.text, fontSize: 16 },
+  sinSonido: { ...StyleSheet.absoluteFill, zIndex: 1, alignItems: 'center', paddingTop: 16 },
+  avisoSonido: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.shade70,
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
+  avisoSonidoTexto: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  centro: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  botonPlay: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Sizes rather than edges: the web build hands this style to its <video> element as it is.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   offer: {

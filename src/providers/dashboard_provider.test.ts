@@ -337,18 +337,41 @@ describe('cast', () => {
     },
   );
 
+  it.each([true, false])(
+    'playPause whose command the device refuses leaves playing=%s as it was',
+    async (playing) => {
+      const controller = fakes().cast.controller;
+      controller.playing = playing;
+      provider.chromeCastController = controller;
+      provider.setPlayingState(playing);
+      const seen: Array<boolean | undefined> = [];
+      provider.addListener(() => seen.push(provider.playing));
+      controller.commandError = new Error('Media session lost');
+      await provider.playPause();
+      expect(provider.playing).toBe(playing);
+      // Never shown the other way meanwhile.
+      expect(seen).not.toContain(!playing);
+    },
+  );
+
   it('does nothing without a controller', async () => {
     await provider.playPause();
     await provider.enviarChomeCast('https://x/v.mp4');
     expect(fakes().cast.controller.calls).toEqual([]);
   });
 
-  it('loads the link with empty metadata', async () => {
+  it.each([
+    ['https://x/v.mp4', { contentType: 'video/mp4' }],
+    ['https://x/hls/master.m3u8?t=1', { contentType: 'application/x-mpegURL' }],
+    ['https://x/dash/manifest.mpd', { contentType: 'application/dash+xml' }],
+    ['https://x/videoplayback?mime=video%2Fmp4&itag=18', { contentType: 'video/mp4' }],
+    ['https://x/embed/abc', {}],
+  ])('loads %s with empty metadata and its content type when known', async (url, tipo) => {
     const controller = fakes().cast.controller;
     provider.chromeCastController = controller;
-    await provider.enviarChomeCast('https://x/v.mp4');
+    await provider.enviarChomeCast(url);
     expect(controller.loaded).toEqual([
-      { url: 'https://x/v.mp4', title: '', subtitle: '', image: '', live: false },
+      { url, title: '', subtitle: '', image: '', live: false, ...tipo },
     ]);
   });
 

@@ -10,6 +10,7 @@ import type { BannerHandle, InterstitialHandle } from '../platform/ads/types';
 import type { CastSenderController } from '../platform/cast/types';
 import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
 import { AdManager } from '../utils/ad_manager';
+import { medioDeEnlace } from '../utils/medio_video';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
@@ -261,12 +262,11 @@ export class DashboardProvider extends ChangeNotifier {
     if (!controller) return;
     try {
       const reproduciendo = await controller.isPlaying();
-      // Shown before the command is sent: the sender only tells later, through the cast
-      // button's request-failed callback, that it failed, and that callback puts it right.
-      this.playing = !reproduciendo;
-      this.notifyListeners();
       if (reproduciendo) await controller.pause();
       else await controller.play();
+      // Only once the device has done it: a refused command leaves the button as it was.
+      this.playing = !reproduciendo;
+      this.notifyListeners();
     } catch (error) {
       Utils.logger.error('playPause', error);
     }
@@ -277,7 +277,15 @@ export class DashboardProvider extends ChangeNotifier {
     const controller = this.chromeCastController;
     if (!controller) return;
     try {
-      await controller.loadMedia({ url, title: '', subtitle: '', image: '', live: false });
+      const contentType = medioDeEnlace(url)?.tipo;
+      await controller.loadMedia({
+        url,
+        title: '',
+        subtitle: '',
+        image: '',
+        live: false,
+        ...(contentType ? { contentType } : {}),
+      });
     } catch (error) {
       Utils.logger.error('enviarChomeCast', error);
     }

@@ -224,7 +224,7 @@ describe('Dashboard', () => {
     await show();
     await act(async () => {});
     provider.setPlayingState(true);
-    // As on a phone, the command resolves and its failure arrives through the button.
+    // As on a phone, the command is refused and its failure arrives through the button too.
     controller.commandError = new Error('No cast session');
     await act(async () => provider.playPause());
     await act(async () => {});

@@ -1,6 +1,7 @@
 // What the app hears of a cast command, from the fake and from the native implementation over
-// a stand-in for react-native-google-cast: on a phone a command resolves once sent and its
-// outcome comes back through the button's request-completed / request-failed callbacks.
+// a stand-in for react-native-google-cast: on a phone a command's promise settles with the
+// device's answer (the SDK's pending result), and the outcome also comes back through the
+// button's request-completed / request-failed callbacks.
 import { render } from '@testing-library/react-native';
 
 import { FakeCast } from './fake';
@@ -82,7 +83,14 @@ async function mount(d: Driver) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const media = { url: 'https://v/1.mp4', title: '', subtitle: '', image: '', live: false };
+const media = {
+  url: 'https://v/1.m3u8',
+  title: '',
+  subtitle: '',
+  image: '',
+  live: false,
+  contentType: 'application/x-mpegURL',
+};
 
 describe.each([
   ['the fake', fakeDriver],
@@ -98,7 +106,7 @@ describe.each([
   });
 
   test.each(['pause', 'play', 'seek', 'load'] as const)(
-    'a failed %s still resolves; the failure comes through onRequestFailed',
+    'a failed %s rejects, and the failure comes through onRequestFailed too',
     async (command) => {
       const d = make();
       d.connect();
@@ -113,9 +121,24 @@ describe.each([
             : command === 'seek'
               ? c.seekRelative(10)
               : c.loadMedia(media);
-      await expect(sent).resolves.toBeUndefined();
+      await expect(sent).rejects.toThrow('Media session lost');
       await settle();
       expect(heard).toEqual(['failed:Error: Media session lost']);
     },
   );
+});
+
+test.each([
+  ['an HLS stream with its content type', media, { contentType: 'application/x-mpegURL' }],
+  ['a link of unknown kind without one', { ...media, contentType: undefined }, {}],
+])('the native sender loads %s', async (_case, sent, expected) => {
+  const d = nativeDriver();
+  d.connect();
+  const { controller } = await mount(d);
+  await controller().loadMedia(sent);
+  const request = mockSdk.client.loadMedia!.mock.calls[0]![0] as {
+    mediaInfo: Record<string, unknown>;
+  };
+  expect(request.mediaInfo).toMatchObject({ contentUrl: media.url, ...expected });
+  if (!('contentType' in expected)) expect(request.mediaInfo).not.toHaveProperty('contentType');
 });

@@ -32,29 +32,32 @@ export class FakeCastController implements CastSenderController {
     this.calls.push('addSessionListener');
   }
   /**
-   * As the native sender does: a command resolves once sent, and its outcome reaches the
-   * button's request-completed / request-failed callback afterwards.
+   * As the native sender does: a command settles once the device has answered, resolving or
+   * rejecting with its outcome, which reaches the button's request-completed / request-failed
+   * callback as well.
    */
-  private command(name: string): Promise<boolean> {
+  private async command(name: string): Promise<void> {
     this.calls.push(name);
     const error = this.commandError;
-    void Promise.resolve().then(() => {
-      const button = this.button();
-      if (!button) return;
-      if (error) button.onRequestFailed(String(error));
-      else button.onRequestCompleted();
-    });
-    return Promise.resolve(error === null);
+    await Promise.resolve();
+    const button = this.button();
+    if (error) {
+      button?.onRequestFailed(String(error));
+      throw error;
+    }
+    button?.onRequestCompleted();
   }
   async loadMedia(media: CastMedia) {
     this.loaded.push(media);
     await this.command('load:' + media.url);
   }
   async play() {
-    if (await this.command('play')) this.playing = true;
+    await this.command('play');
+    this.playing = true;
   }
   async pause() {
-    if (await this.command('pause')) this.playing = false;
+    await this.command('pause');
+    this.playing = false;
   }
   async seekRelative(seconds: number) {
     await this.command('seek:' + seconds);

@@ -8,6 +8,7 @@ import GoogleCast, {
 import type {
   CastButtonCallbacks,
   CastButtonProps,
+  CastMedia,
   CastSenderController,
   CastService,
 } from './types';
@@ -37,23 +38,26 @@ class NativeCastController implements CastSenderController {
       manager.onSessionEnded(() => this.callbacks().onSessionEnded()),
     );
   }
-  private run(command: (client: RemoteMediaClient) => Promise<void>) {
-    currentClient()
-      .then((client) => {
-        if (!client) throw new Error('No cast session');
-        return command(client);
-      })
-      .then(
-        () => this.callbacks().onRequestCompleted(),
-        (error: unknown) => this.callbacks().onRequestFailed(String(error)),
-      );
-    return Promise.resolve();
+  // The client's promise settles with the device's answer to the request.
+  private async run(command: (client: RemoteMediaClient) => Promise<void>) {
+    try {
+      const client = await currentClient();
+      if (!client) throw new Error('No cast session');
+      await command(client);
+    } catch (error) {
+      this.callbacks().onRequestFailed(String(error));
+      throw error;
+    }
+    this.callbacks().onRequestCompleted();
   }
-  loadMedia(media: { url: string; title: string; subtitle: string; image: string; live: boolean }) {
+  loadMedia(media: CastMedia) {
     return this.run((client) =>
       client.loadMedia({
         mediaInfo: {
           contentUrl: media.url,
+          // The receiver guesses a type it is not told, and an HLS or DASH stream guessed wrong
+          // does not play.
+          ...(media.contentType ? { contentType: media.contentType } : {}),
           streamType: media.live ? 'live' : 'buffered',
           metadata: {
             type: 'generic',

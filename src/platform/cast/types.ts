@@ -7,11 +7,14 @@ export interface CastMedia {
   subtitle: string;
   image: string;
   live: boolean;
+  /** The media's content type ("video/mp4", "application/x-mpegURL"...), when it is known. */
+  contentType?: string;
 }
 
 /**
- * The controller the cast button reports. Commands resolve when sent; their outcome arrives
- * through the button's request-completed / request-failed callbacks.
+ * The controller the cast button reports. A command resolves once the device has carried it
+ * out and rejects when it was refused (as the sender's own pending results do); its outcome
+ * also reaches the button's request-completed / request-failed callbacks.
  */
 export interface CastSenderController {
   isConnected(): Promise<boolean>;

@@ -5,8 +5,8 @@ export interface PictureInPictureService {
   enter(aspect: { width: number; height: number }): void;
   /**
    * True where the app's own player page offers a button that puts its video view alone into
-   * picture-in-picture (the browser, where its Picture-in-Picture API is enabled). Phones leave it
-   * to the video view's own picture-in-picture.
+   * picture-in-picture: the browser, where its Picture-in-Picture API is enabled, and Android,
+   * whose player controls have none. iOS's player controls have their own.
    */
   readonly videoView: boolean;
 }
