@@ -13,6 +13,7 @@ const targets = [
   'src/rest/api_provider.ts',
   'src/services/sqlite/historico_model.ts',
   'src/gateway/capitulos.ts',
+  'src/store/almacen_dispositivo.ts',
   'src/providers/resumen_provider.ts',
   'src/widgets/opciones_video.tsx',
 ];
@@ -71,7 +72,16 @@ describe('layer rules', () => {
   });
 
   it.each([
+    ['src/screens/planted.tsx', 'src/services/sqlite/historico_model.ts'],
+    ['src/widgets/planted.tsx', 'src/services/sqlite/historico_model.ts'],
+  ])('refuse %s importing %s', (file, target) => {
+    expect(broken(file, target)).toContain('screens-keep-through-the-device-store');
+  });
+
+  it.each([
     ['src/screens/planted.tsx', 'src/gateway/capitulos.ts'],
+    ['src/widgets/planted.tsx', 'src/store/almacen_dispositivo.ts'],
+    ['src/store/planted.ts', 'src/services/sqlite/historico_model.ts'],
     ['src/widgets/planted.tsx', 'src/providers/resumen_provider.ts'],
     ['src/providers/planted.ts', 'src/rest/api_provider.ts'],
     ['src/screens/planted.test.tsx', 'src/rest/api_provider.ts'],

@@ -4,8 +4,11 @@ import { Capitulo } from '../models/capitulo';
 import { textoDeRechazo } from '../models/envelope';
 import { OpcionVideo } from '../models/opcion_video';
 import type { AppOpeners } from '../navigation';
-import { DatabaseConfig } from '../services/sqlite/database_config';
-import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
+import {
+  type AlmacenDispositivo,
+  almacenDispositivo,
+  type HistoricoModel,
+} from '../store/almacen_dispositivo';
 import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
@@ -40,19 +43,11 @@ export function opcionReproductorExterno(video: string | undefined): OpcionVideo
  * The episodes of the season opened last and the video options of the episode opened last.
  * One instance for the whole app; screens read the fields in place and change them only here.
  */
-/** The history entry of an episode, with what the lists of watched episodes show of it. */
-function entradaHistorial(capitulo: Capitulo): HistoricoModel {
-  return new HistoricoModel({
-    id: capitulo.id,
-    tipo: 'serie',
-    nombre: capitulo.nombre,
-    portada: capitulo.portada,
-    portadaUrl: capitulo.portadaUrl,
-    temporadaId: capitulo.temporadaId,
-  });
-}
-
 export class ResumenProvider extends ChangeNotifier {
+  constructor(private readonly almacen: AlmacenDispositivo = almacenDispositivo) {
+    super();
+  }
+
   listCapitulos: Capitulo[] = [];
   listOpciones: OpcionVideo[] = [];
   /** Which options' sites answer; it notifies on its own, so only the option grids redraw. */
@@ -228,11 +223,8 @@ export class ResumenProvider extends ChangeNotifier {
   }
 
   /** The whole watch history (null when empty); failures go to the caller. */
-  async buscarHistorico(): Promise<HistoricoModel[] | null> {
-    trace('==>buscarHistorico');
-    const provider = new HistoricoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
-    return provider.getAll();
+  buscarHistorico(): Promise<HistoricoModel[] | null> {
+    return this.almacen.leerHistorial();
   }
 
   /**
@@ -280,10 +272,8 @@ export class ResumenProvider extends ChangeNotifier {
   /** Writes the episode at `index` into the watch history, then marks it. Failures go to the caller. */
   async marcarVisto(index: number): Promise<void> {
     const capitulo = this.listCapitulos[index];
-    const provider = new HistoricoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
     // Written again when already there: "Seguir viendo" lists the latest openings first.
-    await provider.registrar(entradaHistorial(capitulo));
+    await this.almacen.marcarVisto(capitulo);
     capitulo.visto = true;
     this.historial.notifyListeners();
     this.notifyListeners();
@@ -294,9 +284,7 @@ export class ResumenProvider extends ChangeNotifier {
    * watch history, and marks it where the list shows it. Failures go to the caller.
    */
   async marcarVistoCapitulo(capitulo: Capitulo): Promise<void> {
-    const provider = new HistoricoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
-    await provider.registrar(entradaHistorial(capitulo));
+    await this.almacen.marcarVisto(capitulo);
     capitulo.visto = true;
     for (const enLista of this.listCapitulos) if (enLista.id === capitulo.id) enLista.visto = true;
     this.historial.notifyListeners();
@@ -311,9 +299,7 @@ export class ResumenProvider extends ChangeNotifier {
     const actual = this.capituloActual;
     if (!actual) return;
     try {
-      const provider = new HistoricoModelProvider();
-      await provider.open(await DatabaseConfig.getPath());
-      await provider.guardarVideo(actual.id, video);
+      await this.almacen.recordarVideo(actual.id, video);
       this.historial.notifyListeners();
     } catch (error) {
       Utils.logger.error('recordarVideo', error);
@@ -322,10 +308,7 @@ export class ResumenProvider extends ChangeNotifier {
 
   /** Removes episodes from the watch history (all when `id` is left out) and unmarks them. */
   async quitarDelHistorial(id?: number): Promise<void> {
-    const provider = new HistoricoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
-    if (id === undefined) await provider.borrarTodo();
-    else await provider.delete(id);
+    await this.almacen.quitarDelHistorial(id);
     for (const capitulo of this.listCapitulos) {
       if (id === undefined || capitulo.id === id) capitulo.visto = false;
     }

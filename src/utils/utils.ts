@@ -3,8 +3,7 @@ import type { Capitulo } from '../models/capitulo';
 import type { OpcionVideo } from '../models/opcion_video';
 import { platform } from '../platform';
 import type { LaunchOptions } from '../platform/launcher/types';
-import { FavoritoModel } from '../services/sqlite/favorito_model';
-import { Sqlite } from '../services/sqlite/sqlite';
+import { almacenDispositivo } from '../store/almacen_dispositivo';
 import { logger } from './logger';
 import { tipoFembed, tipoVideo } from './tipo_video';
 import { PositionToast, showToast, ToastColors } from './toast';
@@ -125,16 +124,7 @@ export class Utils {
   /** Adds an episode to the favourites and tells the user how it went; answers whether it did. */
   static async addToFavorit(capitulo: Capitulo): Promise<boolean> {
     try {
-      const model = new FavoritoModel({
-        id: capitulo.id,
-        // The columns take no absent value: an episode without a text or a picture is stored
-        // with the empty text (the favourites page then shows the placeholder picture).
-        nombre: capitulo.nombre ?? '',
-        descripcion: capitulo.descripcion ?? '',
-        portadaUrl: capitulo.portadaUrl ?? '',
-        tipo: 'capitulo',
-      });
-      await Sqlite.db.guardarFavorito(model);
+      await almacenDispositivo.agregarFavorito(capitulo);
       Utils.Toasty('Serie agregada a favoritos', ToastColors.green);
       return true;
     } catch (error) {

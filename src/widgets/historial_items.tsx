@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 
 import { Capitulo } from '../models/capitulo';
+import { useAlmacen } from '../providers/almacen';
 import { useNotifier } from '../providers/change_notifier';
 import type { DashboardProvider } from '../providers/dashboard_provider';
 import type { ResumenProvider } from '../providers/resumen_provider';
-import { DatabaseConfig } from '../services/sqlite/database_config';
-import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
+import type { HistoricoModel } from '../store/almacen_dispositivo';
 import { AppColors } from '../theme/apptheme';
 import { readPlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
@@ -38,14 +38,11 @@ export function useHistorial(
   const historial = useNotifier(resumen.historial);
   const version = historial.version;
   const [entradas, setEntradas] = useState<HistoricoModel[] | null>(null);
+  const almacen = useAlmacen();
   useEffect(() => {
     if (!listo) return;
     let vivo = true;
-    (async () => {
-      const provider = new HistoricoModelProvider();
-      await provider.open(await DatabaseConfig.getPath());
-      return provider.recientes(limite);
-    })().then(
+    almacen.historialReciente(limite).then(
       (leidas) => {
         if (vivo) setEntradas(leidas);
       },
@@ -57,7 +54,7 @@ export function useHistorial(
     return () => {
       vivo = false;
     };
-  }, [version, limite, listo]);
+  }, [almacen, version, limite, listo]);
   return entradas;
 }
 

@@ -3,11 +3,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation } from '../navigator';
 import { MaterialIcons } from '../platform/icons';
+import { useAlmacen } from '../providers/almacen';
 import type { ResumenProvider } from '../providers/resumen_provider';
-import { HistoricoModel } from '../services/sqlite/historico_model';
+import {
+  FILA_GUARDADA,
+  type HistoricoModel,
+  MAX_SEGUIR_VIENDO,
+} from '../store/almacen_dispositivo';
 import { AppColors, tileShadow } from '../theme/apptheme';
-import { UserPreferences } from '../utils/user_preferences';
-import { Utils } from '../utils/utils';
 import {
   BarraProgreso,
   type EntradaHistorial,
@@ -17,41 +20,7 @@ import {
   useHistorial,
 } from './historial_items';
 
-/** Episodes the row shows at most. */
-export const MAX_SEGUIR_VIENDO = 10;
-
-/**
- * The row as it was last read from the history, kept in the preferences: the next start draws
- * it with the first covers, so the grid below does not jump down when the database (opened
- * after the first covers) answers a moment later.
- */
-export const FILA_GUARDADA = 'seguir_viendo';
-
-function filaGuardada(): HistoricoModel[] {
-  try {
-    const raw = new UserPreferences().rawValue(FILA_GUARDADA);
-    if (typeof raw !== 'string') return [];
-    const filas: unknown = JSON.parse(raw);
-    if (!Array.isArray(filas)) return [];
-    return filas
-      .filter((fila): fila is Record<string, unknown> => typeof fila === 'object' && fila !== null)
-      .map((fila) => HistoricoModel.fromMap(fila))
-      .filter((entrada) => entrada.id !== undefined)
-      .slice(0, MAX_SEGUIR_VIENDO);
-  } catch (error) {
-    Utils.logger.error('Seguir viendo guardado', error);
-    return [];
-  }
-}
-
-function guardarFila(entradas: HistoricoModel[]): void {
-  const prefs = new UserPreferences();
-  const raw = JSON.stringify(entradas.map((entrada) => entrada.toMap()));
-  if (prefs.rawValue(FILA_GUARDADA) === raw) return;
-  prefs
-    .setRawValue(FILA_GUARDADA, raw)
-    .catch((error: unknown) => Utils.logger.error('Seguir viendo guardado', error));
-}
+export { FILA_GUARDADA, MAX_SEGUIR_VIENDO };
 
 /**
  * "Seguir viendo": the episodes opened last, newest first, above the season grid. A tap opens
@@ -64,11 +33,12 @@ export function SeguirViendo(props: {
   listo: boolean;
   onAbrir: (entrada: HistoricoModel) => void;
 }) {
+  const almacen = useAlmacen();
   const leidas = useHistorial(props.resumen, MAX_SEGUIR_VIENDO, props.listo);
-  const [guardadas] = useState(filaGuardada);
+  const [guardadas] = useState(() => almacen.filaSeguirViendo());
   useEffect(() => {
-    if (leidas) guardarFila(leidas);
-  }, [leidas]);
+    if (leidas) almacen.guardarFilaSeguirViendo(leidas);
+  }, [almacen, leidas]);
   // What the last start read, until the history answers.
   const entradas = leidas ?? guardadas;
   // The player saves its position as it closes: drawn again whenever the pages change, the

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Capitulo } from '../models/capitulo';
-import { Sqlite } from '../services/sqlite/sqlite';
+import { useAlmacen } from '../providers/almacen';
 import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 
@@ -16,18 +16,19 @@ export function useFavorito(capitulo: Capitulo | null): {
   const id = capitulo?.id;
   const [esFavorito, setEsFavorito] = useState<boolean | undefined>(undefined);
   const ocupado = useRef(false);
+  const almacen = useAlmacen();
 
   useEffect(() => {
     if (id === undefined) return;
     let vivo = true;
-    Sqlite.db.esFavorito(id).then(
+    almacen.esFavorito(id).then(
       (si) => vivo && setEsFavorito(si),
       (error: unknown) => Utils.logger.error('esFavorito', error),
     );
     return () => {
       vivo = false;
     };
-  }, [id]);
+  }, [almacen, id]);
 
   const alternar = useCallback(() => {
     if (!capitulo || ocupado.current) return;
@@ -35,7 +36,7 @@ export function useFavorito(capitulo: Capitulo | null): {
     const hecho = async () => {
       if (esFavorito) {
         try {
-          await Sqlite.db.quitarFavorito(capitulo.id);
+          await almacen.quitarFavorito(capitulo.id);
           Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
           setEsFavorito(false);
         } catch (error) {
@@ -49,7 +50,7 @@ export function useFavorito(capitulo: Capitulo | null): {
     void hecho().finally(() => {
       ocupado.current = false;
     });
-  }, [capitulo, esFavorito]);
+  }, [almacen, capitulo, esFavorito]);
 
   return { esFavorito, alternar };
 }

@@ -15,17 +15,12 @@ import { pedirCapitulos } from '../../gateway/capitulos';
 import type { Capitulo } from '../../models/capitulo';
 import { textoDeRechazo } from '../../models/envelope';
 import { MaterialIcons } from '../../platform/icons';
+import { useAlmacen } from '../../providers/almacen';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { DatabaseConfig } from '../../services/sqlite/database_config';
-import { type HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
+import { type AlmacenDispositivo, almacenDispositivo } from '../../store/almacen_dispositivo';
 import { AppColors, AppTheme, FAB_CLEARANCE } from '../../theme/apptheme';
-import {
-  borrarBusquedasRecientes,
-  leerBusquedasRecientes,
-  recordarBusqueda,
-} from '../../utils/busquedas_recientes';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
@@ -49,14 +44,6 @@ function comenzarBusqueda(dashboard: DashboardProvider): () => boolean {
   return () => ultimaBusqueda.get(dashboard) === id;
 }
 
-/** The whole watch history (null when empty); failures go to the caller. */
-export async function buscarHistorico(): Promise<HistoricoModel[] | null> {
-  trace('==>buscarHistorico');
-  const provider = new HistoricoModelProvider();
-  await provider.open(await DatabaseConfig.getPath());
-  return provider.getAll();
-}
-
 /** How a search ended, when its answer was the latest and could be read. */
 export interface ResultadoBusqueda {
   term: string;
@@ -73,6 +60,7 @@ export interface ResultadoBusqueda {
 export async function buscarCapitulos(
   dashboard: DashboardProvider,
   term: string,
+  almacen: AlmacenDispositivo = almacenDispositivo,
 ): Promise<ResultadoBusqueda | null> {
   const vigente = comenzarBusqueda(dashboard);
   dashboard.agregarBusqueda([]);
@@ -87,7 +75,7 @@ export async function buscarCapitulos(
     }
     const { count, rows: capitulos } = result.data;
     if (count !== 0) {
-      const historico = (await buscarHistorico()) ?? [];
+      const historico = (await almacen.leerHistorial()) ?? [];
       if (!vigente()) return null;
       for (const entrada of historico) {
         trace('HistoricoId: ' + entrada.id);
@@ -120,7 +108,8 @@ export function BusquedaScreen() {
   const [buscando, setBuscando] = useState(0);
   // The text of the latest search when it found nothing.
   const [sinResultados, setSinResultados] = useState<string | null>(null);
-  const [recientes, setRecientes] = useState(leerBusquedasRecientes);
+  const almacen = useAlmacen();
+  const [recientes, setRecientes] = useState(() => almacen.busquedasRecientes());
 
   // A search still waiting for its second of quiet is dropped with the page.
   useEffect(() => {
@@ -135,30 +124,33 @@ export function BusquedaScreen() {
   const buscar = useCallback(async () => {
     setSinResultados(null);
     setBuscando((n) => n + 1);
-    const resultado = await buscarCapitulos(dashboard, textoRef.current);
+    const resultado = await buscarCapitulos(dashboard, textoRef.current, almacen);
     if (!vivo.current) return;
     setBuscando((n) => n - 1);
     if (resultado) {
       const { term, encontrados } = resultado;
       setSinResultados(encontrados === 0 && term.trim() !== '' ? term.trim() : null);
     }
-  }, [dashboard]);
+  }, [dashboard, almacen]);
 
   // A text is remembered when the user asks for it or picks one of its results, never while
   // it is still being typed.
-  const recordar = useCallback((texto: string) => {
-    recordarBusqueda(texto).catch((error: unknown) =>
-      Utils.logger.error('recordarBusqueda', error),
-    );
-    setRecientes(leerBusquedasRecientes());
-  }, []);
+  const recordar = useCallback(
+    (texto: string) => {
+      almacen
+        .recordarBusqueda(texto)
+        .catch((error: unknown) => Utils.logger.error('recordarBusqueda', error));
+      setRecientes(almacen.busquedasRecientes());
+    },
+    [almacen],
+  );
 
   const borrarRecientes = useCallback(() => {
-    borrarBusquedasRecientes().catch((error: unknown) =>
-      Utils.logger.error('borrarBusquedasRecientes', error),
-    );
+    almacen
+      .borrarBusquedasRecientes()
+      .catch((error: unknown) => Utils.logger.error('borrarBusquedasRecientes', error));
     setRecientes([]);
-  }, []);
+  }, [almacen]);
 
   const onChangeText = useCallback(
     (value: string) => {

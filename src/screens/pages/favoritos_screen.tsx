@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ESPERA_FAVORITOS_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import { MaterialIcons } from '../../platform/icons';
+import { useAlmacen } from '../../providers/almacen';
 import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { DatabaseConfig } from '../../services/sqlite/database_config';
-import { FavoritoModel, FavoritoModelProvider } from '../../services/sqlite/favorito_model';
+import { FavoritoModel } from '../../store/almacen_dispositivo';
 import { AppColors, FAB_CLEARANCE, tileCaption, tileShadow } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { trace } from '../../utils/trace';
@@ -91,6 +91,7 @@ export function FavoritosScreen() {
   const window = useWindowDimensions();
   const [ancho, setAncho] = useState(window.width);
   const [listFavoritos, setListFavoritos] = useState<FavoritoModel[]>([]);
+  const almacen = useAlmacen();
   const vivo = useRef(true);
   // Each reload takes a number; only the latest one may fill the list, so two overlapping
   // reloads (two quick deletes) never list a favourite twice.
@@ -100,9 +101,7 @@ export function FavoritosScreen() {
     const carga = ++ultimaCarga.current;
     setListFavoritos([]);
     try {
-      const provider = new FavoritoModelProvider();
-      await provider.open(await DatabaseConfig.getPath());
-      const favoritos = await provider.getAll();
+      const favoritos = await almacen.leerFavoritos();
       if (!vivo.current || carga !== ultimaCarga.current) return;
       if (favoritos && favoritos.length > 0) {
         for (const favorito of favoritos) trace('===> element: ' + favorito.nombre);
@@ -114,7 +113,7 @@ export function FavoritosScreen() {
       // The list stays empty and the page shows its empty state.
       Utils.logger.error('buscarFavoritos', error);
     }
-  }, []);
+  }, [almacen]);
 
   // After the first frame, and only if the page is still shown half a second later: a page
   // the dashboard merely passes over while animating reads nothing.
@@ -151,9 +150,7 @@ export function FavoritosScreen() {
   const eliminar = useCallback(
     async (favorito: FavoritoModel) => {
       try {
-        const provider = new FavoritoModelProvider();
-        await provider.open(await DatabaseConfig.getPath());
-        await provider.delete(favorito.id ?? -1);
+        await almacen.quitarFavorito(favorito.id ?? -1);
       } catch (error) {
         // Not deleted: no toast, and the tile stays.
         Utils.logger.error('eliminarFavorito', error);
@@ -162,7 +159,7 @@ export function FavoritosScreen() {
       Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
       if (vivo.current) await buscarFavoritos();
     },
-    [buscarFavoritos],
+    [almacen, buscarFavoritos],
   );
 
   const posiciones = colocarTiles(listFavoritos.length, ancho);

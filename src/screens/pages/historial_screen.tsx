@@ -6,7 +6,7 @@ import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import type { HistoricoModel } from '../../services/sqlite/historico_model';
+import type { HistoricoModel } from '../../store/almacen_dispositivo';
 import { AppColors } from '../../theme/apptheme';
 import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';

@@ -22,12 +22,12 @@ import { pedirTemporadas } from '../../gateway/temporadas';
 import { textoDeRechazo } from '../../models/envelope';
 import type { Temporada } from '../../models/temporada';
 import { useNavigation } from '../../navigator';
+import { useAlmacen } from '../../providers/almacen';
 import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RefreshController } from '../../providers/refresh_controller';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { abrirBaseDeDatos } from '../../services/sqlite/esquema';
-import type { HistoricoModel } from '../../services/sqlite/historico_model';
+import type { HistoricoModel } from '../../store/almacen_dispositivo';
 import { AppColors, tileCaption, tileShadow } from '../../theme/apptheme';
 import { afterFirstContent, firstContentShown } from '../../utils/first_content';
 import { mensajeDeFallo } from '../../utils/mensaje_fallo';
@@ -68,6 +68,7 @@ export function InicioTemporadas() {
   const resumen = useReadProvider(ResumenProvider);
   const overlay = useOverlay();
   const espera = useEspera();
+  const almacen = useAlmacen();
   const { height } = useWindowDimensions();
   // The watch history is read once the first covers are on screen, as the database is opened.
   const [historialListo, setHistorialListo] = useState(false);
@@ -138,13 +139,13 @@ export function InicioTemporadas() {
     // (in the browser a worker and WebAssembly) is opened while the viewer looks at the covers,
     // not after the tap.
     afterFirstContent(() => {
-      void abrirBaseDeDatos().catch(() => undefined);
+      void almacen.abrir().catch(() => undefined);
       setHistorialListo(true);
     });
     // And the toast library, which the web build leaves out of the start.
     afterFirstContent(prepareToasts);
     firstContentShown();
-  }, [hayTemporadas]);
+  }, [almacen, hayTemporadas]);
 
   const onRefresh = useCallback(() => {
     refreshController.requestRefresh();

@@ -3,7 +3,7 @@ import { DatabaseConfig } from './database_config';
 import { abrirBaseDeDatos, EsquemaSqlite, olvidarAperturaParaTests } from './esquema';
 import { FavoritoModel, FavoritoModelProvider } from './favorito_model';
 
-/** The app's one database: its schema (from `EsquemaSqlite`), its open and the favourite shortcut. */
+/** The app's one database: its schema (from `EsquemaSqlite`), its open and the favourite write. */
 export class Sqlite extends EsquemaSqlite {
   private static _instancia: Sqlite | undefined;
 
@@ -29,20 +29,6 @@ export class Sqlite extends EsquemaSqlite {
     const path = await DatabaseConfig.getPath();
     await provider.open(path);
     return provider.insert(model);
-  }
-
-  /** Whether the episode `id` is a favourite. */
-  async esFavorito(id: number): Promise<boolean> {
-    const provider = new FavoritoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
-    return provider.existe(id);
-  }
-
-  /** Removes the favourite `id`; answers whether one was stored. */
-  async quitarFavorito(id: number): Promise<boolean> {
-    const provider = new FavoritoModelProvider();
-    await provider.open(await DatabaseConfig.getPath());
-    return (await provider.delete(id)) > 0;
   }
 
   /** Forgets the shared instance (tests only). */
