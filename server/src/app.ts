@@ -185,7 +185,13 @@ function baseInstance(
     trustProxy: trust.fastify,
     // Node checks the request and headers timeouts this often (its default is 30 s).
     ...(https
-      ? { https: { ...https, connectionsCheckingInterval: 500 } }
+      ? {
+          https: {
+            ...https,
+            connectionsCheckingInterval: 500,
+            handshakeTimeout: limits.tlsHandshakeTimeoutMs,
+          },
+        }
       : { http: { connectionsCheckingInterval: 500 } }),
     frameworkErrors: (error, req, reply) => {
       const [status, message] = ERROR_MESSAGES[error.code] ?? [400, 'La petición no es válida.'];

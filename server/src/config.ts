@@ -83,6 +83,15 @@ function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
       HTTP_LIMITS.maxConnectionsPerClient,
       0,
     ),
+    maxConnectionsPerNetwork: count(
+      env,
+      'MAX_CONNECTIONS_PER_NETWORK',
+      HTTP_LIMITS.maxConnectionsPerNetwork,
+      0,
+    ),
+    sendTimeoutMs: seconds('SEND_TIMEOUT', HTTP_LIMITS.sendTimeoutMs),
+    minSendRate: count(env, 'MIN_SEND_RATE', HTTP_LIMITS.minSendRate, 0),
+    tlsHandshakeTimeoutMs: seconds('TLS_HANDSHAKE_TIMEOUT', HTTP_LIMITS.tlsHandshakeTimeoutMs),
   };
 }
 

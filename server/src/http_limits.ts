@@ -2,8 +2,12 @@ import type { Server } from 'node:http';
 import net from 'node:net';
 
 // A public listener must not let slow or greedy clients hold its sockets: every request has a
-// deadline for arriving whole, idle keep-alive sockets close, and one address (or one IPv6
-// /64, what a single subscriber usually gets) may hold only so many connections at once.
+// deadline for arriving whole, every answer one for leaving (a client that stops reading, or
+// reads a trickle, loses its socket), idle keep-alive sockets close, and one address (or one
+// IPv6 /64, what a single subscriber usually gets) and one network (IPv4 /24, IPv6 /48) may
+// hold only so many connections at once. When the listener is full, a newcomer takes the
+// stalest socket of a client or network that holds more than the newcomer does, so a few
+// greedy addresses can never lock everyone else out; only the greediest are refused.
 
 export interface HttpLimits {
   /** Time for a whole request (headers and body) to arrive; past it the answer is a 408. */
@@ -12,10 +16,20 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   /** An idle keep-alive socket is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Open connections in total; past it new ones are dropped at once. */
+  /** Open connections in total; past it a newcomer takes a greedier client's stalest one. */
   maxConnections: number;
   /** Open connections per client address (IPv6: per /64); 0 is no cap. */
   maxConnectionsPerClient: number;
+  /** Open connections per network (IPv4 /24, IPv6 /48); 0 is no cap. */
+  maxConnectionsPerNetwork: number;
+  /**
+   * An answer waiting to be read that moves nothing for this long is dropped, and so is one
+   * that moves less than `minSendRate` bytes a second over this long.
+   */
+  sendTimeoutMs: number;
+  minSendRate: number;
+  /** Time for a TLS client to finish its handshake (Node's default is two minutes). */
+  tlsHandshakeTimeoutMs: number;
 }
 
 export const HTTP_LIMITS: HttpLimits = {
@@ -24,6 +38,10 @@ export const HTTP_LIMITS: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 2_000,
   maxConnectionsPerClient: 64,
+  maxConnectionsPerNetwork: 256,
+  sendTimeoutMs: 10_000,
+  minSendRate: 1024,
+  tlsHandshakeTimeoutMs: 10_000,
 };
 
 /** The client an address belongs to: IPv4 as it is, IPv4-mapped IPv6 as IPv4, IPv6 per /64. */
@@ -33,6 +51,14 @@ export function clientKey(address: string | undefined): string {
   if (mapped) return mapped[1];
   if (!net.isIPv6(address)) return address;
   return `${expandIPv6(address).slice(0, 4).join(':')}::/64`;
+}
+
+/** The network an address belongs to: IPv4 per /24, IPv6 per /48. */
+export function networkKey(address: string | undefined): string {
+  const client = clientKey(address);
+  if (client.endsWith('::/64')) return `${client.split(':').slice(0, 3).join(':')}::/48`;
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client);
+  return v4 ? `${v4[1]}.0/24` : client;
 }
 
 function expandIPv6(address: string): string[] {
@@ -46,7 +72,48 @@ function expandIPv6(address: string): string[] {
   return groups.map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
 }
 
-/** Applies the timeouts and caps to a listener; `exempt` addresses (trusted proxies) are not capped. */
+interface Held {
+  socket: net.Socket;
+  client: string;
+  network: string;
+  /** Last time a request began on it or its answer moved: what "stale" is measured by. */
+  active: number;
+  /** Bytes handed to the network so far, give or take the write in progress. */
+  sent: number;
+  /** While an answer waits to be read: since when, and what it has moved since. */
+  waitingSince: number;
+  movedSince: number;
+}
+
+/** Bytes of `socket` the network has taken: written, less what is still queued. */
+function handedOver(socket: net.Socket): number {
+  const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle
+    ?.writeQueueSize;
+  return socket.bytesWritten - socket.writableLength - (queued ?? 0);
+}
+
+function waitingToSend(socket: net.Socket, outer: net.Socket | undefined): boolean {
+  const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle
+    ?.writeQueueSize;
+  return socket.writableLength > 0 || (queued ?? 0) > 0 || (outer?.writableLength ?? 0) > 0;
+}
+
+class Tally {
+  private readonly counts = new Map<string, number>();
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+  add(key: string, n: number): void {
+    const left = this.get(key) + n;
+    if (left <= 0) this.counts.delete(key);
+    else this.counts.set(key, left);
+  }
+}
+
+/**
+ * Applies the timeouts and caps to a listener; `exempt` addresses (trusted proxies) are not
+ * capped and never evicted, though the timeouts apply to them too.
+ */
 export function applyHttpLimits(
   server: Server,
   limits: HttpLimits,
@@ -55,26 +122,130 @@ export function applyHttpLimits(
   server.requestTimeout = limits.requestTimeoutMs;
   server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-  if (limits.maxConnectionsPerClient <= 0) return;
-  const open = new Map<string, number>();
-  // Runs before the HTTP parser is attached, so a refused socket never reaches a route.
+  // The total is enforced below (Node's own cap would refuse newcomers outright).
+  server.maxConnections = Number.MAX_SAFE_INTEGER;
+
+  const held = new Map<net.Socket, Held>();
+  // The HTTP-level socket of each connection (the TLS one on the HTTPS listener).
+  const outer = new WeakMap<net.Socket, net.Socket>();
+  const byClient = new Map<string, Set<Held>>();
+  const clients = new Tally();
+  const networks = new Tally();
+  let total = 0;
+
+  const release = (h: Held) => {
+    if (!held.delete(h.socket)) return;
+    total -= 1;
+    if (h.client === '') return;
+    clients.add(h.client, -1);
+    networks.add(h.network, -1);
+    const set = byClient.get(h.client);
+    set?.delete(h);
+    if (set?.size === 0) byClient.delete(h.client);
+  };
+
+  /** The stalest socket a newcomer holding `client`/`network` counts may take, if any. */
+  const victim = (clientCount: number, networkCount: number): Held | null => {
+    let best: Held | null = null;
+    for (const [key, set] of byClient) {
+      const first = set.values().next().value as Held;
+      if (clients.get(key) <= clientCount && networks.get(first.network) <= networkCount) continue;
+      for (const h of set) if (!best || h.active < best.active) best = h;
+    }
+    return best;
+  };
+
+  // Runs before the HTTP parser (or the TLS handshake) is attached, so a refused socket never
+  // reaches a route.
   server.prependListener('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (exempt(address)) return;
-    const key = clientKey(address);
-    const count = open.get(key) ?? 0;
-    if (count >= limits.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
+    const free = exempt(address);
+    const client = free ? '' : clientKey(address);
+    const network = free ? '' : networkKey(address);
+    if (!free) {
+      const perClient = limits.maxConnectionsPerClient;
+      const perNetwork = limits.maxConnectionsPerNetwork;
+      if (
+        (perClient > 0 && clients.get(client) >= perClient) ||
+        (perNetwork > 0 && networks.get(network) >= perNetwork)
+      ) {
+        socket.destroy();
+        return;
+      }
     }
-    open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
-    });
+    if (total >= limits.maxConnections) {
+      const taken = free ? null : victim(clients.get(client), networks.get(network));
+      if (!taken) {
+        socket.destroy();
+        return;
+      }
+      release(taken);
+      taken.socket.destroy();
+    }
+    const now = Date.now();
+    const h: Held = {
+      socket,
+      client,
+      network,
+      active: now,
+      sent: handedOver(socket),
+      waitingSince: 0,
+      movedSince: 0,
+    };
+    held.set(socket, h);
+    total += 1;
+    if (!free) {
+      clients.add(client, 1);
+      networks.add(network, 1);
+      let set = byClient.get(client);
+      if (!set) byClient.set(client, (set = new Set()));
+      set.add(h);
+    }
+    socket.once('close', () => release(h));
   });
+  server.on('secureConnection', (tlsSocket: net.Socket & { _parent?: net.Socket }) => {
+    if (tlsSocket._parent) outer.set(tlsSocket._parent, tlsSocket);
+  });
+  server.prependListener('request', (req) => {
+    const socket = req.socket as net.Socket & { _parent?: net.Socket };
+    const h = held.get(socket._parent ?? socket);
+    if (h) h.active = Date.now();
+  });
+
+  // Answers that wait to be read are watched: one that moves nothing for the send timeout, or
+  // less than the minimum rate over it, loses its socket (and its slot).
+  const everyMs = Math.max(100, Math.min(1000, limits.sendTimeoutMs / 4));
+  const watch = setInterval(() => {
+    const now = Date.now();
+    for (const h of held.values()) {
+      const sent = handedOver(h.socket);
+      const moved = Math.max(0, sent - h.sent);
+      h.sent = sent;
+      if (moved > 0) h.active = now;
+      if (!waitingToSend(h.socket, outer.get(h.socket))) {
+        h.waitingSince = 0;
+        continue;
+      }
+      if (h.waitingSince === 0) {
+        h.waitingSince = now;
+        h.movedSince = 0;
+        continue;
+      }
+      h.movedSince += moved;
+      const waited = now - h.waitingSince;
+      if (now - h.active >= limits.sendTimeoutMs) {
+        h.socket.destroy();
+      } else if (waited >= limits.sendTimeoutMs) {
+        if (h.movedSince < (limits.minSendRate * waited) / 1000) h.socket.destroy();
+        else {
+          h.waitingSince = now;
+          h.movedSince = 0;
+        }
+      }
+    }
+  }, everyMs);
+  watch.unref();
+  server.once('close', () => clearInterval(watch));
 }
 
 /**

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startTestServer as startServer, type TestServer as Running } from '../../test/server';
 import { readConfig } from '../src/config';
+import { networkKey } from '../src/http_limits';
 import {
   commentBody,
   getJson,
@@ -80,6 +81,18 @@ function closedSoon(socket: net.Socket, ms: number): Promise<boolean> {
       resolve(true);
     });
   });
+}
+
+/** Connections the listener holds, once it has taken `expected` (or after a second). */
+async function openConnections(s: Running, expected?: number): Promise<number> {
+  const count = () =>
+    new Promise<number>((resolve, reject) =>
+      s.server.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+    );
+  for (let i = 0; i < 100 && expected !== undefined && (await count()) !== expected; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return count();
 }
 
 /** A GET on its own socket, answered or not. */
@@ -162,7 +175,12 @@ describe('slow clients', () => {
 
   test('the defaults keep a request and a headers timeout, and keep-alive sockets close', () => {
     const { httpLimits } = readConfig({} as NodeJS.ProcessEnv);
-    expect(httpLimits).toMatchObject({ requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000 });
+    expect(httpLimits).toMatchObject({
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      sendTimeoutMs: 10_000,
+      tlsHandshakeTimeoutMs: 10_000,
+    });
     expect(s.server.app.server.headersTimeout).toBeLessThanOrEqual(1000);
     expect(s.server.app.server.keepAliveTimeout).toBe(5_000);
     expect(
@@ -170,8 +188,20 @@ describe('slow clients', () => {
         REQUEST_TIMEOUT: '12',
         MAX_CONNECTIONS: '50',
         MAX_CONNECTIONS_PER_CLIENT: '0',
+        MAX_CONNECTIONS_PER_NETWORK: '100',
+        SEND_TIMEOUT: '4',
+        MIN_SEND_RATE: '0',
+        TLS_HANDSHAKE_TIMEOUT: '3',
       } as unknown as NodeJS.ProcessEnv).httpLimits,
-    ).toMatchObject({ requestTimeoutMs: 12_000, maxConnections: 50, maxConnectionsPerClient: 0 });
+    ).toMatchObject({
+      requestTimeoutMs: 12_000,
+      maxConnections: 50,
+      maxConnectionsPerClient: 0,
+      maxConnectionsPerNetwork: 100,
+      sendTimeoutMs: 4000,
+      minSendRate: 0,
+      tlsHandshakeTimeoutMs: 3000,
+    });
   });
 });
 
@@ -195,22 +225,140 @@ describe('connection caps', () => {
     }
   });
 
-  test('past the total cap new connections are dropped', async () => {
-    const s = await startServer({ httpLimits: { maxConnections: 4, maxConnectionsPerClient: 0 } });
+  test('a full listener: a newcomer takes the stalest socket of a greedier client', async () => {
+    const s = await startServer({ httpLimits: { maxConnections: 12 } });
     try {
-      const held = await Promise.all(
-        ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((a) => idleSocket(s.origin, a)),
-      );
-      const r = await rawGet(s.origin, '127.0.0.7');
-      expect(r.closed).toBe(true);
-      expect(r.text).toBe('');
-      held[0].destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect((await rawGet(s.origin, '127.0.0.7')).text).toMatch(/^HTTP\/1\.1 200 /);
+      // Three addresses hold every slot, four sockets each, sending nothing.
+      const greedy = ['127.0.1.1', '127.0.1.2', '127.0.1.3'];
+      const held = [];
+      for (const a of greedy) for (let i = 0; i < 4; i++) held.push(await idleSocket(s.origin, a));
+      expect(await openConnections(s, 12)).toBe(12);
+      const started = Date.now();
+      const probe = await rawGet(s.origin, '127.0.0.50');
+      expect(probe.text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(Date.now() - started).toBeLessThan(1000);
+      // The oldest socket of the first greedy client made room.
+      expect(await closedSoon(held[0], 500)).toBe(true);
+      // Full again; a greedy address that already holds the most is refused rather than served.
+      held.push(await idleSocket(s.origin, '127.0.0.51'));
+      expect(await openConnections(s, 12)).toBe(12);
+      const more = await idleSocket(s.origin, '127.0.1.2');
+      expect(await closedSoon(more, 500)).toBe(true);
+      expect(await closedSoon(held[11], 100)).toBe(false);
       for (const socket of held) socket.destroy();
     } finally {
       await s.stop();
     }
+  });
+
+  test('one network (/24) holds at most its share, whatever its addresses', async () => {
+    const s = await startServer({ httpLimits: { maxConnectionsPerNetwork: 4 } });
+    try {
+      const held = [];
+      for (let i = 1; i <= 4; i++) held.push(await idleSocket(s.origin, `127.0.2.${i}`));
+      const fifth = await idleSocket(s.origin, '127.0.2.5');
+      expect(await closedSoon(fifth, 1000)).toBe(true);
+      expect((await rawGet(s.origin, '127.0.3.1')).text).toMatch(/^HTTP\/1\.1 200 /);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test.each([
+    ['127.0.0.1', '127.0.0.0/24'],
+    ['2001:db8:1:2::1', '2001:db8:1::/48'],
+    ['::ffff:192.0.2.7', '192.0.2.0/24'],
+  ])('the network of %s is %s', (address, network) => {
+    expect(networkKey(address)).toBe(network);
+  });
+});
+
+describe('clients that do not read their answers', () => {
+  let s: Running;
+  let web: string;
+  const BIG = 8 * 1024 * 1024;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Cartovia</title>');
+    // More than the loopback's socket buffers take.
+    fs.writeFileSync(path.join(web, 'grande.js'), Buffer.alloc(BIG, 0x61));
+    s = await startServer({
+      webDir: web,
+      httpsPort: 0,
+      httpLimits: { sendTimeoutMs: 1000, minSendRate: 256 * 1024, tlsHandshakeTimeoutMs: 1000 },
+    });
+  });
+  afterAll(async () => {
+    await s.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  /**
+   * Pipelines GETs of the big file, then reads `perTick` bytes every 100 ms (0: never), until
+   * the server has dropped the socket (a client that reads nothing never hears of it).
+   */
+  function reader(perTick: number): Promise<{ ms: number; read: number }> {
+    const { hostname, port } = new URL(s.origin);
+    return new Promise((resolve) => {
+      const started = Date.now();
+      let read = 0;
+      const socket = net.connect({ port: Number(port), host: hostname }, () => {
+        socket.write(`GET /grande.js HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`.repeat(5));
+      });
+      socket.pause();
+      const tick = setInterval(() => {
+        for (let n = 0; n < perTick;) {
+          const chunk = socket.read() as Buffer | null;
+          if (!chunk) break;
+          n += chunk.length;
+          read += chunk.length;
+        }
+      }, 100);
+      const done = () => {
+        clearInterval(tick);
+        clearTimeout(limit);
+        resolve({ ms: Date.now() - started, read });
+      };
+      const limit = setTimeout(() => {
+        socket.destroy();
+        done();
+      }, 8000);
+      const dropped = setInterval(() => {
+        if (Date.now() - started < 300) return;
+        void openConnections(s).then((n) => {
+          if (n > 0) return;
+          clearInterval(dropped);
+          socket.destroy();
+          done();
+        });
+      }, 50);
+      socket.on('close', () => clearInterval(dropped));
+      socket.on('error', () => {});
+    });
+  }
+
+  test.each([
+    ['never reads', 0],
+    ['reads a trickle', 4096],
+  ])('a client that %s loses its socket once its answer stalls', async (_name, perTick) => {
+    const r = await reader(perTick);
+    // The send timeout, its check and the time to fill the socket buffers first.
+    expect(r.ms).toBeLessThan(6000);
+    expect(r.read).toBeLessThan(5 * BIG);
+    expect((await rawGet(s.origin)).text).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test('a client that reads at a fair pace gets the whole answer', async () => {
+    const r = await fetch(`${s.origin}/grande.js`);
+    expect((await r.arrayBuffer()).byteLength).toBe(BIG);
+  });
+
+  test('an HTTPS socket that never starts its handshake is closed at the handshake timeout', async () => {
+    const started = Date.now();
+    const socket = await idleSocket(s.httpsOrigin!);
+    expect(await closedSoon(socket, 3000)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
 });
 
