@@ -105,10 +105,11 @@ describe('"Seguir viendo" at the next start', () => {
     await abiertos(3);
     await mostrar('fila');
     await waitFor(() => expect(tarjetas()).toEqual([3, 2, 1]));
-    expect(guardada()).toEqual([3, 2, 1]);
+    // Kept by an effect after the row is drawn: on a busy machine a moment after the draw.
+    await waitFor(() => expect(guardada()).toEqual([3, 2, 1]));
     await resumen.quitarDelHistorial(3);
     await waitFor(() => expect(tarjetas()).toEqual([2, 1]));
-    expect(guardada()).toEqual([2, 1]);
+    await waitFor(() => expect(guardada()).toEqual([2, 1]));
   });
 
   it('draws the kept row before the database answers, so the grid below does not jump', async () => {
