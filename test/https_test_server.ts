@@ -8,7 +8,6 @@ import { generate } from 'selfsigned';
 
 import { overridePlatform } from '../src/platform';
 import { NodeHttpService } from '../src/platform/http/node';
-import { freePort } from './ports';
 
 export interface RecordedRequest {
   server: string;
@@ -114,7 +113,37 @@ export async function startHttpsServers<Name extends string>(
   return state;
 }
 
-/** "127.0.0.1:<port>" where nothing listens: a port that was just freed. */
+// Node's TCP handle, below net.Server: it can be bound without listening, which net cannot do.
+interface TcpHandle {
+  bind(address: string, port: number): number;
+  getsockname(out: { port?: number }): number;
+  close(): void;
+}
+interface TcpWrap {
+  TCP: new (type: number) => TcpHandle;
+  constants: { SERVER: number };
+}
+
+const held: TcpHandle[] = [];
+// Released when the test file is done (the helper is loaded by the file, before its tests).
+afterAll(() => held.splice(0).forEach((h) => h.close()));
+
+/**
+ * "127.0.0.1:<port>" where nothing listens, for as long as the test file runs: a socket holds
+ * the port bound without listening, so a connection is refused, and the system hands the port
+ * to no other listener that asks for any free one (every server of the tests does).
+ */
 export async function closedHost(): Promise<string> {
-  return `127.0.0.1:${await freePort()}`;
+  const { TCP, constants } = (process as unknown as { binding(name: 'tcp_wrap'): TcpWrap }).binding(
+    'tcp_wrap',
+  );
+  const handle = new TCP(constants.SERVER);
+  const failed = handle.bind('127.0.0.1', 0);
+  const address: { port?: number } = {};
+  if (failed || handle.getsockname(address) || !address.port) {
+    handle.close();
+    throw new Error(`closedHost: no port could be held (error ${failed})`);
+  }
+  held.push(handle);
+  return `127.0.0.1:${address.port}`;
 }
