@@ -17,7 +17,7 @@ test('the page links its web manifest and theme colour', async () => {
 });
 
 test('after one visit the app opens offline with its favourites and the offline state', async () => {
-  const { page, context } = journey.session;
+  const { page } = journey.session;
   // The visit: keep one episode as a favourite.
   await page.goto(journey.catalogue.origin + '/');
   await page
@@ -59,7 +59,7 @@ test('after one visit the app opens offline with its favourites and the offline 
   await page.getByTestId('dialog-resumen-cap').waitFor({ state: 'detached' });
   await page.goBack();
   await page.getByRole('tab', { name: 'Inicio' }).waitFor();
-  await context.setOffline(true);
+  await journey.session.setOnline(false);
   journey.session.errors.length = 0;
   await page.reload();
   for (const label of ['Inicio', 'Buscar', 'Favoritos', 'Comentarios', 'Menu'])
@@ -80,6 +80,6 @@ test('after one visit the app opens offline with its favourites and the offline 
   await journey.session.shot('offline-favoritos');
 
   // The network comes back: the offline state goes away by itself.
-  await context.setOffline(false);
+  await journey.session.setOnline(true);
   await banner.waitFor({ state: 'detached' });
 });

@@ -7,11 +7,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { findChromium } from '../../test/chromium';
 import { ROOT, startTestServer, type TestServer, type TestServerOptions } from '../../test/server';
+import { TEST_WEB_DIR } from '../../test/web_export';
 
 export { ROOT };
 export const SCREENSHOTS = path.join(ROOT, 'e2e/screenshots');
-// CARTOVIA_WEB_DIR points the journeys at another export (several exports may run side by side).
-export const WEB_DIR = process.env.CARTOVIA_WEB_DIR ?? path.join(ROOT, 'dist');
+// By default the export `npm test` makes for them; CARTOVIA_WEB_DIR points the journeys at
+// another one (several exports may run side by side).
+export const WEB_DIR = process.env.CARTOVIA_WEB_DIR ?? TEST_WEB_DIR;
 
 export type Catalogue = TestServer;
 
@@ -26,6 +28,11 @@ export interface Session {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /**
+   * Cuts the network or gives it back, for the page and its service worker, and makes the page
+   * read it as the app does (`navigator.onLine` and its events) on any machine.
+   */
+  setOnline(online: boolean): Promise<void>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -48,6 +55,20 @@ export async function openBrowser(): Promise<Session> {
     locale: 'es-ES',
   });
   const page = await context.newPage();
+  // Chromium takes a machine with only a loopback interface for one without a network
+  // (`navigator.onLine` false, so the app says "sin conexión" from the start): the page is told
+  // the network's state itself. The browser's own cut (setOffline) still stops every request.
+  const network = await context.newCDPSession(page);
+  await network.send('Network.enable');
+  const tellPage = (online: boolean) =>
+    network.send('Network.emulateNetworkConditions', {
+      offline: !online,
+      // An emulated network counts as one only with some condition set: a millisecond it is.
+      latency: online ? 1 : 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await tellPage(true);
   const errors: string[] = [];
   // The options' availability probes are opaque POSTs to the video sites: whatever status a
   // site answers, the browser logs it as a failed resource, yet the probe did its job. A probe
@@ -82,6 +103,10 @@ export async function openBrowser(): Promise<Session> {
     context,
     page,
     errors,
+    setOnline: async (online) => {
+      await context.setOffline(!online);
+      await tellPage(online);
+    },
     shot: async (name) => {
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
     },
