@@ -3,9 +3,11 @@
 // on 127.0.0.1) unless they are set themselves. Both the app's and the server's settings are
 // checked first, so that a bad one stops the start with a message naming it.
 //
-// Run as a script (by `npm start`), it prints the export's EXPO_PUBLIC_* values as one JSON
-// line, or the bad setting's message on stderr with exit status 1.
+// Run as a script (by `npm start`), it also checks that the server's ports are free, and prints
+// the export's EXPO_PUBLIC_* values as one JSON line, or the bad setting's or busy port's message
+// on stderr with exit status 1.
 import { readConfig } from '../server/src/config';
+import { firstBusyListener, listenersOf } from '../server/src/ports';
 import { parseConfig } from '../src/config';
 
 type Env = Record<string, string | undefined>;
@@ -36,11 +38,16 @@ export function webBuildSettings(env: Env): Record<string, string> {
   return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
 }
 
+async function main(): Promise<void> {
+  const settings = webBuildSettings(process.env);
+  const busy = await firstBusyListener(listenersOf(readConfig(process.env)));
+  if (busy) throw new Error(busy);
+  process.stdout.write(JSON.stringify(settings) + '\n');
+}
+
 if (require.main === module) {
-  try {
-    process.stdout.write(JSON.stringify(webBuildSettings(process.env)) + '\n');
-  } catch (error) {
+  main().catch((error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
-  }
+  });
 }

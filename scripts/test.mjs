@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../test/chromium.js';
+import { TEST_WEB_DIR } from '../test/web_export.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const inCI = Boolean(process.env.CI);
@@ -93,13 +94,15 @@ if (hasPostgres) {
 } else {
   console.log('\nSKIPPED server suite on PostgreSQL: no /usr/lib/postgresql/*/bin/initdb.');
 }
+// The journeys' own export, with the default settings, in a folder of its own: dist/ is what
+// `npm start` built and serves, and stays so.
 const exported = step('web export', 'npx', [
   'expo',
   'export',
   '--platform',
   'web',
   '--output-dir',
-  'dist',
+  TEST_WEB_DIR,
   '--clear',
 ]);
 
@@ -112,7 +115,7 @@ if (!findChromium()) {
     console.log('\nSKIPPED browser journeys: chromium not found on PATH (or CHROMIUM_PATH).');
   }
 } else if (exported) {
-  jest('journeys', { CARTOVIA_JEST: 'e2e' }, ['--runInBand']);
+  jest('journeys', { CARTOVIA_JEST: 'e2e', CARTOVIA_WEB_DIR: TEST_WEB_DIR }, ['--runInBand']);
 } else {
   failed += 1;
 }

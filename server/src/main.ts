@@ -1,11 +1,17 @@
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { listenersOf, listenFailure } from './ports';
 import { readAppLinks } from './routes/well_known';
 
 async function main(): Promise<void> {
   const config = { ...readConfig(), appLinks: readAppLinks() };
   const server = await buildServer(config);
-  const { origin, httpsOrigin } = await server.listen();
+  const { origin, httpsOrigin } = await server.listen().catch((error: unknown) => {
+    const port = (error as { port?: unknown } | null)?.port;
+    const listener = listenersOf(config).find((l) => l.port === port);
+    const text = listener && listenFailure(error, listener);
+    throw text ? new Error(text) : error;
+  });
   console.log(`Catálogo de Cartovia en ${origin} (API en ${origin}/movil-sp)`);
   if (httpsOrigin)
     console.log(`Sitio de videos de prueba (HTTPS, certificado propio) en ${httpsOrigin}`);

@@ -211,7 +211,7 @@ sqlite('the SQLite file', () => {
     expect((await getJson(`${api}/comentario?page=999&count=7`)).body.data.rows).toEqual([]);
   });
 
-  test('a seed goes only into an empty file; a new file is seeded with a notice', async () => {
+  test('a seed goes only into an empty file; a new file is told plainly, an empty one with a warning', async () => {
     s = await startTestServer({
       prepareDatabase: (file) => {
         const db = openDatabase(file);
@@ -225,7 +225,15 @@ sqlite('the SQLite file', () => {
     await s.stop();
 
     s = await startTestServer();
-    expect(s.logs.some((l) => l.startsWith('AVISO: base de datos nueva'))).toBe(true);
+    expect(s.logs).toContainEqual(expect.stringMatching(/^Base de datos nueva en .*muestra/));
+    expect(s.logs.filter((l) => /AVISO|ALERTA/.test(l))).toEqual([]);
+    await s.stop();
+
+    // An empty file where data was expected (left by a failed restore, say) is seeded, and said.
+    s = await startTestServer({ prepareDatabase: (file) => openDatabase(file).close() });
+    expect(s.logs).toContainEqual(
+      expect.stringMatching(/^AVISO: la base de datos .* estaba vacía: se cargó la semilla/),
+    );
   });
 });
 

@@ -71,6 +71,11 @@ export class SqliteStorage implements CatalogueStorage {
   private goneReported = false;
   private busyUntil = 0;
   /**
+   * Whether earlier data could be expected of this file: it was there before this open, or
+   * copies of a database sit in the backups folder beside it (their folder then, for the notice).
+   */
+  private readonly expected: { existed: boolean; backups: string | null };
+  /**
    * The visible comments' ids, oldest first, and the database version they were read at. A
    * page of the board is then found by position (page 1900 costs what page 1 costs): SQLite
    * would step through every skipped entry of an OFFSET, even in an index. Kept up to date
@@ -82,6 +87,7 @@ export class SqliteStorage implements CatalogueStorage {
     private readonly file: string,
     private readonly log: (line: string) => void = () => {},
   ) {
+    this.expected = SqliteStorage.expectedData(file);
     let db: Db;
     try {
       db = openDatabase(file);
@@ -224,6 +230,18 @@ export class SqliteStorage implements CatalogueStorage {
     }).immediate;
   }
 
+  private static expectedData(file: string): { existed: boolean; backups: string | null } {
+    if (file === ':memory:') return { existed: false, backups: null };
+    const backups = path.join(path.dirname(path.resolve(file)), 'backups');
+    let hasBackups = false;
+    try {
+      hasBackups = fs.readdirSync(backups).some((name) => name.endsWith('.db'));
+    } catch {
+      // no backups folder
+    }
+    return { existed: fs.existsSync(file), backups: hasBackups ? backups : null };
+  }
+
   private static identityOf(file: string): { dev: number; ino: number } | null {
     try {
       const st = fs.statSync(file);
@@ -307,10 +325,18 @@ export class SqliteStorage implements CatalogueStorage {
     // IMMEDIATE: the check and the load hold the write lock together.
     const loaded = load.immediate();
     if (loaded && this.file !== ':memory:') {
-      this.log(
-        `AVISO: base de datos nueva en ${path.resolve(this.file)}, cargada desde la semilla ${file}. ` +
-          'Si esperaba los datos de antes, pare el servidor y restaure una copia.',
-      );
+      const where = path.resolve(this.file);
+      const { existed, backups } = this.expected;
+      // A first start is the expected case; an empty file that was already there, or a new one
+      // beside backups, may be data that went missing.
+      if (!existed && !backups)
+        this.log(`Base de datos nueva en ${where}, con el catálogo de muestra.`);
+      else
+        this.log(
+          `AVISO: la base de datos ${where} ${existed ? 'estaba vacía' : 'no existía'}` +
+            `${backups ? ` aunque hay copias en ${backups}` : ''}: se cargó la semilla ${file}. ` +
+            'Si esperaba los datos de antes, pare el servidor y restaure una copia.',
+        );
     }
     return loaded;
   }

@@ -1,0 +1,2 @@
+/** The journeys' web export, inside the checkout. */
+export const TEST_WEB_DIR: string;
