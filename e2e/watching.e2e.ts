@@ -1,5 +1,5 @@
-// What helps a viewer go on watching: the options known not to work are marked, and a tap on
-// one offers the next that does.
+// What helps a viewer go on watching: the options known not to work are marked (a tap still
+// plays them), and an option that fails to play offers the next that works.
 import type { Page } from 'playwright-core';
 
 import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
@@ -19,7 +19,7 @@ async function abrirCapitulo(page: Page) {
   episodeOpened(page);
 }
 
-test('an option whose site is down is marked, and the option offered instead plays', async () => {
+test('an option whose site is down is marked, a tap still plays it, and only a failure to play offers the next', async () => {
   const { page, context } = journey.session;
   // The site of "Opción 4" refuses every connection.
   await context.route('**/fembed/v/cvdemo02', (route) => route.abort('connectionrefused'));
@@ -39,18 +39,31 @@ test('an option whose site is down is marked, and the option offered instead pla
     await still(page);
     await journey.session.shot('options-marked');
 
-    // Still tappable: the tap asks once more, then offers the next option that answered.
+    // The mark is advice: the tap opens the option's player all the same.
     await caida.click();
-    await page.getByText('La opción 4 no responde.').waitFor();
+    await page.getByRole('button', { name: 'Cerrar' }).waitFor();
+    await until(() => page.frames().some((f) => f !== page.mainFrame()));
+    expect(await page.getByTestId('oferta-opcion').count()).toBe(0);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByTestId('opciones-grid').waitFor();
+    expect(await page.getByTestId('oferta-opcion').count()).toBe(0);
+
+    // The MP4 file fails to load in the app's own player: that is a failure to play.
+    await context.route('**/media/video/muestra_1.mp4', (route) => route.abort('failed'));
+    await page.getByRole('button', { name: titled('Reproductor Externo') }).click();
+    await page.getByTestId('chooser-opciones').getByRole('button', { name: 'Opción 1' }).click();
+    await page.getByText('No se pudo reproducir este video').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('La opción 1 no se pudo reproducir.').waitFor();
+    await still(page);
     await journey.session.shot('options-offer');
+    // Option 4's site is still down: the next one that answered is offered.
     await page.getByRole('button', { name: 'Probar la opción 2' }).click();
     const origin = journey.catalogue.origin;
     await until(() => page.frames().some((f) => f.url().startsWith(origin + '/embed/cvdemo02')));
-    expect(page.frames().map((f) => f.url())).toContainEqual(
-      expect.stringContaining(origin + '/embed/cvdemo02'),
-    );
   } finally {
     await context.unroute('**/fembed/v/cvdemo02');
+    await context.unroute('**/media/video/muestra_1.mp4');
   }
 });
 

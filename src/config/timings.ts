@@ -29,3 +29,9 @@ export const TRAS_CERRAR_MS = 100;
 
 /** Once the seasons show, before the other screens' code is fetched in the background. */
 export const PREFETCH_DELAY_MS = 1500;
+
+/**
+ * How long the player page waits for its video to load before it counts as not playing (an
+ * address that never answers leaves the platform's player loading for good).
+ */
+export const ESPERA_PRIMER_CUADRO_MS = 30_000;

@@ -9,12 +9,14 @@ import { fakes, readyPreferences } from '../../test/fakes';
 import { type HttpsTestServers, startHttpsServers } from '../../test/https_test_server';
 import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
+import { ESPERA_PRIMER_CUADRO_MS } from '../config/timings';
 import { Capitulo } from '../models/capitulo';
+import { OpcionVideo } from '../models/opcion_video';
 import { navigationRef } from '../navigator';
 import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { ResumenProvider } from '../providers/resumen_provider';
+import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
@@ -211,6 +213,53 @@ describe('the native player page', () => {
     await act(async () => player.pause());
     await act(async () => fakePictureInPicture.appToBackground());
     expect(fakePictureInPicture.showing).toBeNull();
+  });
+
+  describe('a video that does not play', () => {
+    const OTRO = 'https://cdn.example/series/ep1-b.mp4';
+    const opciones = () => {
+      resumen.listOpciones = [
+        new OpcionVideo({ id: 1, nombre: 'Opción 1', video: VIDEO }),
+        new OpcionVideo({ id: 2, nombre: 'Opción 2', video: OTRO }),
+        opcionReproductorExterno(VIDEO),
+      ];
+    };
+
+    test('an error of the player is said once, and the next option is offered', async () => {
+      const dashboard = await montar();
+      opciones();
+      const player = await abrir(dashboard);
+      await act(async () => player.setStatus('error', 'Source error'));
+      await act(async () => player.setStatus('error', 'Source error'));
+      expect(shownToasts).toEqual([
+        { msg: 'No se pudo reproducir este video', color: ToastColors.red, position: null },
+      ]);
+      expect(resumen.disponibilidad.oferta).toEqual({ fallida: 0, siguiente: 1 });
+      expect(resumen.disponibilidad.estado(resumen.listOpciones[0])).toBe('no disponible');
+    });
+
+    test('nor does one that has not loaded in time; one that has is left alone', async () => {
+      jest.useFakeTimers();
+      try {
+        const dashboard = await montar();
+        opciones();
+        const player = await abrir(dashboard);
+        await act(async () => jest.advanceTimersByTime(ESPERA_PRIMER_CUADRO_MS - 1));
+        expect(resumen.disponibilidad.oferta).toBeNull();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(resumen.disponibilidad.oferta).toEqual({ fallida: 0, siguiente: 1 });
+
+        await volver();
+        resumen.disponibilidad.ofrecer(null);
+        const segundo = await abrir(dashboard, OTRO);
+        await act(async () => segundo.setStatus('readyToPlay'));
+        await act(async () => jest.advanceTimersByTime(ESPERA_PRIMER_CUADRO_MS * 2));
+        expect(resumen.disponibilidad.oferta).toBeNull();
+        expect(player.released).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('download hands the link to the platform with its file name', async () => {

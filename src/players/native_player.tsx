@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ESPERA_PRIMER_CUADRO_MS } from '../config/timings';
 import { useNavigation, useRoute } from '../navigator';
 import { platform } from '../platform';
 import type { CastButtonCallbacks } from '../platform/cast/types';
@@ -16,6 +17,7 @@ import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
+import { falloAlReproducir } from '../use_cases/tocar_opcion';
 import { destinoReproductor } from '../utils/destino_reproductor';
 import type { MedioVideo } from '../utils/medio_video';
 import {
@@ -223,13 +225,31 @@ function PaginaVideo({
     save(true);
     alTerminar();
   });
+  // A video that fails, or that has not loaded in time, does not play: said once, and the
+  // episode's next option is offered when its options show again.
+  const fallado = useRef(false);
+  const noSeReproduce = useCallback(
+    (motivo: string) => {
+      if (fallado.current) return;
+      fallado.current = true;
+      Utils.logger.error('Reproductor', motivo);
+      Utils.Toasty('No se pudo reproducir este video', ToastColors.red);
+      falloAlReproducir(video, resumen);
+    },
+    [resumen, video],
+  );
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (status === 'readyToPlay') setListo(true);
-    if (status === 'error') {
-      Utils.logger.error('Reproductor', error?.message ?? '');
-      Utils.Toasty('No se pudo reproducir este video', ToastColors.red);
-    }
+    if (status === 'error') noSeReproduce(error?.message ?? '');
   });
+  useEffect(() => {
+    if (listo) return;
+    const limite = setTimeout(
+      () => noSeReproduce('sin imagen tras ' + ESPERA_PRIMER_CUADRO_MS + ' ms'),
+      ESPERA_PRIMER_CUADRO_MS,
+    );
+    return () => clearTimeout(limite);
+  }, [listo, noSeReproduce]);
 
   // Plays as soon as the page shows (its listeners above are in place by then), unless the
   // viewer first chooses where to start.

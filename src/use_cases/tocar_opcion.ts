@@ -62,7 +62,8 @@ export function siguienteOpcion(
   );
 }
 
-// A failed tap offers the next working option where there is one; the toast only without one.
+// A tap that failed to play offers the next working option where there is one; the toast only
+// without one.
 function ofrecerOtra(index: number, resumen: ResumenProvider) {
   const siguiente = siguienteOpcion(resumen.listOpciones, index, resumen.disponibilidad);
   if (siguiente === undefined) {
@@ -70,6 +71,18 @@ function ofrecerOtra(index: number, resumen: ResumenProvider) {
     return;
   }
   resumen.disponibilidad.ofrecer({ fallida: index, siguiente });
+}
+
+/**
+ * A player could not play `video` (it reported an error, or no picture came in time): the
+ * option of the episode shown with that link is marked as down and the next one is offered
+ * when the options show again.
+ */
+export function falloAlReproducir(video: string, resumen: ResumenProvider): void {
+  const index = resumen.listOpciones.findIndex((o) => o.id !== -1 && o.video === video);
+  if (index < 0) return;
+  resumen.disponibilidad.marcar(resumen.listOpciones[index], false);
+  ofrecerOtra(index, resumen);
 }
 
 /** A tap on option `index` of `listOpciones`: the native player, the cast device or a player. */
@@ -94,10 +107,15 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
 
   resumen.setShowDialogProgress(true);
   let link: string;
-  let responde: boolean | undefined;
+  let resuelto: boolean | undefined;
   let conectado: boolean;
   try {
-    ({ link, responde } = await resolverVideo(opcion));
+    // The availability request's answer is advice: it marks the tile, and neither stops nor
+    // holds up the tap (a slow site would keep the spinner up for nothing). It joins the
+    // options' own check, so each link is asked once.
+    ({ link, resuelto } = await resolverVideo(opcion, async () => {
+      resumen.disponibilidad.comprobar([opcion]);
+    }));
     conectado = await sesionConectada(dashboard);
   } catch (error) {
     // An option without a link cannot be played; say so rather than leave the spinner up.
@@ -108,17 +126,12 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
   }
   resumen.setShowDialogProgress(false);
 
-  // A resolver that fell back to the link of a site already known to be down gains nothing.
-  const caida =
-    responde === false ||
-    (link === opcion.video && resumen.disponibilidad.estado(opcion) === 'no disponible');
-  if (responde !== undefined) resumen.disponibilidad.marcar(opcion, responde);
-  if (caida) {
-    ofrecerOtra(index, resumen);
-    return;
-  }
-
   if (conectado && opcion.permiteChromecast) {
+    // A resolver that found no stream leaves the hosting page, which a cast device cannot play.
+    if (resuelto === false) {
+      ofrecerOtra(index, resumen);
+      return;
+    }
     dashboard.showInterstialAd();
     await dashboard.enviarChomeCast(link);
     return;

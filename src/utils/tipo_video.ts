@@ -25,15 +25,14 @@ export function tipoFembed(link: string): boolean {
   return false;
 }
 
-/** The link to play, and whether the option's own site answered when it was asked. */
+/** The link to play, and for a resolved option whether its resolver found the stream. */
 export interface VideoResuelto {
   link: string;
   /**
-   * Whether the site answered the availability request; absent when it was not asked (a
-   * resolved option, whose resolver's requests stand in for it, or a link that is not a web
-   * address).
+   * For an option that goes through a resolver: whether it found the stream. False when it
+   * answered the option's own link, the hosting page, which no cast device can play.
    */
-  responde?: boolean;
+  resuelto?: boolean;
 }
 
 /**
@@ -44,8 +43,14 @@ export async function tipoVideo(option: OpcionVideo): Promise<string> {
   return (await resolverVideo(option)).link;
 }
 
-/** `tipoVideo`, telling also whether the site of an unresolved option answered. */
-export async function resolverVideo(option: OpcionVideo): Promise<VideoResuelto> {
+/**
+ * `tipoVideo`, telling also whether a resolver found the stream. `preguntar` makes the
+ * availability request of an option that is not resolved; its outcome is not used.
+ */
+export async function resolverVideo(
+  option: OpcionVideo,
+  preguntar: (link: string) => Promise<unknown> = (link) => VideoScrap.responde(link),
+): Promise<VideoResuelto> {
   trace('=========>tipoVideo');
   trace('===>permite_cast: ', option.permiteChromecast);
   const video = option.video;
@@ -60,11 +65,12 @@ export async function resolverVideo(option: OpcionVideo): Promise<VideoResuelto>
       address.startsWith('https') || /^[a-z][a-z0-9+.-]*:\/\//i.test(address)
         ? address
         : 'https://' + address;
-    return { link };
+    return { link, resuelto: address !== video };
   }
   if (video.includes('blogger') && option.permiteChromecast) {
-    return { link: await VideoScrap.analizarBlogspot(video) };
+    const address = await VideoScrap.analizarBlogspot(video);
+    return { link: address, resuelto: address !== video };
   }
-  const responde = await VideoScrap.responde(video);
-  return responde === null ? { link: video } : { link: video, responde };
+  await preguntar(video);
+  return { link: video };
 }

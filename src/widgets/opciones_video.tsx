@@ -18,6 +18,7 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
 import { tocarOpcion } from '../use_cases/tocar_opcion';
+import { seAbreEnReproductorWeb } from '../utils/destino_reproductor';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 import { useOverlay } from './overlay_host';
@@ -104,7 +105,7 @@ export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
       {oferta && ofrecida && (
         <View style={styles.oferta} testID="oferta-opcion" accessibilityLiveRegion="polite">
           <Text style={styles.ofertaTexto}>
-            {`La opción ${numeroOpcion(opciones[oferta.fallida], oferta.fallida)} no responde.`}
+            {`La opción ${numeroOpcion(opciones[oferta.fallida], oferta.fallida)} no se pudo reproducir.`}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -155,6 +156,8 @@ export function OpcionesGrid({ onTap, vacio }: OpcionesGridProps) {
   );
 }
 
+const MARCA_WEB = 'se abre en el reproductor web';
+
 /** The external player's chooser: every option but the last; a tap answers its link. */
 export function ChooserOpciones(props: {
   opciones: OpcionVideo[];
@@ -168,17 +171,26 @@ export function ChooserOpciones(props: {
         horizontal
         data={props.opciones}
         keyExtractor={(opcion, index) => `${index}-${opcion.id}`}
-        renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={item.nombre ?? ''}
-            style={styles.chooserItem}
-            onPress={() => props.onElegir(item.video)}
-          >
-            <IconoOpcion opcion={item} />
-            <Text style={styles.nombre}>{item.nombre ?? ''}</Text>
-          </Pressable>
-        )}
+        renderItem={({ item }) => {
+          // The app's player cannot play such a page itself: the viewer knows beforehand.
+          const web = seAbreEnReproductorWeb(item.video);
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={(item.nombre ?? '') + (web ? `, ${MARCA_WEB}` : '')}
+              style={styles.chooserItem}
+              onPress={() => props.onElegir(item.video)}
+            >
+              <IconoOpcion opcion={item} />
+              <Text style={styles.nombre}>{item.nombre ?? ''}</Text>
+              {web ? (
+                <Text style={styles.marcaWeb} numberOfLines={2}>
+                  {MARCA_WEB}
+                </Text>
+              ) : null}
+            </Pressable>
+          );
+        }}
       />
     </View>
   );
@@ -260,5 +272,6 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   chooserTitulo: { color: AppColors.text, fontSize: 18, marginBottom: 12 },
-  chooserItem: { alignItems: 'center', marginRight: 16 },
+  chooserItem: { alignItems: 'center', marginRight: 16, width: 96 },
+  marcaWeb: { color: AppColors.textDim, fontSize: 10, textAlign: 'center', marginTop: 2 },
 });

@@ -42,6 +42,8 @@ beforeAll(async () => {
         opcion(31, caido, { use_sandbox: true }),
         opcion(32, caido + '?otra', { use_sandbox: true }),
         opcion(33, '{origin}/embed/cvdemo02', { use_sandbox: true }),
+        // A castable Blogger page that is gone: its resolver finds no stream.
+        opcion(34, '{origin}/blogger/video.g?token=retirado', { permite_chromecast: true }),
       ],
     },
     // One hosting link: with the external-player option, two entries.
@@ -154,7 +156,12 @@ describe('the external-player option', () => {
     const names = within(screen.getByTestId('chooser-opciones'))
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(['Opción 21', 'Opción 22', 'Opción 23']);
+    // The pages no resolver can read are marked: the app's player hands them to the web one.
+    expect(names).toEqual([
+      'Opción 21',
+      'Opción 22, se abre en el reproductor web',
+      'Opción 23, se abre en el reproductor web',
+    ]);
 
     await fireEvent.press(
       within(screen.getByTestId('chooser-opciones')).getByRole('button', { name: /^Opción 22\b/ }),
@@ -229,9 +236,9 @@ describe('an ordinary option', () => {
     expect(screen.getByTestId('dialog-resumen-cap')).toBeTruthy();
   });
 
-  it('shows the spinner in place of the grid while the link is classified', async () => {
-    await openSheet(2);
-    await fireEvent.press(screen.getByRole('button', { name: /^Opción 22\b/ }));
+  it('shows the spinner in place of the grid while the link is resolved', async () => {
+    await openSheet(3);
+    await fireEvent.press(screen.getByRole('button', { name: /^Opción 34\b/ }));
     expect(screen.queryByTestId('opciones-grid')).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     await waitFor(() => expect(abiertos).toHaveLength(1));
@@ -255,7 +262,7 @@ describe('a sheet opened from a push message', () => {
 describe('options known to work', () => {
   const tile = (n: number) => screen.getByRole('button', { name: new RegExp(`^Opción ${n}\\b`) });
 
-  it('marks the options whose site does not answer; a tap on one offers the next that works', async () => {
+  it('marks the options whose site does not answer; a tap on one still plays it', async () => {
     await openSheet(3);
     expect(within(tile(31)).getByText('No disponible')).toBeTruthy();
     expect(within(tile(32)).getByText('No disponible')).toBeTruthy();
@@ -267,23 +274,61 @@ describe('options known to work', () => {
       ),
     ).toBeTruthy();
 
-    // Still tappable: the tap asks the site again, and then offers option 33, not 32.
+    // The mark is advice: the tap plays the option, with neither an offer nor a toast.
     await fireEvent.press(tile(31));
-    const oferta = await screen.findByTestId('oferta-opcion');
-    expect(within(oferta).getByText('La opción 31 no responde.')).toBeTruthy();
+    await waitFor(() =>
+      expect(abiertos).toEqual([{ player: 'Web2Player', video: resumen.listOpciones[0].video }]),
+    );
+    expect(screen.queryByTestId('oferta-opcion')).toBeNull();
     expect(shownToasts).toEqual([]);
-    expect(abiertos).toEqual([]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Probar la opción 33' }));
+  });
+
+  it('a site that never answers the probe still plays on tap, and is asked only once', async () => {
+    const asked: string[] = [];
+    resumen.disponibilidad = new DisponibilidadOpciones((link) => {
+      asked.push(link);
+      return new Promise(() => {});
+    });
+    await openSheet(2, false, false);
+    await fireEvent.press(tile(22));
     await waitFor(() =>
       expect(abiertos).toEqual([{ player: 'Web2Player', video: link('/embed/cvdemo02') }]),
     );
+    expect(asked).toEqual(resumen.listOpciones.slice(0, 3).map((o) => o.video));
+  });
+
+  it.each([
+    ['casting: a page cannot be cast, so the next option is offered', true],
+    ['not casting: the page itself plays in the player', false],
+  ])('a resolver that finds no stream, %s', async (_case, conectado) => {
+    dashboard.chromeCastController = fakes().cast.controller;
+    fakes().cast.controller.connected = conectado;
+    await openSheet(3);
+    await fireEvent.press(tile(34));
+    const pagina = link('/blogger/video.g?token=retirado');
+    if (conectado) {
+      const oferta = await screen.findByTestId('oferta-opcion');
+      expect(within(oferta).getByText('La opción 34 no se pudo reproducir.')).toBeTruthy();
+      expect(fakes().cast.controller.loaded).toEqual([]);
+      expect(abiertos).toEqual([]);
+      // The next option whose site answered: 31 and 32 do not.
+      await fireEvent.press(screen.getByRole('button', { name: 'Probar la opción 33' }));
+      await waitFor(() =>
+        expect(abiertos).toEqual([{ player: 'Web2Player', video: link('/embed/cvdemo02') }]),
+      );
+    } else {
+      await waitFor(() => expect(abiertos).toEqual([{ player: 'Web2Player', video: pagina }]));
+      expect(screen.queryByTestId('oferta-opcion')).toBeNull();
+    }
   });
 
   it('with no other option left, a failed tap ends in the toast', async () => {
+    dashboard.chromeCastController = fakes().cast.controller;
+    fakes().cast.controller.connected = true;
     await openSheet(3);
-    resumen.listOpciones = resumen.listOpciones.slice(0, 1);
+    resumen.listOpciones = resumen.listOpciones.filter((o) => o.id === 34);
     await act(async () => resumen.notifyListeners());
-    await fireEvent.press(tile(31));
+    await fireEvent.press(tile(34));
     await waitFor(() =>
       expect(shownToasts).toEqual([
         { msg: 'No se pudo abrir esta opción de video', color: ToastColors.orange, position: null },
