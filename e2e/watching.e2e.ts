@@ -52,7 +52,16 @@ test('an option whose site is down is marked, a tap still plays it, and only a f
     await context.route('**/media/video/muestra_1.mp4', (route) => route.abort('failed'));
     await page.getByRole('button', { name: titled('Reproductor Externo') }).click();
     await page.getByTestId('chooser-opciones').getByRole('button', { name: 'Opción 1' }).click();
-    await page.getByText('No se pudo reproducir este video').waitFor({ timeout: 15_000 });
+    const aviso = page.getByText('No se pudo reproducir este video');
+    await aviso.waitFor({ timeout: 15_000 });
+    await still(page);
+    // Above the video's own controls, which sit at its bottom edge.
+    const video = (await page.locator('video').boundingBox())!;
+    const caja = (await aviso.boundingBox())!;
+    expect(caja.y + caja.height).toBeLessThan(video.y + video.height - 48);
+    // The "please wait" said before the page opened is gone with it.
+    expect(await page.getByText('Espere un momento...').count()).toBe(0);
+    await journey.session.shot('player-toast');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByText('La opción 1 no se pudo reproducir.').waitFor();
     await still(page);

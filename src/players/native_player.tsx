@@ -29,6 +29,7 @@ import {
 import { ToastColors } from '../utils/toast';
 import { PositionToast, Utils } from '../utils/utils';
 import { arrancar, type Arranque } from './arranque';
+import { useToastsSobreControles } from './player_shared';
 
 /** A saved position this close to the start (or within its first 5%) is not worth an offer. */
 const MIN_RESUME_SECONDS = 5;
@@ -166,6 +167,7 @@ function PaginaVideo({
   const [reproduciendo, setReproduciendo] = useState(false);
   // Picture-in-picture needs a loaded video: the button waits for it.
   const [listo, setListo] = useState(false);
+  useToastsSobreControles();
 
   const player = useVideoPlayer(stream, (p) => {
     p.timeUpdateEventInterval = 1;

@@ -12,8 +12,17 @@ import type { WebViewNavigationRequest } from '../platform/web_view/types';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { AppColors } from '../theme/apptheme';
+import { reservarControlesReproductor } from '../utils/toast_kinds';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
+
+/** The room a player's own controls take at the bottom of the screen: its time bar and buttons. */
+export const ALTO_CONTROLES = 88;
+
+/** While a player page shows, toasts at the bottom sit above the player's controls. */
+export function useToastsSobreControles(): void {
+  useEffect(() => reservarControlesReproductor(ALTO_CONTROLES), []);
+}
 
 /** Picture-in-picture window, width to height. */
 export const ASPECTO_PIP = { width: 9, height: 5 } as const;
@@ -87,6 +96,7 @@ export function useEstadoReproductor(
   const primeraVez = useRef(true);
   const estado = useRef({ mostrarBotones: true, modoPip: false });
   const cerrando = useRef(false);
+  useToastsSobreControles();
 
   // Every build: immersive sticky; the first one also locks landscape.
   useEffect(() => {

@@ -4,7 +4,12 @@ import Toast from 'react-native-root-toast';
 
 import { shownToasts, toastOptions } from '../../test/toasts';
 import { PositionToast, showToast, ToastColors } from './toast';
-import { setToastBottomInset, setToastTabBar, TOAST_BOTTOM_GAP } from './toast_kinds';
+import {
+  reservarControlesReproductor,
+  setToastBottomInset,
+  setToastTabBar,
+  TOAST_BOTTOM_GAP,
+} from './toast_kinds';
 
 afterEach(() => {
   setToastBottomInset(0);
@@ -48,3 +53,31 @@ test.each([
     expect(toastOptions.map((o) => o.position)).toEqual([expected, Toast.positions.TOP]);
   },
 );
+
+test("a player's controls lift the toasts at the bottom, and a player that comes takes away those already there", () => {
+  const hide = jest.spyOn(Toast, 'hide');
+  showToast('Espere un momento...', ToastColors.blue);
+  showToast('Arriba', ToastColors.blue, PositionToast.top);
+  const antes = jest
+    .mocked(Toast.show)
+    .mock.results.slice(-2)
+    .map((r) => r.value as unknown);
+
+  const primero = reservarControlesReproductor(88);
+  // Only the one at the bottom would sit on the controls.
+  const ocultos = hide.mock.calls.map(([toast]) => toast as unknown);
+  expect(ocultos).toContain(antes[0]);
+  expect(ocultos).not.toContain(antes[1]);
+  // The next player comes before the first has gone (one page replacing the other).
+  const segundo = reservarControlesReproductor(88);
+  primero();
+  showToast('Descarga iniciada', ToastColors.green);
+  segundo();
+  showToast('Comentario enviado', ToastColors.green);
+  expect(toastOptions.map((o) => o.position)).toEqual([
+    -TOAST_BOTTOM_GAP,
+    Toast.positions.TOP,
+    -(TOAST_BOTTOM_GAP + 88),
+    -TOAST_BOTTOM_GAP,
+  ]);
+});
