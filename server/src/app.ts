@@ -37,7 +37,7 @@ import { webAvailable, webMissingPage, webRoutes } from './routes/web';
 import { type AppLinkOptions, wellKnownRoutes } from './routes/well_known';
 import { parseSeed, readSeedFile } from './seed';
 import { sharedLimitStore } from './shared_limit';
-import { type CatalogueStorage, openStorage, StorageUnavailable } from './storage';
+import { type CatalogueStorage, openStorage, StorageUnavailable, WriteAbandoned } from './storage';
 
 export const BODY_LIMIT = 64 * 1024;
 export const MEDIA_DIR = path.resolve(__dirname, '../media');
@@ -58,8 +58,13 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… : keep everything in this PostgreSQL database, shared by every instance. */
   databaseUrl?: string;
-  /** Connections to PostgreSQL kept by this instance. */
+  /** Connections to PostgreSQL kept by this instance for writes. */
   poolSize?: number;
+  /** Connections to PostgreSQL for reads and the health check. */
+  readPoolSize?: number;
+  /** PostgreSQL: longest a statement may run, and wait for a lock, in ms. */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
   seedPath: string;
   /** Folder of the exported web app; null serves no web app. */
   webDir: string | null;
@@ -293,6 +298,8 @@ function baseInstance(
       reply.header('retry-after', error.reason === 'busy' ? '1' : '30');
       return sendError(reply, 503, error.message);
     }
+    // Nobody waits for this answer any more; what the write did was rolled back.
+    if (error instanceof WriteAbandoned) return sendError(reply, 503, error.message);
     const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
     if (known) return sendError(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
@@ -333,6 +340,9 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    readPoolSize: options.readPoolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+    lockTimeoutMs: options.lockTimeoutMs,
     log,
   });
   // Read and checked before listening, so a broken seed stops the start with a clear message;
@@ -495,12 +505,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
         writeGuards,
         duplicates: new DuplicateGuard(
           options.duplicateWindowMs ?? DUPLICATE_WINDOW_MS,
-          storage.textSeen && storage.rememberText
-            ? {
-                textSeen: storage.textSeen.bind(storage),
-                rememberText: storage.rememberText.bind(storage),
-              }
-            : null,
+          storage.claimsTexts === true,
         ),
       });
     },

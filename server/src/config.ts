@@ -10,6 +10,7 @@ import {
 import { HTTP_LIMITS, type HttpLimits, parseTrustProxy } from './http_limits';
 import { moderatorTokenProblem } from './routes/moderation';
 import { DEFAULT_POOL_SIZE } from './storage';
+import { DEFAULT_READ_POOL_SIZE, LOCK_TIMEOUT_MS, STATEMENT_TIMEOUT_MS } from './storage/postgres';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -126,6 +127,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     dbPath: path.resolve(env.CATALOGUE_DB || path.join(REPO_ROOT, 'server/data/catalogue.db')),
     databaseUrl: databaseUrl(env),
     poolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1),
+    readPoolSize: count(env, 'DATABASE_READ_POOL_SIZE', DEFAULT_READ_POOL_SIZE, 1),
+    statementTimeoutMs:
+      count(env, 'DATABASE_STATEMENT_TIMEOUT', STATEMENT_TIMEOUT_MS / 1000, 1) * 1000,
+    lockTimeoutMs: count(env, 'DATABASE_LOCK_TIMEOUT', LOCK_TIMEOUT_MS / 1000, 1) * 1000,
     seedPath: path.resolve(
       env.CATALOGUE_SEED || path.join(REPO_ROOT, 'server/seed/catalogue.json'),
     ),

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -177,4 +178,43 @@ export async function sendFrom(
   } catch {
     return { status: 0, body: null };
   }
+}
+
+/**
+ * JSON requests that reach the server in the same instant: every connection is open before
+ * any request is written, then all are written at once. Answers each one's status.
+ */
+export async function burst(
+  origin: string,
+  requests: { method: string; path: string; body: unknown }[],
+): Promise<number[]> {
+  const { hostname, port } = new URL(origin);
+  const sockets = await Promise.all(
+    requests.map(
+      () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect(Number(port), hostname, () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const answers = sockets.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let text = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (d) => (text += d));
+        socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+      }),
+  );
+  requests.forEach(({ method, path: target, body }, i) => {
+    const payload = Buffer.from(JSON.stringify(body));
+    sockets[i].write(
+      `${method} ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${payload.length}\r\n` +
+        'Connection: close\r\n\r\n',
+    );
+    sockets[i].write(payload);
+  });
+  return Promise.all(answers);
 }

@@ -1,13 +1,22 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 
 import { plegar } from '../db';
-import type { DuplicateGuard } from '../duplicates';
+import { type DuplicateGuard, REPEATED, type TextClaim } from '../duplicates';
 import { ApiError, notFound, ok } from '../envelope';
 import { requestClient } from '../http_limits';
 import type { CatalogueStorage, Page } from '../storage';
 import { commentBody, optionalId, paging, pathId, term } from '../validation';
 
 type Row = Record<string, unknown>;
+
+/** Aborted when the client goes away before its answer was sent. */
+function givenUp(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
 type Params = { id: string };
 
 function paged(page: Page) {
@@ -65,7 +74,8 @@ export interface CatalogueRouteOptions {
   duplicates?: DuplicateGuard;
 }
 
-const REPEATED = 'Ya envió este mismo texto hace un momento; no hace falta enviarlo otra vez.';
+const REPEATED_MESSAGE =
+  'Ya envió este mismo texto hace un momento; no hace falta enviarlo otra vez.';
 
 /** The JSON API of the app, mounted under /movil-sp. */
 export function catalogueRoutes(
@@ -145,26 +155,43 @@ export function catalogueRoutes(
     return ok(row);
   });
 
-  app.post('/comentario', writes, async (req) => {
+  // The same text again is refused by the guard, in one step with the write where the engine
+  // keeps the claims; without a guard every write goes through.
+  const guarded = <T>(
+    client: string,
+    target: string,
+    text: string,
+    write: (claim: TextClaim | null) => Promise<T>,
+    kept: (result: T) => boolean,
+  ): Promise<T | typeof REPEATED> =>
+    duplicates ? duplicates.write(client, target, text, write, kept) : write(null);
+
+  app.post('/comentario', writes, async (req, reply) => {
     const body = commentBody(req.body, false);
-    const client = requestClient(req);
-    if (await duplicates?.isDuplicate(client, 'nuevo', body.comentario)) {
-      throw new ApiError(409, REPEATED);
-    }
-    const row = await storage.nuevoComentario(body);
-    await duplicates?.remember(client, 'nuevo', body.comentario);
+    const signal = givenUp(reply);
+    const row = await guarded(
+      requestClient(req),
+      'nuevo',
+      body.comentario,
+      (claim) => storage.nuevoComentario(body, { claim, signal }),
+      () => true,
+    );
+    if (row === REPEATED) throw new ApiError(409, REPEATED_MESSAGE);
     return ok(row, 'Comentario enviado, ¡gracias!');
   });
 
-  app.put<{ Params: Params }>('/comentario/:id', writes, async (req) => {
+  app.put<{ Params: Params }>('/comentario/:id', writes, async (req, reply) => {
     const id = pathId(req.params.id, 'comentario');
     const body = commentBody(req.body, true);
-    const client = requestClient(req);
-    if (await duplicates?.isDuplicate(client, String(id), body.respuesta!)) {
-      throw new ApiError(409, REPEATED);
-    }
-    const answered = await storage.responder(id, body.respuesta!);
-    if ('row' in answered) await duplicates?.remember(client, String(id), body.respuesta!);
+    const signal = givenUp(reply);
+    const answered = await guarded(
+      requestClient(req),
+      String(id),
+      body.respuesta!,
+      (claim) => storage.responder(id, body.respuesta!, { claim, signal }),
+      (result) => 'row' in result,
+    );
+    if (answered === REPEATED) throw new ApiError(409, REPEATED_MESSAGE);
     if ('row' in answered) return ok(answered.row, 'Respuesta enviada, ¡gracias!');
     if (answered.refused === 'missing') throw notFound(`No existe el comentario ${id}.`);
     throw new ApiError(409, 'Este comentario ya tiene cinco respuestas.');

@@ -11,8 +11,9 @@ export type {
   Paging,
   Row,
   UnavailableReason,
+  WriteOptions,
 } from './storage';
-export { StorageUnavailable } from './storage';
+export { StorageUnavailable, WriteAbandoned } from './storage';
 
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -21,8 +22,12 @@ export interface StorageOptions {
   dbPath: string;
   /** postgres://… : the PostgreSQL database shared by every instance. */
   databaseUrl?: string;
-  /** Connections to PostgreSQL kept by this instance. */
+  /** Connections to PostgreSQL kept by this instance for writes, and for reads. */
   poolSize?: number;
+  readPoolSize?: number;
+  /** PostgreSQL: longest a statement may run, and wait for a lock (ms). */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -30,7 +35,13 @@ export interface StorageOptions {
 export async function openStorage(options: StorageOptions): Promise<CatalogueStorage> {
   if (options.databaseUrl) {
     return PostgresStorage.open(
-      { url: options.databaseUrl, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE },
+      {
+        url: options.databaseUrl,
+        poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+        readPoolSize: options.readPoolSize,
+        statementTimeoutMs: options.statementTimeoutMs,
+        lockTimeoutMs: options.lockTimeoutMs,
+      },
       options.log ?? ((line) => console.log(line)),
     );
   }

@@ -1,6 +1,8 @@
 import pg from 'pg';
 
+import { RepeatedText, type TextClaim } from '../duplicates';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
+import { outageLog } from './outage_log';
 import {
   ANSWER_FIELDS,
   CAPITULO_COLUMNS,
@@ -22,6 +24,8 @@ import {
   StorageUnavailable,
   unavailableMessages,
   type UnavailableReason,
+  WriteAbandoned,
+  type WriteOptions,
 } from './storage';
 
 const MESSAGES = unavailableMessages({
@@ -217,15 +221,52 @@ const MIGRATIONS: ((lowerCollation: string | null) => string)[] = [
     visto_ms BIGINT NOT NULL
   );
   `,
+  // Every instance keeps the board's visible ids: comments hidden, shown or deleted by anyone
+  // tell them to read the ids again (new comments are found by each instance on its own).
+  () => `
+  CREATE FUNCTION tablero_cambio() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('cartovia_tablero', '');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER comentarios_moderados AFTER UPDATE OF oculto OR DELETE OR TRUNCATE ON comentarios
+    FOR EACH STATEMENT EXECUTE FUNCTION tablero_cambio();
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 
 export interface PostgresOptions {
   url: string;
-  /** Connections kept by this instance. */
+  /** Connections kept by this instance for writes. */
   poolSize: number;
+  /** Connections kept for reads and the health check, so they never queue behind writes. */
+  readPoolSize?: number;
+  /** Longest a statement may run, and wait for a lock, before it is given up (503). */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
 }
+
+export const DEFAULT_READ_POOL_SIZE = 3;
+export const STATEMENT_TIMEOUT_MS = 5000;
+export const LOCK_TIMEOUT_MS = 2000;
+/**
+ * New comments of other instances are found by reading the ids above the newest known one less
+ * this many (a comment may commit a moment after one with a higher id); the whole list is read
+ * again after a moderation anywhere, and at least every BOARD_RELOAD_MS.
+ */
+const BOARD_TAIL = 256;
+const BOARD_RELOAD_MS = 60_000;
+
+// Takes the repeated-text claim `$k` (window `$w` ms): a row when it was free or expired, none
+// when a write of the same text holds it. A concurrent claim of the same key waits for the
+// first one's transaction, then sees its row.
+const claimText = (k: number, w: number) => `
+  INSERT INTO textos_recientes AS t (clave, visto_ms)
+  VALUES ($${k}, (extract(epoch FROM clock_timestamp()) * 1000)::bigint)
+  ON CONFLICT (clave) DO UPDATE SET visto_ms = EXCLUDED.visto_ms
+  WHERE t.visto_ms <= EXCLUDED.visto_ms - $${w}
+  RETURNING 1`;
 
 // bigint (int8) columns and count(*) arrive as numbers: every id fits, as the seed checks.
 const types = {
@@ -240,51 +281,90 @@ const SEEDED = `SELECT EXISTS (SELECT 1 FROM semilla) OR EXISTS (SELECT 1 FROM t
   OR EXISTS (SELECT 1 FROM comentarios) OR EXISTS (SELECT 1 FROM wallpapers)
   OR EXISTS (SELECT 1 FROM publicidad) AS seeded`;
 
+// Migrating and seeding wait for another instance doing the same, and a large seed takes a while.
+const NO_TIMEOUTS = 'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0';
+
 const ANSWER_EMPTY = ANSWER_FIELDS.map((f) => `coalesce(${f}, '') = ''`);
 
 /** The networked engine: node-postgres with a pool, for several instances on one database. */
 export class PostgresStorage implements CatalogueStorage {
   readonly engine = 'postgresql';
+  readonly claimsTexts = true;
+  /** Connections for writes. */
   readonly pool: pg.Pool;
+  /** Connections for reads and the health check. */
+  readonly readPool: pg.Pool;
   private readonly url: string;
   private readonly log: (line: string) => void;
+  private readonly outage: (cause: string, line: string) => void;
   private readonly changeListeners: (() => void)[] = [];
   private listenClient: pg.Client | null = null;
+  private listening = false;
   private closed = false;
+  /** The visible comments' ids, oldest first, so a page of the board is found by position. */
+  private board: { ids: number[]; readAt: number } | null = null;
+  private boardStale = true;
+  private boardSync: Promise<number[]> | null = null;
 
-  private constructor(pool: pg.Pool, url: string, log: (line: string) => void) {
-    this.pool = pool;
+  private constructor(pools: [pg.Pool, pg.Pool], url: string, log: (line: string) => void) {
+    [this.pool, this.readPool] = pools;
     this.url = url;
     this.log = log;
+    this.outage = outageLog(log);
   }
 
   static async open(options: PostgresOptions, log: (line: string) => void) {
-    // A database that cannot be reached fails the request after 5 s instead of holding it.
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.poolSize,
-      connectionTimeoutMillis: 5000,
-      types,
-    });
+    const statementMs = options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
+    const pool = (max: number) =>
+      new pg.Pool({
+        connectionString: options.url,
+        max,
+        // A database that cannot be reached fails the request after 5 s instead of holding it.
+        connectionTimeoutMillis: 5000,
+        // Set on every session: a statement stuck behind a lock, or running away, is given up
+        // and answered 503 instead of holding its connection and its client.
+        statement_timeout: statementMs,
+        lock_timeout: options.lockTimeoutMs ?? LOCK_TIMEOUT_MS,
+        idle_in_transaction_session_timeout: statementMs * 2,
+        types,
+      });
+    const pools: [pg.Pool, pg.Pool] = [
+      pool(options.poolSize),
+      pool(options.readPoolSize ?? DEFAULT_READ_POOL_SIZE),
+    ];
+    const storage = new PostgresStorage(pools, options.url, log);
     // A connection that breaks while idle (a restarted server) is dropped and replaced; the
     // error must not end the process.
-    pool.on('error', (e) => log(`PostgreSQL: conexión perdida (${e.message})`));
-    const storage = new PostgresStorage(pool, options.url, log);
+    for (const p of pools) {
+      p.on('error', (e) =>
+        storage.outage('conexión', `PostgreSQL: conexión perdida (${e.message})`),
+      );
+    }
     try {
       await storage.migrate();
     } catch (e) {
-      await pool.end();
+      await Promise.all(pools.map((p) => p.end()));
       throw e;
     }
+    storage.startListening();
     return storage;
   }
 
-  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in a transaction on a write connection; it commits when `keep` says so and the
+   * client still waits for the answer (`signal`), and is rolled back otherwise.
+   */
+  private async inTransaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    { signal, keep }: { signal?: AbortSignal; keep?: (result: T) => boolean } = {},
+  ): Promise<T> {
+    if (signal?.aborted) throw new WriteAbandoned();
     const client = await this.guard(() => this.pool.connect());
     try {
       await client.query('BEGIN');
       const result = await work(client);
-      await client.query('COMMIT');
+      if (signal?.aborted) throw new WriteAbandoned();
+      await client.query(keep && !keep(result) ? 'ROLLBACK' : 'COMMIT');
       return result;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -294,14 +374,31 @@ export class PostgresStorage implements CatalogueStorage {
     }
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return this.guard(() => this.inTransaction(work));
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    options?: { signal?: AbortSignal; keep?: (result: T) => boolean },
+  ): Promise<T> {
+    return this.guard(() => this.inTransaction(work, options));
+  }
+
+  /** One statement in a transaction of its own on a write connection: its first row. */
+  private async writeOne(
+    name: string,
+    text: string,
+    values: unknown[],
+    signal?: AbortSignal,
+  ): Promise<Row | null> {
+    return this.transaction(
+      async (c) => ((await c.query({ name, text, values })).rows[0] as Row | undefined) ?? null,
+      { signal },
+    );
   }
 
   // Instances started together wait for each other here: the first migrates, the others then
   // find the schema current. All steps go in one transaction.
   private async migrate(): Promise<void> {
     await this.inTransaction(async (c) => {
+      await c.query(NO_TIMEOUTS);
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, SCHEMA_LOCK]);
       await c.query(
         `CREATE TABLE IF NOT EXISTS cartovia_esquema (
@@ -338,18 +435,21 @@ export class PostgresStorage implements CatalogueStorage {
       if (error instanceof StorageUnavailable) throw error;
       const reason = reasonOf(error);
       if (reason === null) throw error;
-      if (reason !== 'busy') this.log(`PostgreSQL: ${(error as Error).message}`);
+      if (reason !== 'busy') {
+        const code = (error as { code?: unknown }).code;
+        this.outage(`${reason} ${String(code)}`, `PostgreSQL: ${(error as Error).message}`);
+      }
       throw new StorageUnavailable(reason, MESSAGES[reason]);
     }
   }
 
   private async one(name: string, text: string, values: unknown[] = []): Promise<Row | null> {
-    const r = await this.guard(() => this.pool.query({ name, text, values }));
+    const r = await this.guard(() => this.readPool.query({ name, text, values }));
     return (r.rows[0] as Row | undefined) ?? null;
   }
 
   private async all(name: string, text: string, values: unknown[] = []): Promise<Row[]> {
-    return (await this.guard(() => this.pool.query({ name, text, values }))).rows as Row[];
+    return (await this.guard(() => this.readPool.query({ name, text, values }))).rows as Row[];
   }
 
   private async total(name: string, text: string, values: unknown[] = []): Promise<number> {
@@ -373,6 +473,7 @@ export class PostgresStorage implements CatalogueStorage {
     return this.transaction(async (c) => {
       // The same lock as the migrations: two instances seeding an empty database at once
       // load it once.
+      await c.query(NO_TIMEOUTS);
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, SCHEMA_LOCK]);
       if ((await c.query(SEEDED)).rows[0].seeded === true) return false;
       for (const table of Object.keys(SEED_COLUMNS) as SeedTable[]) {
@@ -477,17 +578,68 @@ export class PostgresStorage implements CatalogueStorage {
     return cap ? this.withOptions(cap) : null;
   }
 
+  // Pages by position in the kept ids, as on SQLite: no OFFSET stepping over every skipped
+  // entry and no count(*) per request. Readers arriving together share one refresh.
   async comentarios(q: { count: number; offset: number }): Promise<Page> {
-    const [rows, count] = await Promise.all([
-      this.all(
-        'comentarios',
-        `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE oculto = 0
-         ORDER BY id DESC LIMIT $1 OFFSET $2`,
-        [q.count, q.offset],
+    const ids = await this.boardIds();
+    const position = ids.length - 1 - q.offset;
+    const rows =
+      position < 0
+        ? []
+        : await this.all(
+            'paginaComentarios',
+            `SELECT ${COMENTARIO_COLUMNS} FROM comentarios WHERE oculto = 0 AND id <= $1
+             ORDER BY id DESC LIMIT $2`,
+            [ids[position], q.count],
+          );
+    return { rows, count: ids.length };
+  }
+
+  private boardIds(): Promise<number[]> {
+    if (!this.boardSync) {
+      const sync = this.refreshBoard().finally(() => {
+        if (this.boardSync === sync) this.boardSync = null;
+      });
+      this.boardSync = sync;
+    }
+    return this.boardSync;
+  }
+
+  private async refreshBoard(): Promise<number[]> {
+    const ids = (rows: Row[]) => rows.map((r) => r.id as number);
+    if (!this.board || this.boardStale || Date.now() - this.board.readAt > BOARD_RELOAD_MS) {
+      // A change announced while this read runs makes the next one read again.
+      this.boardStale = false;
+      const readAt = Date.now();
+      const all = ids(
+        await this.all('idsVisibles', 'SELECT id FROM comentarios WHERE oculto = 0 ORDER BY id'),
+      );
+      this.board = { ids: all, readAt };
+      return all;
+    }
+    const kept = this.board.ids;
+    const since = (kept.length ? kept[kept.length - 1] : 0) - BOARD_TAIL;
+    const tail = ids(
+      await this.all(
+        'idsRecientes',
+        'SELECT id FROM comentarios WHERE oculto = 0 AND id > $1 ORDER BY id',
+        [since],
       ),
-      this.total('totalComentarios', 'SELECT count(*) AS n FROM comentarios WHERE oculto = 0'),
-    ]);
-    return { rows, count };
+    );
+    let cut = kept.length;
+    while (cut > 0 && kept[cut - 1] > since) cut--;
+    kept.length = cut;
+    for (const id of tail) kept.push(id);
+    return kept;
+  }
+
+  /** This instance's own new comment is on its board at once. */
+  private keepNewId(id: number): void {
+    const kept = this.board?.ids;
+    if (!kept) return;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1] > id) at--;
+    if (kept[at - 1] !== id) kept.splice(at, 0, id);
   }
 
   async comentario(id: number): Promise<Row | null> {
@@ -501,39 +653,87 @@ export class PostgresStorage implements CatalogueStorage {
   // Ids come from the table's sequence, so they grow across every instance. (Comments
   // committed at the same moment may become visible a moment out of id order; making them
   // queue for that would also queue their commits, a third of the write rate of two
-  // instances when measured.)
-  async nuevoComentario(c: NewComment): Promise<Row> {
-    return (await this.one(
-      'nuevoComentario',
-      `INSERT INTO comentarios (tipo, comentario, version_app, info, estatus, aplicacion)
-       VALUES ('comentario', $1, $2, $3, 'publicado', $4)
-       RETURNING ${COMENTARIO_COLUMNS}`,
-      [c.comentario, c.version_app, c.info, c.aplicacion],
-    ))!;
+  // instances when measured.) With a claim, the claim and the comment are one statement: both
+  // are stored, or neither.
+  async nuevoComentario(c: NewComment, { claim, signal }: WriteOptions = {}): Promise<Row> {
+    const columns = `INSERT INTO comentarios (tipo, comentario, version_app, info, estatus, aplicacion)`;
+    const values = [c.comentario, c.version_app, c.info, c.aplicacion];
+    const row = claim
+      ? await this.writeOne(
+          'nuevoComentarioReclamado',
+          `WITH reclamo AS (${claimText(5, 6)})
+           ${columns} SELECT 'comentario', $1, $2, $3, 'publicado', $4 FROM reclamo
+           RETURNING ${COMENTARIO_COLUMNS}`,
+          [...values, claim.key, claim.windowMs],
+          signal,
+        )
+      : await this.writeOne(
+          'nuevoComentario',
+          `${columns} VALUES ('comentario', $1, $2, $3, 'publicado', $4)
+           RETURNING ${COMENTARIO_COLUMNS}`,
+          values,
+          signal,
+        );
+    if (!row) throw new RepeatedText();
+    this.keepNewId(row.id as number);
+    if (claim) this.forgetTextsNowAndThen(claim);
+    return row;
   }
 
   // One conditional UPDATE: two answers to one comment queue on its row lock, and the second
   // re-reads the row the first wrote, so each takes a different field and a sixth finds none.
-  async responder(id: number, texto: string): Promise<AnswerResult> {
+  // A claim goes first in the same transaction and is rolled back with a refused answer.
+  async responder(
+    id: number,
+    texto: string,
+    { claim, signal }: WriteOptions = {},
+  ): Promise<AnswerResult> {
     const sets = ANSWER_FIELDS.map((f, i) => {
       const earlier = ANSWER_EMPTY.slice(0, i).map((e) => `NOT ${e}`);
       const when = [...earlier, ANSWER_EMPTY[i]].join(' AND ');
       return `${f} = CASE WHEN ${when} THEN $2 ELSE ${f} END`;
     });
-    const row = await this.one(
-      'responder',
-      `UPDATE comentarios SET ${sets.join(', ')}
-       WHERE id = $1 AND oculto = 0 AND (${ANSWER_EMPTY.join(' OR ')})
-       RETURNING ${COMENTARIO_COLUMNS}`,
-      [id, texto],
+    const result = await this.transaction(
+      async (c): Promise<AnswerResult> => {
+        if (claim) {
+          const taken = await c.query({
+            name: 'reclamoTexto',
+            text: claimText(1, 2),
+            values: [claim.key, claim.windowMs],
+          });
+          if (!taken.rows[0]) throw new RepeatedText();
+        }
+        const r = await c.query({
+          name: 'responder',
+          text: `UPDATE comentarios SET ${sets.join(', ')}
+                 WHERE id = $1 AND oculto = 0 AND (${ANSWER_EMPTY.join(' OR ')})
+                 RETURNING ${COMENTARIO_COLUMNS}`,
+          values: [id, texto],
+        });
+        if (r.rows[0]) return { row: r.rows[0] as Row };
+        const exists = await c.query({
+          name: 'comentarioExiste',
+          text: 'SELECT 1 FROM comentarios WHERE id = $1 AND oculto = 0',
+          values: [id],
+        });
+        return { refused: exists.rows[0] ? 'full' : 'missing' };
+      },
+      { signal, keep: (r) => 'row' in r },
     );
-    if (row) return { row };
-    const exists = await this.one(
-      'comentarioExiste',
-      'SELECT 1 FROM comentarios WHERE id = $1 AND oculto = 0',
-      [id],
-    );
-    return { refused: exists ? 'full' : 'missing' };
+    if (claim && 'row' in result) this.forgetTextsNowAndThen(claim);
+    return result;
+  }
+
+  /** Now and then, forgets the claims older than their window. */
+  private forgetTextsNowAndThen(claim: TextClaim): void {
+    if (Math.random() >= 0.01) return;
+    this.pool
+      .query(
+        `DELETE FROM textos_recientes
+         WHERE visto_ms < (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1`,
+        [claim.windowMs],
+      )
+      .catch(() => undefined);
   }
 
   async wallpapers(q: { texto: string; count: number; offset: number }): Promise<Page> {
@@ -597,18 +797,22 @@ export class PostgresStorage implements CatalogueStorage {
   }
 
   async ocultarComentario(id: number, oculto: boolean): Promise<Row | null> {
-    const row = await this.one(
+    const row = await this.writeOne(
       'ocultar',
       `UPDATE comentarios SET oculto = $2 WHERE id = $1 RETURNING ${MODERACION_COLUMNS}`,
       [id, oculto ? 1 : 0],
     );
+    this.boardStale = true;
     return row ? moderacionRow(row) : null;
   }
 
   async borrarComentario(id: number): Promise<boolean> {
-    const row = await this.one('borrar', 'DELETE FROM comentarios WHERE id = $1 RETURNING id', [
-      id,
-    ]);
+    const row = await this.writeOne(
+      'borrar',
+      'DELETE FROM comentarios WHERE id = $1 RETURNING id',
+      [id],
+    );
+    this.boardStale = true;
     return row !== null;
   }
 
@@ -633,36 +837,6 @@ export class PostgresStorage implements CatalogueStorage {
     });
   }
 
-  /** Whether `key` was remembered less than `windowMs` ago (the database's clock). */
-  async textSeen(key: string, windowMs: number): Promise<boolean> {
-    const row = await this.one(
-      'textoVisto',
-      `SELECT 1 FROM textos_recientes
-       WHERE clave = $1 AND visto_ms > (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $2`,
-      [key, windowMs],
-    );
-    return row !== null;
-  }
-
-  /** Remembers `key` as seen now; now and then forgets what is older than `windowMs`. */
-  async rememberText(key: string, windowMs: number): Promise<void> {
-    await this.one(
-      'textoRecordado',
-      `INSERT INTO textos_recientes (clave, visto_ms)
-       VALUES ($1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint)
-       ON CONFLICT (clave) DO UPDATE SET visto_ms = EXCLUDED.visto_ms`,
-      [key],
-    );
-    if (Math.random() < 0.01) {
-      await this.one(
-        'textosOlvidados',
-        `DELETE FROM textos_recientes
-         WHERE visto_ms < (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1`,
-        [windowMs],
-      );
-    }
-  }
-
   async version(): Promise<string> {
     const r = await this.one('version', 'SELECT n FROM catalogo_version WHERE id = 1');
     return String(r!.n);
@@ -673,9 +847,10 @@ export class PostgresStorage implements CatalogueStorage {
    * instance agrees): the hits so far, and the milliseconds until the window ends.
    */
   async countHit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }> {
-    const r = await this.one(
-      'limite',
-      `WITH ahora AS (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms)
+    const { rows } = await this.guard(() =>
+      this.pool.query({
+        name: 'limite',
+        text: `WITH ahora AS (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms)
        INSERT INTO limites AS l (clave, inicio_ms, cuenta)
        SELECT $1, ms, 1 FROM ahora
        ON CONFLICT (clave) DO UPDATE SET
@@ -683,9 +858,10 @@ export class PostgresStorage implements CatalogueStorage {
          inicio_ms = CASE WHEN l.inicio_ms + $2 <= EXCLUDED.inicio_ms
                           THEN EXCLUDED.inicio_ms ELSE l.inicio_ms END
        RETURNING cuenta, inicio_ms + $2 - (SELECT ms FROM ahora) AS ttl`,
-      [key, windowMs],
+        values: [key, windowMs],
+      }),
     );
-    return { count: r!.cuenta as number, ttlMs: Math.max(0, r!.ttl as number) };
+    return { count: rows[0].cuenta as number, ttlMs: Math.max(0, rows[0].ttl as number) };
   }
 
   /** Drops counters whose window ended long ago (they would restart at 1 anyway). */
@@ -703,7 +879,12 @@ export class PostgresStorage implements CatalogueStorage {
   // own, kept open and opened again when it breaks.
   onCatalogueChange(listener: () => void): void {
     this.changeListeners.push(listener);
-    if (this.changeListeners.length === 1) void this.listen();
+  }
+
+  private startListening(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.listen();
   }
 
   private changed(): void {
@@ -724,11 +905,15 @@ export class PostgresStorage implements CatalogueStorage {
           await client.end().catch(() => undefined);
           return;
         }
-        client.on('notification', () => this.changed());
-        await client.query('LISTEN cartovia_catalogo');
+        client.on('notification', (n) => {
+          if (n.channel === 'cartovia_tablero') this.boardStale = true;
+          else this.changed();
+        });
+        await client.query('LISTEN cartovia_catalogo; LISTEN cartovia_tablero');
         this.listenClient = client;
         // Whatever changed while nobody listened.
         this.changed();
+        this.boardStale = true;
         await broken;
       } catch {
         // Reported below, then tried again.
@@ -736,7 +921,7 @@ export class PostgresStorage implements CatalogueStorage {
       this.listenClient = null;
       await client.end().catch(() => undefined);
       if (this.closed) return;
-      this.log('PostgreSQL: se perdió el aviso de cambios del catálogo; se reintenta.');
+      this.outage('aviso', 'PostgreSQL: se perdió el aviso de cambios del catálogo; se reintenta.');
       await new Promise((resolve) => setTimeout(resolve, 1000).unref());
     }
   }
@@ -744,6 +929,6 @@ export class PostgresStorage implements CatalogueStorage {
   async close(): Promise<void> {
     this.closed = true;
     await this.listenClient?.end().catch(() => undefined);
-    if (!this.pool.ended) await this.pool.end();
+    for (const p of [this.pool, this.readPool]) if (!p.ended) await p.end();
   }
 }

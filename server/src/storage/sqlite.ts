@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { type Db, openDatabase, SCHEMA_VERSION } from '../db';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
+import { outageLog } from './outage_log';
 import {
   ANSWER_FIELDS,
   CAPITULO_COLUMNS,
@@ -24,6 +25,8 @@ import {
   StorageUnavailable,
   unavailableMessages,
   type UnavailableReason,
+  WriteAbandoned,
+  type WriteOptions,
 } from './storage';
 
 /**
@@ -70,6 +73,7 @@ export class SqliteStorage implements CatalogueStorage {
   private readonly identity: { dev: number; ino: number } | null;
   private goneReported = false;
   private busyUntil = 0;
+  private readonly outage: (cause: string, line: string) => void;
   /**
    * Whether earlier data could be expected of this file: it was there before this open, or
    * copies of a database sit in the backups folder beside it (their folder then, for the notice).
@@ -88,6 +92,7 @@ export class SqliteStorage implements CatalogueStorage {
     private readonly log: (line: string) => void = () => {},
   ) {
     this.expected = SqliteStorage.expectedData(file);
+    this.outage = outageLog(log);
     let db: Db;
     try {
       db = openDatabase(file);
@@ -274,7 +279,11 @@ export class SqliteStorage implements CatalogueStorage {
       const reason = reasonOf(error);
       if (reason === null) throw error;
       if (reason === 'busy') this.busyUntil = Date.now() + BUSY_BACKOFF_MS;
-      else this.log(`Base de datos ${path.resolve(this.file)}: ${(error as Error).message}`);
+      else
+        this.outage(
+          reason,
+          `Base de datos ${path.resolve(this.file)}: ${(error as Error).message}`,
+        );
       throw new StorageUnavailable(reason, MESSAGES[reason]);
     }
   }
@@ -415,7 +424,8 @@ export class SqliteStorage implements CatalogueStorage {
     return this.guard(() => (this.q.comentario.get(id) as Row | undefined) ?? null);
   }
 
-  async nuevoComentario(c: NewComment): Promise<Row> {
+  async nuevoComentario(c: NewComment, options: WriteOptions = {}): Promise<Row> {
+    if (options.signal?.aborted) throw new WriteAbandoned();
     // New ids are the highest yet (AUTOINCREMENT), so the new comment goes last.
     return this.writeKeepingIds(
       () => {
@@ -431,7 +441,8 @@ export class SqliteStorage implements CatalogueStorage {
     );
   }
 
-  async responder(id: number, texto: string): Promise<AnswerResult> {
+  async responder(id: number, texto: string, options: WriteOptions = {}): Promise<AnswerResult> {
+    if (options.signal?.aborted) throw new WriteAbandoned();
     return this.writeKeepingIds(
       () => this.answer(id, texto),
       () => {},

@@ -1,3 +1,4 @@
+import type { TextClaim } from '../duplicates';
 import type { SeedRows } from '../seed';
 
 /** A row as the API sends it: wire-format keys, JSON booleans for flags. */
@@ -62,6 +63,25 @@ export interface Health {
   motivo?: UnavailableReason;
 }
 
+/** What a comment write carries besides its text. */
+export interface WriteOptions {
+  /**
+   * The repeated-text check's claim, taken in the same transaction as the write (engines with
+   * `claimsTexts`); a claim already held makes the write throw RepeatedText and store nothing.
+   */
+  claim?: TextClaim | null;
+  /** Aborted when the client gave up waiting: a write not yet committed is then rolled back. */
+  signal?: AbortSignal;
+}
+
+/** Thrown by a write whose client gave up before it was committed: nothing was stored. */
+export class WriteAbandoned extends Error {
+  constructor() {
+    super('El cliente dejó de esperar: no se guardó nada.');
+    this.name = 'WriteAbandoned';
+  }
+}
+
 /** How an answer went: the answered comment, or why it was refused. */
 export type AnswerResult = { row: Row } | { refused: 'missing' | 'full' };
 
@@ -92,9 +112,9 @@ export interface CatalogueStorage {
   comentarios(q: Paging): Promise<Page>;
   /** A visible comment (a hidden one is null). */
   comentario(id: number): Promise<Row | null>;
-  nuevoComentario(c: NewComment): Promise<Row>;
+  nuevoComentario(c: NewComment, options?: WriteOptions): Promise<Row>;
   /** Puts the text into the first empty answer field, safe against concurrent answers. */
-  responder(id: number, texto: string): Promise<AnswerResult>;
+  responder(id: number, texto: string, options?: WriteOptions): Promise<AnswerResult>;
 
   /**
    * Probes reading and writing (a write that changes nothing). Absent: the engine cannot
@@ -126,11 +146,10 @@ export interface CatalogueStorage {
   /** Forgets counters whose window ended more than `olderThanMs` ago. */
   forgetHits?(olderThanMs: number): Promise<void>;
   /**
-   * The duplicate check's memory, where every instance sees it: whether the digest `key` was
-   * remembered less than `windowMs` ago, and remembering it now. Absent: kept in memory.
+   * Whether the engine keeps the repeated-text claims where every instance sees them (taken
+   * by the writes themselves); otherwise they are kept in memory.
    */
-  textSeen?(key: string, windowMs: number): Promise<boolean>;
-  rememberText?(key: string, windowMs: number): Promise<void>;
+  readonly claimsTexts?: boolean;
 
   /**
    * Changes whenever anything stored may have changed (by this process or another), so that
