@@ -65,6 +65,8 @@ export interface ServerOptions {
   /** PostgreSQL: longest a statement may run, and wait for a lock, in ms. */
   statementTimeoutMs?: number;
   lockTimeoutMs?: number;
+  /** SQLite: how often every page of the file is checked in the background (ms; 0: never). */
+  quickCheckIntervalMs?: number;
   seedPath: string;
   /** Folder of the exported web app; null serves no web app. */
   webDir: string | null;
@@ -343,6 +345,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     readPoolSize: options.readPoolSize,
     statementTimeoutMs: options.statementTimeoutMs,
     lockTimeoutMs: options.lockTimeoutMs,
+    quickCheckIntervalMs: options.quickCheckIntervalMs,
     log,
   });
   // Read and checked before listening, so a broken seed stops the start with a clear message;

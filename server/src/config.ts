@@ -11,6 +11,7 @@ import { HTTP_LIMITS, type HttpLimits, parseTrustProxy } from './http_limits';
 import { moderatorTokenProblem } from './routes/moderation';
 import { DEFAULT_POOL_SIZE } from './storage';
 import { DEFAULT_READ_POOL_SIZE, LOCK_TIMEOUT_MS, STATEMENT_TIMEOUT_MS } from './storage/postgres';
+import { QUICK_CHECK_INTERVAL_MS } from './storage/sqlite';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -131,6 +132,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     statementTimeoutMs:
       count(env, 'DATABASE_STATEMENT_TIMEOUT', STATEMENT_TIMEOUT_MS / 1000, 1) * 1000,
     lockTimeoutMs: count(env, 'DATABASE_LOCK_TIMEOUT', LOCK_TIMEOUT_MS / 1000, 1) * 1000,
+    quickCheckIntervalMs:
+      count(env, 'QUICK_CHECK_INTERVAL', QUICK_CHECK_INTERVAL_MS / 1000, 0) * 1000,
     seedPath: path.resolve(
       env.CATALOGUE_SEED || path.join(REPO_ROOT, 'server/seed/catalogue.json'),
     ),

@@ -142,20 +142,55 @@ export function openDatabase(file: string, { readonly = false } = {}): Db {
   const db = new Database(file, readonly ? { readonly: true, fileMustExist: true } : {});
   try {
     if (!readonly) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.function('plegar', { deterministic: true }, (v: unknown) => plegar(v));
+    prepare(db);
     if (!readonly) migrate(db);
-    else if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-      throw new Error(
-        `La base de datos ${path.resolve(file)} es de solo lectura y tiene otro esquema: no se puede actualizar.`,
-      );
-    }
+    else checkSchema(db, file);
   } catch (error) {
     if (db.open) db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * A file on a read-only disk, served from a copy in memory: SQLite cannot read a WAL database
+ * there, since it must create the shared-memory file beside it. Only a file left by a clean
+ * stop qualifies (an unfinished journal beside it would hold commits the copy lacks).
+ */
+export function openReadOnlyCopy(file: string): Db {
+  const journal = `${file}-wal`;
+  if (fs.existsSync(journal) && fs.statSync(journal).size > 0) {
+    throw new Error(
+      `La base de datos ${path.resolve(file)} está en un disco de solo lectura con un diario ` +
+        `(${path.basename(journal)}) sin aplicar: arránquela una vez en un disco con escritura.`,
+    );
+  }
+  const bytes = fs.readFileSync(file);
+  // The header's format bytes say WAL (2); a copy in memory reads as a plain file (1).
+  if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) bytes[18] = bytes[19] = 1;
+  const db = new Database(bytes, { readonly: true });
+  try {
+    prepare(db);
+    checkSchema(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function prepare(db: Db): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('plegar', { deterministic: true }, (v: unknown) => plegar(v));
+}
+
+function checkSchema(db: Db, file: string): void {
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    throw new Error(
+      `La base de datos ${path.resolve(file)} es de solo lectura y tiene otro esquema: no se puede actualizar.`,
+    );
+  }
 }
 
 function migrate(db: Db): void {

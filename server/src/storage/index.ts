@@ -28,6 +28,8 @@ export interface StorageOptions {
   /** PostgreSQL: longest a statement may run, and wait for a lock (ms). */
   statementTimeoutMs?: number;
   lockTimeoutMs?: number;
+  /** SQLite: how often every page is checked in the background (ms; 0: never). */
+  quickCheckIntervalMs?: number;
   log?: (line: string) => void;
 }
 
@@ -45,5 +47,7 @@ export async function openStorage(options: StorageOptions): Promise<CatalogueSto
       options.log ?? ((line) => console.log(line)),
     );
   }
-  return new SqliteStorage(options.dbPath, options.log ?? ((line) => console.log(line)));
+  return new SqliteStorage(options.dbPath, options.log ?? ((line) => console.log(line)), {
+    quickCheckIntervalMs: options.quickCheckIntervalMs,
+  });
 }

@@ -27,6 +27,7 @@ import {
   WriteAbandoned,
   type WriteOptions,
 } from './storage';
+import { WriteHealth } from './write_health';
 
 const MESSAGES = unavailableMessages({
   full: 'El disco de la base de datos está lleno: no se guardó nada.',
@@ -301,6 +302,9 @@ export class PostgresStorage implements CatalogueStorage {
   private listenClient: pg.Client | null = null;
   private listening = false;
   private closed = false;
+  private readonly writes = new WriteHealth();
+  /** The last read probe, shared by the health checks of one second. */
+  private readProbe: { at: number; result: Promise<UnavailableReason | null> } | null = null;
   /** The visible comments' ids, oldest first, so a page of the board is found by position. */
   private board: { ids: number[]; readAt: number } | null = null;
   private boardStale = true;
@@ -378,7 +382,7 @@ export class PostgresStorage implements CatalogueStorage {
     work: (client: pg.PoolClient) => Promise<T>,
     options?: { signal?: AbortSignal; keep?: (result: T) => boolean },
   ): Promise<T> {
-    return this.guard(() => this.inTransaction(work, options));
+    return this.writes.track(() => this.guard(() => this.inTransaction(work, options)));
   }
 
   /** One statement in a transaction of its own on a write connection: its first row. */
@@ -435,6 +439,8 @@ export class PostgresStorage implements CatalogueStorage {
       if (error instanceof StorageUnavailable) throw error;
       const reason = reasonOf(error);
       if (reason === null) throw error;
+      // The health check reads again rather than say what it read before this.
+      this.readProbe = null;
       if (reason !== 'busy') {
         const code = (error as { code?: unknown }).code;
         this.outage(`${reason} ${String(code)}`, `PostgreSQL: ${(error as Error).message}`);
@@ -761,27 +767,36 @@ export class PostgresStorage implements CatalogueStorage {
     );
   }
 
+  // Both probes run on the reads' connections, so writes that wait never hold the health check;
+  // the read probe is shared for a second, the write probe stands in only when no write went
+  // through lately, and a write that failed says so at once.
   async health(): Promise<Health> {
-    const health: Health = { lectura: true, escritura: true };
-    const probes = [
-      ['lectura', () => this.one('sondaLectura', 'SELECT 1 FROM semilla LIMIT 1')],
-      // Changes nothing, yet goes through a real commit (and so its disk).
-      [
-        'escritura',
-        () =>
-          this.one('sondaEscritura', 'UPDATE cartovia_esquema SET version = version WHERE id = 1'),
-      ],
-    ] as const;
-    for (const [key, probe] of probes) {
-      try {
-        await probe();
-      } catch (error) {
-        if (!(error instanceof StorageUnavailable)) throw error;
-        health[key] = false;
-        health.motivo ??= error.reason;
-      }
+    const now = Date.now();
+    if (!this.readProbe || now - this.readProbe.at >= 1000) {
+      this.readProbe = {
+        at: now,
+        result: this.probe(() => this.one('sondaLectura', 'SELECT 1 FROM semilla LIMIT 1')),
+      };
     }
-    return health;
+    const [reading, writing] = await Promise.all([
+      this.readProbe.result,
+      this.writes.check(() =>
+        this.one('sondaEscritura', 'UPDATE cartovia_esquema SET version = version WHERE id = 1'),
+      ),
+    ]);
+    const health: Health = { lectura: reading === null, escritura: writing === null };
+    const motivo = reading ?? writing;
+    return motivo === null ? health : { ...health, motivo };
+  }
+
+  private async probe(work: () => Promise<unknown>): Promise<UnavailableReason | null> {
+    try {
+      await work();
+      return null;
+    } catch (error) {
+      if (error instanceof StorageUnavailable) return error.reason;
+      throw error;
+    }
   }
 
   async moderacion(q: { count: number; offset: number }): Promise<Page> {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { type Db, openDatabase, SCHEMA_VERSION } from '../db';
+import { type Db, openDatabase, openReadOnlyCopy, SCHEMA_VERSION } from '../db';
 import { SEED_COLUMNS, type SeedRows, type SeedTable } from '../seed';
 import { outageLog } from './outage_log';
 import {
@@ -28,6 +29,7 @@ import {
   WriteAbandoned,
   type WriteOptions,
 } from './storage';
+import { WriteHealth } from './write_health';
 
 /**
  * How long a write waits for another connection's lock. better-sqlite3 waits inside the
@@ -36,6 +38,45 @@ import {
  */
 export const BUSY_WAIT_MS = 100;
 export const BUSY_BACKOFF_MS = 1000;
+/** How often every page is checked in the background, on a connection of its own. */
+export const QUICK_CHECK_INTERVAL_MS = 10 * 60_000;
+
+// Runs in a worker thread, so a check of a large file never stops the server's answers.
+const QUICK_CHECK_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.driver);
+  let result;
+  try {
+    const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    try {
+      result = db.pragma('quick_check', { simple: true });
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    result = { code: error.code, message: error.message };
+  }
+  parentPort.postMessage(result);`;
+
+/** The file as this server knows it: which file, how long, and its header's fixed bytes. */
+interface FileState {
+  dev: number;
+  ino: number;
+  size: number;
+  header: Buffer | null;
+}
+
+const HEADER_BYTES = 24;
+
+function readHeader(file: string): Buffer | null {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const header = Buffer.alloc(HEADER_BYTES);
+    return fs.readSync(fd, header, 0, HEADER_BYTES, 0) === HEADER_BYTES ? header : null;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 const MESSAGES = unavailableMessages({
   full: 'El disco del servidor está lleno: no se guardó nada.',
@@ -69,9 +110,16 @@ export class SqliteStorage implements CatalogueStorage {
   private readonly answer: (id: number, text: string) => AnswerResult;
   private readonly clearAnswer: (id: number, campo: number) => Row | null;
   private readonly probeWrite: () => void;
-  /** The file's device and inode when it was opened; null for an in-memory database. */
-  private readonly identity: { dev: number; ino: number } | null;
+  /** The file as opened; null for an in-memory database. */
+  private readonly known: FileState | null;
+  /** Served from a copy in memory, the disk being read-only. */
+  readonly readOnlyCopy: boolean;
   private goneReported = false;
+  /** Why the file is known to be damaged; then no write is taken until a restart. */
+  private damage: string | null = null;
+  private readonly writes = new WriteHealth();
+  private quickChecks: NodeJS.Timeout | undefined;
+  private checking: Worker | null = null;
   private busyUntil = 0;
   private readonly outage: (cause: string, line: string) => void;
   /**
@@ -90,10 +138,12 @@ export class SqliteStorage implements CatalogueStorage {
   constructor(
     private readonly file: string,
     private readonly log: (line: string) => void = () => {},
+    { quickCheckIntervalMs = QUICK_CHECK_INTERVAL_MS } = {},
   ) {
     this.expected = SqliteStorage.expectedData(file);
     this.outage = outageLog(log);
     let db: Db;
+    let copy = false;
     try {
       db = openDatabase(file);
     } catch (error) {
@@ -103,11 +153,12 @@ export class SqliteStorage implements CatalogueStorage {
       // A file on a read-only disk still serves the catalogue and the board; writes are
       // refused with a 503 (and the health check says so).
       try {
-        db = openDatabase(file, { readonly: true });
-      } catch {
+        db = SqliteStorage.openReadOnly(file);
+        copy = db.memory;
+      } catch (readError) {
         throw new Error(
           `La base de datos ${path.resolve(file)} no se puede abrir para escribir ni para leer ` +
-            `(¿disco de solo lectura?): ${(error as Error).message}`,
+            `(¿disco de solo lectura?): ${(readError as Error).message}`,
         );
       }
       log(
@@ -131,7 +182,12 @@ export class SqliteStorage implements CatalogueStorage {
     }
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.db = db;
-    this.identity = file === ':memory:' ? null : SqliteStorage.identityOf(file);
+    this.readOnlyCopy = copy;
+    this.known = file === ':memory:' ? null : SqliteStorage.stateOf(file);
+    if (this.known && !copy && quickCheckIntervalMs > 0) {
+      this.quickChecks = setInterval(() => this.quickCheck(), quickCheckIntervalMs);
+      this.quickChecks.unref();
+    }
     const textFilter = `(@t IS NULL OR instr(nombre_plegado, @t) > 0 OR instr(descripcion_plegada, @t) > 0)`;
     this.q = {
       semilla: db.prepare('SELECT 1 FROM semilla WHERE id = 1'),
@@ -247,28 +303,97 @@ export class SqliteStorage implements CatalogueStorage {
     return { existed: fs.existsSync(file), backups: hasBackups ? backups : null };
   }
 
-  private static identityOf(file: string): { dev: number; ino: number } | null {
+  /** The file as it is, or, where SQLite cannot read it in place, a copy in memory. */
+  private static openReadOnly(file: string): Db {
+    let db: Db | null = null;
+    try {
+      db = openDatabase(file, { readonly: true });
+      db.prepare('SELECT count(*) FROM sqlite_master').get();
+      return db;
+    } catch {
+      // WAL needs its shared-memory file beside the database, which a read-only disk refuses.
+      db?.close();
+      return openReadOnlyCopy(file);
+    }
+  }
+
+  private static stateOf(file: string): FileState | null {
     try {
       const st = fs.statSync(file);
-      return { dev: st.dev, ino: st.ino };
+      return { dev: st.dev, ino: st.ino, size: st.size, header: readHeader(file) };
     } catch {
       return null;
     }
   }
 
-  /** Refuses writes once the file at the path is no longer the file this server opened. */
+  /**
+   * Refuses writes once the file at the path is no longer the file this server opened
+   * (deleted or replaced), or was cut short or overwritten in place (a shorter file, a
+   * changed header), or a read or the background check found a damaged page.
+   */
   private checkFile(): void {
-    if (!this.identity) return;
-    const now = SqliteStorage.identityOf(this.file);
-    if (now && now.dev === this.identity.dev && now.ino === this.identity.ino) return;
-    if (!this.goneReported) {
-      this.goneReported = true;
+    if (this.damage !== null) throw new StorageUnavailable('damaged', MESSAGES.damaged);
+    const known = this.known;
+    if (!known) return;
+    const now = SqliteStorage.stateOf(this.file);
+    if (!now || now.dev !== known.dev || now.ino !== known.ino) {
+      if (!this.goneReported) {
+        this.goneReported = true;
+        this.log(
+          `ALERTA: la base de datos ${path.resolve(this.file)} fue borrada o reemplazada mientras el ` +
+            'servidor funcionaba. No se aceptan más escrituras; restaure el archivo y reinicie el servidor.',
+        );
+      }
+      throw new StorageUnavailable('gone', MESSAGES.gone);
+    }
+    // SQLite never shortens this file (no VACUUM, no auto-vacuum); it only grows.
+    if (now.size < known.size) this.damaged(`se acortó de ${known.size} a ${now.size} bytes`);
+    if (known.header && (!now.header || !now.header.equals(known.header))) {
+      this.damaged('su cabecera cambió');
+    }
+    known.size = now.size;
+    known.header ??= now.header;
+  }
+
+  /** Notes the damage once, loudly, and refuses this write and every later one. */
+  private damaged(detail: string): never {
+    if (this.damage === null) {
+      this.damage = detail;
       this.log(
-        `ALERTA: la base de datos ${path.resolve(this.file)} fue borrada o reemplazada mientras el ` +
-          'servidor funcionaba. No se aceptan más escrituras; restaure el archivo y reinicie el servidor.',
+        `ALERTA: la base de datos ${path.resolve(this.file)} está dañada (${detail}). No se aceptan ` +
+          'más escrituras; restáurela desde una copia (npm run server:backup las hace) y reinicie el servidor.',
       );
     }
-    throw new StorageUnavailable('gone', MESSAGES.gone);
+    throw new StorageUnavailable('damaged', MESSAGES.damaged);
+  }
+
+  /** Every page checked on a connection of its own, in a worker thread. */
+  private quickCheck(): void {
+    if (this.checking || this.damage !== null) return;
+    const worker = new Worker(QUICK_CHECK_WORKER, {
+      eval: true,
+      workerData: { file: this.file, driver: require.resolve('better-sqlite3') },
+    });
+    this.checking = worker;
+    worker.unref();
+    const done = () => {
+      if (this.checking === worker) this.checking = null;
+    };
+    worker.once('message', (result: unknown) => {
+      done();
+      const code = (result as { code?: unknown } | null)?.code;
+      // A file that cannot be opened just now (deleted, replaced) is the writes' check to tell.
+      if (result === 'ok' || (code !== undefined && reasonOf(result) !== 'damaged')) return;
+      try {
+        this.damaged(
+          typeof result === 'string' ? result : String((result as { message?: unknown }).message),
+        );
+      } catch {
+        // Noted: every later write is refused.
+      }
+    });
+    worker.once('error', done);
+    worker.once('exit', done);
   }
 
   /** Runs a statement; SQLite's unavailability errors become StorageUnavailable. */
@@ -279,6 +404,7 @@ export class SqliteStorage implements CatalogueStorage {
       const reason = reasonOf(error);
       if (reason === null) throw error;
       if (reason === 'busy') this.busyUntil = Date.now() + BUSY_BACKOFF_MS;
+      else if (reason === 'damaged') this.damaged((error as Error).message);
       else
         this.outage(
           reason,
@@ -288,10 +414,18 @@ export class SqliteStorage implements CatalogueStorage {
     }
   }
 
+  /** A write, noted for the health check as it went. */
   private write<T>(work: () => T): T {
-    if (Date.now() < this.busyUntil) throw new StorageUnavailable('busy', MESSAGES.busy);
-    this.checkFile();
-    return this.guard(work);
+    try {
+      if (Date.now() < this.busyUntil) throw new StorageUnavailable('busy', MESSAGES.busy);
+      this.checkFile();
+      const result = this.guard(work);
+      this.writes.succeeded();
+      return result;
+    } catch (error) {
+      if (error instanceof StorageUnavailable) this.writes.failed(error.reason);
+      throw error;
+    }
   }
 
   private withOptions(cap: Row): Row {
@@ -351,11 +485,11 @@ export class SqliteStorage implements CatalogueStorage {
   }
 
   async temporadas(q: { serie: number | null; count: number; offset: number }): Promise<Row[]> {
-    return this.q.temporadas.all(q) as Row[];
+    return this.guard(() => this.q.temporadas.all(q) as Row[]);
   }
 
   async temporadaExiste(id: number): Promise<boolean> {
-    return this.q.temporadaExiste.get(id) !== undefined;
+    return this.guard(() => this.q.temporadaExiste.get(id) !== undefined);
   }
 
   async capitulos(q: {
@@ -371,18 +505,24 @@ export class SqliteStorage implements CatalogueStorage {
         ? [this.q.capitulosTodos, this.q.totalTodos]
         : [this.q.capitulosTemporada, this.q.totalTemporada];
     const filter = temporada === null ? { t } : { temporada, t };
-    const rows = (list.all({ ...filter, count, offset }) as Row[]).map(capituloRow);
-    return { rows, count: (total.get(filter) as { n: number }).n };
+    return this.guard(() => ({
+      rows: (list.all({ ...filter, count, offset }) as Row[]).map(capituloRow),
+      count: (total.get(filter) as { n: number }).n,
+    }));
   }
 
   async capitulo(id: number): Promise<Row | null> {
-    const cap = this.q.capitulo.get(id) as Row | undefined;
-    return cap ? this.withOptions(cap) : null;
+    return this.guard(() => {
+      const cap = this.q.capitulo.get(id) as Row | undefined;
+      return cap ? this.withOptions(cap) : null;
+    });
   }
 
   async capituloAlAzar(): Promise<Row | null> {
-    const cap = this.q.capituloAlAzar.get() as Row | undefined;
-    return cap ? this.withOptions(cap) : null;
+    return this.guard(() => {
+      const cap = this.q.capituloAlAzar.get() as Row | undefined;
+      return cap ? this.withOptions(cap) : null;
+    });
   }
 
   private versionNow(): string {
@@ -449,19 +589,29 @@ export class SqliteStorage implements CatalogueStorage {
     );
   }
 
+  // Reading is tried every time (it costs a page already in memory); writing is known from the
+  // last writes, with a probe commit now and then, and the file is looked at every time.
   async health(): Promise<Health> {
     const health: Health = { lectura: true, escritura: true };
-    for (const [key, probe] of [
-      ['lectura', () => this.guard(() => this.q.semilla.get())],
-      ['escritura', () => this.write(() => this.probeWrite())],
-    ] as const) {
-      try {
-        probe();
-      } catch (error) {
-        if (!(error instanceof StorageUnavailable)) throw error;
-        health[key] = false;
-        health.motivo ??= error.reason;
-      }
+    try {
+      this.guard(() => this.q.semilla.get());
+    } catch (error) {
+      if (!(error instanceof StorageUnavailable)) throw error;
+      health.lectura = false;
+      health.motivo = error.reason;
+    }
+    let failure: UnavailableReason | null;
+    try {
+      this.checkFile();
+      failure = await this.writes.check(async () => this.write(() => this.probeWrite()));
+    } catch (error) {
+      if (!(error instanceof StorageUnavailable)) throw error;
+      this.writes.failed(error.reason);
+      failure = error.reason;
+    }
+    if (failure !== null) {
+      health.escritura = false;
+      health.motivo ??= failure;
     }
     return health;
   }
@@ -490,15 +640,14 @@ export class SqliteStorage implements CatalogueStorage {
 
   async wallpapers(q: { texto: string; count: number; offset: number }): Promise<Page> {
     const t = q.texto;
-    const count = (this.q.totalWallpapers.get({ t }) as { n: number }).n;
-    return {
+    return this.guard(() => ({
       rows: this.q.wallpapers.all({ t, count: q.count, offset: q.offset }) as Row[],
-      count,
-    };
+      count: (this.q.totalWallpapers.get({ t }) as { n: number }).n,
+    }));
   }
 
   async publicidad(id: number): Promise<Row | null> {
-    return (this.q.publicidad.get(id) as Row | undefined) ?? null;
+    return this.guard(() => (this.q.publicidad.get(id) as Row | undefined) ?? null);
   }
 
   // data_version moves when another connection commits, total_changes() when this one writes
@@ -523,6 +672,8 @@ export class SqliteStorage implements CatalogueStorage {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.quickChecks);
+    await this.checking?.terminate();
     if (this.db.open) this.db.close();
   }
 }
