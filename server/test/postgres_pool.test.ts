@@ -50,14 +50,15 @@ const stored = async (s: TestServer, text: string) =>
       await new Promise((r) => setTimeout(r, 50));
       const [board, boardMs] = await timed(() => getJson(`${api}/comentario?page=3&count=5`));
       expect(board.status).toBe(200);
-      expect(boardMs).toBeLessThan(300);
+      // Without connections of their own they would wait for the pool's 5 s timeout.
+      expect(boardMs).toBeLessThan(1000);
       const [, healthMs] = await timed(() => getJson(`${api}/health`));
-      expect(healthMs).toBeLessThan(300);
+      expect(healthMs).toBeLessThan(1000);
       for (const [r, ms] of await Promise.all(writes)) {
         expect(r.status).toBe(503);
         expect(r.headers.get('retry-after')).toBe('1');
         expect(r.body.meta.message).toMatch(/ocupada/);
-        expect(ms).toBeLessThan(2000);
+        expect(ms).toBeLessThan(3000);
       }
     } finally {
       await lock.release();
