@@ -149,6 +149,8 @@ describe('the download rule', () => {
     expect(fakes().launcher.launched).toEqual([
       { url: 'https://videos.example.com/file.mp4', options: { mode: 'platformDefault' } },
     ]);
+    // Not a second download behind the rule's back (Android's own download manager).
+    expect(webView().systemDownloads).toEqual([]);
   });
 
   test('a launcher failure is not shown to the user and the player stays', async () => {

@@ -6,6 +6,11 @@ import type { WebViewConsoleLevel, WebViewProps, WebViewService } from './types'
 /** One mounted web view: the props it was last given, and ways to act as its page would. */
 export class FakeWebViewInstance {
   mounted = true;
+  /**
+   * Downloads the web view started by itself: without a download callback Android's web view
+   * hands them straight to the system's download manager, and the app never hears of them.
+   */
+  systemDownloads: string[] = [];
   constructor(public props: WebViewProps) {}
 
   get source() {
@@ -38,8 +43,10 @@ export class FakeWebViewInstance {
   httpError(statusCode: number, description: string, url = '') {
     this.props.onHttpError?.({ url, statusCode, description });
   }
+  /** The page asks for a file the web view cannot show. */
   download(downloadUrl: string) {
-    this.props.onFileDownload?.({ downloadUrl });
+    if (this.props.onFileDownload) this.props.onFileDownload({ downloadUrl });
+    else this.systemDownloads.push(downloadUrl);
   }
   message(data: string) {
     this.props.onMessage?.({ data });

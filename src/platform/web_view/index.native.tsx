@@ -76,8 +76,9 @@ function WebView(props: WebViewProps) {
         statusCode: e.nativeEvent.statusCode,
         description: e.nativeEvent.description,
       });
-  // iOS reports downloads here; Android's web view hands them to the system's download manager
-  // by itself and tells nobody.
+  // Both platforms report downloads here: Android's web view would otherwise hand them to the
+  // system's download manager by itself, past the players' rule (patches/ makes it report them
+  // as iOS does whenever this callback is given).
   if (onFileDownload)
     native.onFileDownload = (e) => onFileDownload({ downloadUrl: e.nativeEvent.downloadUrl });
   if (onConsoleMessage) native.injectedJavaScriptBeforeContentLoaded = forwardConsole;
