@@ -1,6 +1,7 @@
 import type { LocalNotificationsService } from './types';
 
-// No local notifications in the browser build: nothing is shown and nothing fails.
+// No local notifications in the browser build: nothing is shown, no tap ever comes, and
+// nothing fails.
 export const notifications = {
   available: false,
   async initialize() {},

@@ -23,10 +23,25 @@ export interface AndroidNotificationDetails {
   groupAlertBehavior: 'all';
 }
 
+/** How the notifications of a channel alert (Android keeps a channel's first settings). */
+export type AndroidChannelSettings = Pick<
+  AndroidNotificationDetails,
+  'channel' | 'importance' | 'showBadge' | 'playSound' | 'enableVibration' | 'enableLights'
+>;
+
 export interface LocalNotificationSettings {
   androidIcon: string;
+  /**
+   * The app's channel, made at once on Android: push messages the system shows while the app is
+   * in the background or closed land in it too, not in a fallback channel.
+   */
+  androidChannel: AndroidChannelSettings;
   ios: { requestAlert: boolean; requestSound: boolean; requestBadge: boolean };
-  /** Called with the payload of a notification the user tapped. */
+  /**
+   * Called with the payload of one of the app's own notifications the user tapped, also of one
+   * tapped while the app was not running (reported once the service is initialised). Taps on
+   * push notifications that the system showed are the push service's to report, never this.
+   */
   onTap: (payload: string) => void;
 }
 

@@ -12,6 +12,7 @@ import { mostrarDialogResumenCap } from '../../screens/dialogs/dialog_resumen_ca
 import { Utils } from '../../utils/utils';
 import type { Overlay } from '../../widgets/overlay_host';
 import { currentOverlay } from '../../widgets/overlay_host';
+import { cargaDeArranque } from './destino_mensaje';
 import { PushNotificationsProvider } from './push_notifications_provider';
 
 // The episode sheet stands in as a button that closes it and asks for the web player: these
@@ -354,7 +355,7 @@ describe('the message that launched the app', () => {
       },
     ],
   ])('takes its texts from %s', (_, launch, expected) => {
-    const payload = JSON.parse(PushNotificationsProvider.launchPayload(launch));
+    const payload = JSON.parse(cargaDeArranque(launch));
     expect(payload).toMatchObject(expected);
     expect(payload.title).toBe(payload.titulo);
     expect(payload.body).toBe(payload.descripcion);
@@ -397,13 +398,26 @@ describe('the tap handler', () => {
 });
 
 describe('set-up', () => {
-  it('initialises local notifications with the launcher icon and the tap handler', async () => {
+  it('initialises local notifications with the launcher icon and makes the channel at once', async () => {
     new PushNotificationsProvider().initializeLocalNotifications();
     await act(async () => {});
     expect(fakes().notifications.settings).toMatchObject({
       androidIcon: '@mipmap/launcher_icon',
       ios: { requestAlert: true, requestSound: true, requestBadge: true },
     });
+    // Before any message: pushes the system shows in the background land in it too.
+    expect(fakes().notifications.channels.get('fcm_cartovia_channel')).toMatchObject({
+      channel: { name: 'Cartovia', description: 'Novedades Cartovia' },
+      importance: 'max',
+      playSound: true,
+    });
+  });
+
+  it('opens the episode screen of a notification tapped while the app was not running', async () => {
+    fakes().notifications.startedByTap('{"capitulo_id":"77","link":null}');
+    await started();
+    await advance(1500);
+    expect(currentRoute()).toEqual({ name: 'ResumenCapitulo', params: { capituloId: 77 } });
   });
 
   it('swallows a failed local-notification set-up', async () => {

@@ -1,6 +1,5 @@
 import { ESPERA_ENLACE_MS, ESPERA_NOTIFICACION_MS } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
-import { JsonReadError } from '../../models/json_rules';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
 import type {
@@ -10,6 +9,13 @@ import type {
 import type { PushMessage } from '../../platform/push/types';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
+import {
+  cargaDeArranque,
+  cargaLocal,
+  destinoDeMensajeAbierto,
+  destinoDeToque,
+  type Payload,
+} from './destino_mensaje';
 
 export const TOPIC = 'global_general';
 
@@ -19,36 +25,29 @@ const CHANNEL: AndroidChannel = {
   description: 'Novedades Cartovia',
 };
 
+/** How the app's notifications show on Android. */
+const ANDROID_DETAILS: AndroidNotificationDetails = {
+  channel: CHANNEL,
+  importance: 'max',
+  priority: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  usesChronometer: false,
+  showProgress: false,
+  fullScreenIntent: false,
+  groupAlertBehavior: 'all',
+};
+
 /** The pages a message can open. */
 type MessageRoute = 'ResumenCapitulo' | 'ClassicPlayer' | 'Web2Player';
 
-/** A tapped notification's payload once decoded. */
-type Payload = Record<string, unknown>;
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** "null" and "undefined" arrive as texts from the sending console when a field was left out. */
-function isPlaceholder(value: unknown): boolean {
-  return value === 'null' || value === 'undefined';
-}
-
-/** A link worth handing to the browser: a non-empty text that is not a left-out field. */
-function usableLink(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '' && !isPlaceholder(value);
-}
-
-/**
- * An episode id as messages carry it: an integer as is, a text read as a decimal integer.
- * Anything else is not an id (the caller then does nothing).
- */
-function readEpisodeId(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
-    const id = Number.parseInt(value, 10);
-    if (Number.isSafeInteger(id)) return id;
-  }
-  throw new JsonReadError('capitulo_id', 'se esperaba un entero', value);
-}
 
 /** Push messages and the local notifications that stand in for them while the app is open. */
 export class PushNotificationsProvider {
@@ -71,6 +70,8 @@ export class PushNotificationsProvider {
       platform.notifications
         .initialize({
           androidIcon: '@mipmap/launcher_icon',
+          // Made at start: pushes the system shows in the background use the same channel.
+          androidChannel: this.androidDetails(),
           ios: { requestAlert: true, requestSound: true, requestBadge: true },
           onTap: (payload) => void this.onSelectNotification(payload),
         })
@@ -111,52 +112,6 @@ export class PushNotificationsProvider {
     this.notificationContext = context;
   }
 
-  /**
-   * The payload a local notification carries: "" for an empty data map. A "tipo" sent with the
-   * message is carried as an eighth key, so the console can send messages that open a dialog.
-   */
-  static localPayload(message: PushMessage): string {
-    const data = message.data ?? {};
-    if (Object.keys(data).length === 0) return '';
-    const payload: Payload = {
-      titulo: message.notification?.title ?? null,
-      descripcion: message.notification?.body ?? null,
-      serie_id: data['serie_id'] ?? null,
-      temporada_id: data['temporada_id'] ?? null,
-      capitulo_id: data['capitulo_id'] ?? null,
-      link: data['link'] ?? null,
-      imagen: message.notification?.android?.imageUrl ?? null,
-    };
-    if (data['tipo'] !== undefined) payload['tipo'] = data['tipo'];
-    return JSON.stringify(payload);
-  }
-
-  /** The payload of the message that launched the app, for the same tap handler. */
-  static launchPayload(message: PushMessage): string {
-    const data = message.data ?? {};
-    const notification = message.notification;
-    const present = (value: unknown) =>
-      value === undefined || value === null || value === 'null' ? undefined : value;
-    const titulo = notification?.title ?? data['title'] ?? data['titulo'] ?? '-';
-    const descripcion = notification?.body ?? data['body'] ?? data['descripcion'] ?? '-';
-    const imagen =
-      notification?.android?.imageUrl ?? present(data['image']) ?? present(data['imagen']) ?? null;
-    Utils.logger.debug('====>initialMessage is not null', `${titulo} - ${descripcion}`);
-    const payload: Payload = {
-      titulo,
-      descripcion,
-      imagen,
-      title: titulo,
-      body: descripcion,
-      image: imagen,
-      serie_id: present(data['serie_id']) ?? null,
-      capitulo_id: present(data['capitulo_id']) ?? null,
-      link: present(data['link']) ?? null,
-    };
-    if (data['tipo'] !== undefined) payload['tipo'] = data['tipo'];
-    return JSON.stringify(payload);
-  }
-
   private async onForegroundMessage(message: PushMessage): Promise<void> {
     Utils.logger.debug(
       '============ onMessage ============ ',
@@ -166,7 +121,7 @@ export class PushNotificationsProvider {
     if (!message.notification) return;
     await this.showLocalNotification(
       message.notification.body,
-      PushNotificationsProvider.localPayload(message),
+      cargaLocal(message),
       message.notification.title,
     );
   }
@@ -177,24 +132,11 @@ export class PushNotificationsProvider {
     payload: string,
     title: string | undefined,
   ): Promise<void> {
-    const details: AndroidNotificationDetails = {
-      channel: this.channel ?? { ...CHANNEL },
-      importance: 'max',
-      priority: 'high',
-      showBadge: true,
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      usesChronometer: false,
-      showProgress: false,
-      fullScreenIntent: false,
-      groupAlertBehavior: 'all',
-    };
-    await platform.notifications.show(0, title, body, details, payload);
+    await platform.notifications.show(0, title, body, this.androidDetails(), payload);
+  }
+
+  private androidDetails(): AndroidNotificationDetails {
+    return { ...ANDROID_DETAILS, channel: this.channel ?? { ...CHANNEL } };
   }
 
   /**
@@ -207,11 +149,10 @@ export class PushNotificationsProvider {
       message.notification?.body ?? null,
       message.data,
     );
-    if (!message.notification) return;
-    const data = message.data ?? {};
-    if (Object.keys(data).length === 0) return;
-    if (usableLink(data['link'])) {
-      Utils.launchBrowser(data['link']).catch((error: unknown) =>
+    const destino = destinoDeMensajeAbierto(message);
+    if (!destino) return;
+    if (destino.enlace) {
+      Utils.launchBrowser(destino.enlace).catch((error: unknown) =>
         Utils.logger.error('onMessageOpenedApp link', error),
       );
     }
@@ -220,25 +161,14 @@ export class PushNotificationsProvider {
       return;
     }
     await wait(ESPERA_ENLACE_MS);
-    const capituloId = data['capitulo_id'];
-    if (capituloId === undefined || capituloId === null || isPlaceholder(capituloId)) return;
+    if (!destino.hoja && !destino.error) return;
+    const capituloId = message.data['capitulo_id'];
     Utils.logger.debug(`runtimeType: ${typeof capituloId === 'number' ? 'int' : 'String'}`);
-    let id: number;
-    try {
-      id = readEpisodeId(capituloId);
-    } catch (error) {
-      Utils.logger.error('onMessageOpenedApp', error);
+    if (destino.error) {
+      Utils.logger.error('onMessageOpenedApp', destino.error);
       return;
     }
-    const text = (key: string) => (data[key] === undefined ? '-' : String(data[key]));
-    await this.showBottomInfo(
-      new Capitulo({
-        id,
-        nombre: text('titulo'),
-        descripcion: text('descripcion'),
-        portadaUrl: text('imagen'),
-      }),
-    );
+    await this.showBottomInfo(new Capitulo({ ...destino.hoja! }));
   }
 
   /** Opens the episode sheet for an episode the message named; the sheet loads its options. */
@@ -272,7 +202,10 @@ export class PushNotificationsProvider {
     }
     if (!message) return;
     Utils.logger.debug(message);
-    await this.onSelectNotification(PushNotificationsProvider.launchPayload(message));
+    const payload = cargaDeArranque(message);
+    const { titulo, descripcion } = JSON.parse(payload) as Payload;
+    Utils.logger.debug('====>initialMessage is not null', `${titulo} - ${descripcion}`);
+    await this.onSelectNotification(payload);
   }
 
   /**
@@ -282,15 +215,9 @@ export class PushNotificationsProvider {
   async onSelectNotification(payload: string | Payload): Promise<void> {
     Utils.logger.debug('====>selectNotification');
     await wait(ESPERA_NOTIFICACION_MS);
-    let data: Payload;
-    try {
-      const decoded: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new JsonReadError('payload', 'se esperaba un objeto JSON', decoded);
-      }
-      data = decoded as Payload;
-    } catch (error) {
-      Utils.logger.error('onSelectNotification payload', error);
+    const destino = destinoDeToque(payload);
+    if (destino.tipo === 'ilegible' && destino.donde === 'payload') {
+      Utils.logger.error('onSelectNotification payload', destino.error);
       return;
     }
     const context = this.notificationContext;
@@ -298,45 +225,32 @@ export class PushNotificationsProvider {
       Utils.logger.error('the context is null');
       return;
     }
-    let capituloId = 0;
-    const rawId = data['capitulo_id'];
-    if (rawId !== undefined && rawId !== null && !isPlaceholder(rawId)) {
-      try {
-        capituloId = readEpisodeId(rawId);
-      } catch (error) {
-        Utils.logger.error('onSelectNotification capitulo_id', error);
+    if (destino.tipo === 'ilegible') {
+      Utils.logger.error('onSelectNotification capitulo_id', destino.error);
+      return;
+    }
+    Utils.logger.debug(`==>capituloId: ${destino.capituloId}`);
+    switch (destino.tipo) {
+      case 'dialogo':
+        try {
+          await context.openers.abrirDialogSimple(destino.dialogo);
+        } catch (error) {
+          Utils.logger.error('onSelectNotification dialog', error);
+        }
         return;
-      }
-    }
-    Utils.logger.debug(`==>capituloId: ${capituloId}`);
-    const text = (key: string) =>
-      typeof data[key] === 'string' ? (data[key] as string) : undefined;
-    if (data['tipo'] === 'dialog') {
-      try {
-        await context.openers.abrirDialogSimple({
-          titulo: text('titulo'),
-          message: text('descripcion'),
-          imagen: text('imagen'),
-          serieId: 0,
-          capituloId,
-          link: text('link'),
-        });
-      } catch (error) {
-        Utils.logger.error('onSelectNotification dialog', error);
-      }
-      return;
-    }
-    if (usableLink(data['link'])) {
-      try {
-        await Utils.launchBrowser(data['link']);
-      } catch (error) {
-        Utils.logger.error('onSelectNotification link', error);
-      }
-      return;
-    }
-    if (capituloId !== 0) {
-      Utils.logger.debug(`====>abrriendo capituloId: ${capituloId}`);
-      this.openPage(context, 'ResumenCapitulo', { capituloId });
+      case 'enlace':
+        try {
+          await Utils.launchBrowser(destino.url);
+        } catch (error) {
+          Utils.logger.error('onSelectNotification link', error);
+        }
+        return;
+      case 'pagina':
+        Utils.logger.debug(`====>abrriendo capituloId: ${destino.capituloId}`);
+        this.openPage(context, destino.ruta.name, destino.ruta.params);
+        return;
+      case 'nada':
+        return;
     }
   }
 
