@@ -1,23 +1,28 @@
 // The catalogue server's engines side by side: requests/s and p99 latency of season paging and
 // of comment writes on SQLite (one instance), on PostgreSQL with one instance, and on
-// PostgreSQL with two instances sharing the database (as behind a reverse proxy), in one run.
-// Each instance is a server process of its own, started as `npm run server` would; the load
-// comes from child processes too (one per instance), so no generator shares an event loop with
-// another. The PostgreSQL cluster is a throw-away one whose commits wait for the disk, as
+// PostgreSQL with two instances sharing the database (as behind a reverse proxy), in one run;
+// and season paging through nginx's cache in front of the two instances, the deployment the
+// README describes. Each instance is a server process of its own, started as `npm run server`
+// would; the load comes from child processes too (GENERATORS of them, the connections split
+// between them), so no generator shares an event loop with another or with a server. The PostgreSQL cluster is a throw-away one whose commits wait for the disk, as
 // SQLite's do.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { type Cluster, findPostgresBin, startCluster } from '../../scripts/pg_cluster';
-import { freePort } from '../../test/ports';
 import { ROOT } from './build';
 import type { Section } from './context';
+import { type Instance, startInstance, stopAll, TSX } from './instances';
+import { LOAD_HEADERS } from './load_server';
+import { NGINX, startNginx } from './nginx';
 import { median } from './results';
 
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const CONNECTIONS = 64;
+// One generator tops out at a few tens of thousands of requests per second: a cache answers
+// more than that.
+const GENERATORS = 8;
 
 const COMMENT = JSON.stringify({
   tipo: 'comentario',
@@ -29,7 +34,10 @@ const COMMENT = JSON.stringify({
 });
 
 const PATHS = {
-  'season paging': { path: '/movil-sp/capitulo?page=2&count=20&temporada_id=1' },
+  'season paging': {
+    path: '/movil-sp/capitulo?page=2&count=20&temporada_id=1',
+    headers: LOAD_HEADERS,
+  },
   'comment writes': {
     path: '/movil-sp/comentario',
     method: 'POST',
@@ -40,6 +48,12 @@ const PATHS = {
 type PathName = keyof typeof PATHS;
 
 const SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 1 instance', 'PostgreSQL, 2 instances'];
+const CACHED = 'nginx cache, 2 PostgreSQL instances';
+/** The setups each path is measured on: writes are never cached. */
+const SETUPS_OF: Record<PathName, string[]> = {
+  'season paging': [...SETUPS, CACHED],
+  'comment writes': SETUPS,
+};
 
 interface GeneratorResult {
   total: number;
@@ -49,47 +63,6 @@ interface GeneratorResult {
   /** Times of the 2xx answers in 0.01 ms steps: step → count. */
   histogram: Record<string, number>;
 }
-
-/** One server process; resolves once it answers. */
-async function startInstance(env: Record<string, string>, dir: string): Promise<ChildProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      HTTPS_PORT: '0',
-      WEB_DIR: path.join(dir, 'no-web'),
-      CATALOGUE_DB: path.join(dir, `catalogue-${port}.db`),
-      PUBLIC_ORIGIN: 'http://catalogo.test',
-      // The figure is the engine's: no write limit in the way (the repeated-text check stays:
-      // every text is new, and its look-up is part of a write's cost).
-      COMMENT_RATE_MAX: '0',
-      COMMENT_GLOBAL_MAX: '0',
-      ...env,
-    },
-    // Request lines are written as always and dropped.
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (b: Buffer) => (errors += b.toString()));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server did not start: ${errors}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/movil-sp/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server did not answer: ${errors}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  (child as ChildProcess & { port: number }).port = port;
-  return child;
-}
-
-const portOf = (c: ChildProcess) => (c as ChildProcess & { port: number }).port;
 
 /** A burst from a child process against one origin. */
 function generate(
@@ -118,11 +91,13 @@ interface Figure {
   non2xx: number;
 }
 
-/** Several generators at once, one per instance, the connections split between them. */
-async function burst(ports: number[], name: PathName, seconds: number): Promise<Figure> {
-  const share = Math.floor(CONNECTIONS / ports.length);
+/** Several generators at once, spread over the origins, the connections split between them. */
+async function burst(origins: string[], name: PathName, seconds: number): Promise<Figure> {
+  const share = Math.floor(CONNECTIONS / GENERATORS);
   const results = await Promise.all(
-    ports.map((p) => generate(`http://127.0.0.1:${p}`, name, share, seconds)),
+    Array.from({ length: GENERATORS }, (_, i) =>
+      generate(origins[i % origins.length], name, share, seconds),
+    ),
   );
   const histogram = new Map<number, number>();
   for (const r of results)
@@ -161,8 +136,9 @@ export const engines: Section = {
     );
     fs.mkdirSync(path.join(ROOT, 'bench/.out'), { recursive: true });
     const dir = fs.mkdtempSync(path.join(ROOT, 'bench/.out/engines-'));
-    const instances: ChildProcess[] = [];
+    const instances: Instance[] = [];
     let cluster: Cluster | null = null;
+    let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
     try {
       cluster = await startCluster({ durable: true });
       const admin = new URL(cluster.url);
@@ -178,7 +154,8 @@ export const engines: Section = {
       };
       const one = await database('bench_uno');
       const two = await database('bench_dos');
-      const setups: Record<string, number[]> = {};
+      const setups: Record<string, string[]> = {};
+      const at = (i: Instance) => `http://127.0.0.1:${i.port}`;
       const sqlite = await startInstance({}, dir);
       const pgOne = await startInstance({ DATABASE_URL: one }, dir);
       // The pair starts together: one migrates and seeds, the other waits for it.
@@ -187,21 +164,31 @@ export const engines: Section = {
         startInstance({ DATABASE_URL: two }, dir),
       ]);
       instances.push(sqlite, pgOne, ...pgTwo);
-      setups[SETUPS[0]] = [portOf(sqlite)];
-      setups[SETUPS[1]] = [portOf(pgOne)];
-      setups[SETUPS[2]] = pgTwo.map(portOf);
+      setups[SETUPS[0]] = [at(sqlite)];
+      setups[SETUPS[1]] = [at(pgOne)];
+      setups[SETUPS[2]] = pgTwo.map(at);
+      if (fs.existsSync(NGINX)) {
+        nginx = await startNginx(
+          pgTwo.map((i) => `127.0.0.1:${i.port}`),
+          path.join(dir, 'nginx'),
+        );
+        setups[CACHED] = [nginx.origin];
+      } else {
+        ctx.log(`engines: no nginx at ${NGINX}; the cached setup is left out`);
+      }
 
       const figures: Record<string, Record<string, Figure[]>> = {};
       for (const name of Object.keys(PATHS) as PathName[]) {
         figures[name] = {};
-        for (const setup of SETUPS) {
+        const measured = SETUPS_OF[name].filter((setup) => setups[setup]);
+        for (const setup of measured) {
           figures[name][setup] = [];
           await burst(setups[setup], name, 1); // warm-up
         }
         for (let round = 0; round < loadRounds; round++) {
           // The order turns every round, so a busy spell on the machine falls on each.
-          for (let i = 0; i < SETUPS.length; i++) {
-            const setup = SETUPS[(i + round) % SETUPS.length];
+          for (let i = 0; i < measured.length; i++) {
+            const setup = measured[(i + round) % measured.length];
             figures[name][setup].push(await burst(setups[setup], name, loadSeconds));
           }
         }
@@ -220,17 +207,27 @@ export const engines: Section = {
           };
         };
         const base = summary(SETUPS[0]);
-        for (const setup of SETUPS) {
+        const pgOne = summary(SETUPS[1]);
+        for (const setup of Object.keys(figures[name])) {
           const f = summary(setup);
-          const vs = setup === SETUPS[0] ? null : base;
-          const note = `median of ${loadRounds} bursts; baseline: SQLite, 1 instance; errors ${f.errors}, non-2xx ${f.non2xx}`;
+          const errors = `errors ${f.errors}, non-2xx ${f.non2xx}`;
+          // The cache is measured against the one instance it takes the reads off.
+          const cached = setup === CACHED;
+          const vs = setup === SETUPS[0] ? null : cached ? pgOne : base;
+          const scale =
+            setup === SETUPS[2]
+              ? `; ${(f.rps / pgOne.rps).toFixed(2)}× one PostgreSQL instance`
+              : '';
           ctx.rows.push({
             figure: `Server ${name} (${setup}): requests/s`,
             profile: '',
             ours: f.rps,
             baseline: vs?.rps ?? null,
             unit: '/s',
-            note,
+            ...(cached
+              ? { budget: { text: '≥ 10× one instance', holds: f.rps >= 10 * pgOne.rps } }
+              : {}),
+            note: `median of ${loadRounds} bursts; baseline: ${cached ? SETUPS[1] : SETUPS[0]}; ${errors}${scale}`,
           });
           ctx.rows.push({
             figure: `Server ${name} (${setup}): p99 latency`,
@@ -238,17 +235,16 @@ export const engines: Section = {
             ours: f.p99,
             baseline: vs?.p99 ?? null,
             unit: 'ms',
+            ...(cached
+              ? { budget: { text: '≤ 1.2× one instance', holds: f.p99 <= 1.2 * pgOne.p99 } }
+              : {}),
             note: `p50 ${f.p50.toFixed(2)} ms`,
           });
         }
       }
     } finally {
-      for (const c of instances) c.kill('SIGTERM');
-      await Promise.all(
-        instances.map((c) =>
-          c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined,
-        ),
-      );
+      await nginx?.stop();
+      await stopAll(instances);
       await cluster?.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     }

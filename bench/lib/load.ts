@@ -1,15 +1,18 @@
 // The server figure: requests per second, p99 latency and CPU time per request of
 // /movil-sp/capitulo at 64 connections, against a bare Fastify route answering the same bytes
-// from memory. Both run in one child process so that the load generator (this process) does not
-// share their event loop; their bursts alternate, so that a busy spell on the shared machine
-// falls on both, and only one of them is loaded at a time, which lets the process's CPU time
-// over a burst be charged to that burst's server.
+// and headers from memory. The catalogue server runs as a user runs it (server/src/main.ts, its
+// JSON request log written to a file), the bare route in a process of its own, and the load
+// generator (this process) shares an event loop with neither; their bursts alternate, so that a
+// busy spell on the shared machine falls on both, and each process's CPU time over its bursts
+// is read from the kernel.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { ROOT } from './build';
-import { LOAD_PATHS } from './load_server';
+import { cpuMicros, startInstance, stopAll } from './instances';
+import { LOAD_HEADERS, LOAD_PATHS } from './load_server';
 import { median } from './results';
 
 // autocannon ships no types; only the fields read here are described.
@@ -87,9 +90,14 @@ export async function loadServer(
   rounds: number,
   connections = 64,
 ): Promise<LoadReport> {
+  fs.mkdirSync(path.join(ROOT, 'bench/.out'), { recursive: true });
+  const dir = fs.mkdtempSync(path.join(ROOT, 'bench/.out/load-'));
+  const server = await startInstance({}, dir);
+  const catalogueOrigin = `http://127.0.0.1:${server.port}`;
+  // Without the loader in between, so that its pid is the bare server's.
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'load_server.ts')],
+    ['--import', 'tsx', path.join(__dirname, 'load_server.ts'), catalogueOrigin],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   try {
@@ -98,18 +106,22 @@ export async function loadServer(
       rl.once('line', resolve);
       child.once('exit', (code) => reject(new Error(`load server exited ${code}`)));
     });
-    const origins = JSON.parse(line) as { catalogue: string; bare: string; cpu: string };
-    const cpuNow = async () =>
-      ((await (await fetch(origins.cpu)).json()) as { micros: number }).micros;
+    const origins = { catalogue: catalogueOrigin, ...(JSON.parse(line) as { bare: string }) };
+    const pids = { [origins.catalogue]: server.pid!, [origins.bare]: child.pid! };
     const burst = async (origin: string, url: string, duration: number): Promise<Burst> => {
-      const before = await cpuNow();
+      const before = cpuMicros(pids[origin]);
       const times: number[] = [];
-      const running = autocannon({ url: origin + url, connections, duration });
+      const running = autocannon({
+        url: origin + url,
+        connections,
+        duration,
+        headers: LOAD_HEADERS,
+      });
       running.on('response', (_client, status, _bytes, ms) => {
         if (status >= 200 && status < 300) times.push(ms);
       });
       const r = await running;
-      const cpu = (await cpuNow()) - before;
+      const cpu = cpuMicros(pids[origin]) - before;
       const sorted = Float64Array.from(times).sort();
       return { r, cpu, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
     };
@@ -134,6 +146,7 @@ export async function loadServer(
     }
     return { connections, burstSeconds, rounds, paths: LOAD_PATHS, results };
   } finally {
-    child.kill('SIGTERM');
+    await stopAll([child, server]);
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -21,7 +21,7 @@ export const load: Section = {
         ours: ours.rps,
         baseline: bare.rps,
         unit: '/s',
-        budget: { text: '≥ 0.8× bare route', holds: ours.rps >= 0.8 * bare.rps },
+        budget: { text: '≥ 0.9× bare route', holds: ours.rps >= 0.9 * bare.rps },
         note: `median of ${report.rounds} bursts each; ${cpu}; errors ${ours.errors}, non-2xx ${ours.non2xx}`,
       });
       ctx.rows.push({
@@ -30,7 +30,7 @@ export const load: Section = {
         ours: ours.p99,
         baseline: bare.p99,
         unit: 'ms',
-        budget: { text: '≤ 1.3× bare route', holds: ours.p99 <= 1.3 * bare.p99 },
+        budget: { text: '≤ 1.2× bare route', holds: ours.p99 <= 1.2 * bare.p99 },
         note: `p50 ${ours.p50.toFixed(2)} vs ${bare.p50.toFixed(2)} ms`,
       });
       ctx.rows.push({

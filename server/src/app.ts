@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -9,13 +10,16 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
   type onRequestAsyncHookHandler,
 } from 'fastify';
+import pino from 'pino';
 import { generate } from 'selfsigned';
 
 import { DuplicateGuard } from './duplicates';
 import { ApiError, fail } from './envelope';
 import { apiCors, COMMON_HEADERS, HSTS, MEDIA_CSP, normalHost, wantsHsts } from './headers';
+import { COMPRESS_MIN_BYTES } from './http_cache';
 import {
   applyHttpLimits,
   forwardedClientCap,
@@ -96,8 +100,16 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** Bearer token of the moderator API; absent or null: moderation is off. */
   moderatorToken?: string | null;
-  /** One line per request and the server's notices; defaults to the console. */
+  /**
+   * One line per request and the server's notices, as text (tests read them). Absent: the
+   * server's own JSON log (below).
+   */
   log?: (line: string) => void;
+  /**
+   * Where the JSON log goes when there is no `log`: a line per request (method, url, status,
+   * time) and the notices, written asynchronously; absent: standard output.
+   */
+  logStream?: pino.DestinationStream;
 }
 
 export interface CatalogueServer {
@@ -179,15 +191,55 @@ function isLoopback(address: string | undefined): boolean {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The server's log: either text lines for a caller that reads them, or pino's JSON lines
+ * through Fastify's own logger, formatted and written off the request's path.
+ */
+interface ServerLog {
+  line: (line: string) => void;
+  logger: pino.Logger | null;
+}
+
+function serverLog(options: ServerOptions): ServerLog & { flush(): Promise<void> } {
+  if (options.log) return { line: options.log, logger: null, flush: async () => {} };
+  // Lines are gathered into writes of 4 KB, and what is gathered goes out at least every
+  // second, so a quiet server's last lines are not held back.
+  const stream = options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const logger = pino({ base: undefined }, stream);
+  const tick = setInterval(() => logger.flush(), 1000);
+  tick.unref();
+  return {
+    line: (line) => logger.info(line),
+    logger,
+    flush: () => {
+      clearInterval(tick);
+      return new Promise<void>((resolve) => logger.flush(() => resolve()));
+    },
+  };
+}
+
+/** Fastify's own request log, as one line per answer with the fields the text log has. */
+class RequestLine extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(_error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    req.log.info({
+      method: req.method,
+      url: loggedUrl(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  }
+}
+
 /** Shared by both listeners: logging, error envelope, headers, body handling, limits. */
 function baseInstance(
-  log: (line: string) => void,
+  { line: log, logger }: ServerLog,
   limits: HttpLimits,
   trust: ReturnType<typeof proxyTrust>,
   https?: { key: string; cert: string },
 ): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    ...(logger ? { loggerInstance: logger, logController: new RequestLine() } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trust.fastify,
     // Node checks the request and headers timeouts this often (its default is 30 s).
@@ -285,12 +337,14 @@ function baseInstance(
     if (https && wantsHsts(req.headers.host)) reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
-  app.addHook('onResponse', (req, reply, done) => {
-    log(
-      `${req.method} ${loggedUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-    done();
-  });
+  if (!logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      log(
+        `${req.method} ${loggedUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
@@ -337,7 +391,8 @@ function listenerNames(host: string): string[] {
 }
 
 export async function buildServer(options: ServerOptions): Promise<CatalogueServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const serverLogs = serverLog(options);
+  const log = serverLogs.line;
   const storage = await openStorage({
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,
@@ -378,6 +433,16 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     },
   };
   const tlsAccess: ModeratorAccess = { token, lockout, secure: () => true };
+  // The moderator's lists are built on each request: the plugin compresses them as they go.
+  // The public reads keep their compressed copies instead (http_cache.ts).
+  const moderation = (access: ModeratorAccess) => async (scope: FastifyInstance) => {
+    await scope.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_MIN_BYTES,
+      globalDecompression: false,
+    });
+    moderationRoutes(scope, storage, access);
+  };
   // The names a write may be addressed to (Host); filled in once the listeners' ports are known.
   const ownHosts = new Set<string>();
   const hostAllowed = (host: string) => ownHosts.has(normalHost(host));
@@ -413,7 +478,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
   };
 
   // Main listener: the API, the stand-in site, the media and the web app.
-  const app = baseInstance(log, limits, trust);
+  const app = baseInstance(serverLogs, limits, trust);
   const catalogueCors = apiCors(options.allowedOrigins ?? [], hostAllowed);
   app.addHook('onRequest', (req, reply, done) => {
     if (isCataloguePath(req.url) && catalogueCors(req, reply)) return;
@@ -514,9 +579,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
     },
     { prefix: '/movil-sp' },
   );
-  await app.register(async (scope) => moderationRoutes(scope, storage, plainAccess), {
-    prefix: '/movil-sp/moderacion',
-  });
+  await app.register(moderation(plainAccess), { prefix: '/movil-sp/moderacion' });
   moderationPage(app, plainAccess);
   await hosting(app, () => origin);
   if (options.appLinks) wellKnownRoutes(app, options.appLinks);
@@ -566,16 +629,14 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
       ],
     });
     certificate = pems.cert;
-    httpsApp = baseInstance(log, limits, trust, { key: pems.private, cert: pems.cert });
+    httpsApp = baseInstance(serverLogs, limits, trust, { key: pems.private, cert: pems.cert });
     await hosting(httpsApp, () => httpsOrigin ?? '');
     // Moderation is at home here: its token only ever travels encrypted.
     httpsApp.addHook('onRequest', (req, reply, done) => {
       if (isCataloguePath(req.url) && catalogueCors(req, reply)) return;
       done();
     });
-    await httpsApp.register(async (scope) => moderationRoutes(scope, storage, tlsAccess), {
-      prefix: '/movil-sp/moderacion',
-    });
+    await httpsApp.register(moderation(tlsAccess), { prefix: '/movil-sp/moderacion' });
     moderationPage(httpsApp, tlsAccess);
     httpsApp.setNotFoundHandler(async (req, reply) =>
       sendError(reply, 404, `No existe ${req.method} ${req.url.split('?')[0].slice(0, 200)}.`),
@@ -620,6 +681,7 @@ export async function buildServer(options: ServerOptions): Promise<CatalogueServ
       if (httpsApp) await httpsApp.close();
       clearInterval(forget);
       await storage.close();
+      await serverLogs.flush();
     },
   };
 }

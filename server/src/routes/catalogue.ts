@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastif
 import { plegar } from '../db';
 import { type DuplicateGuard, REPEATED, type TextClaim } from '../duplicates';
 import { ApiError, notFound, ok } from '../envelope';
+import { Answer, CACHE_CONTROL, sendAnswer, sendJson } from '../http_cache';
 import { requestClient } from '../http_limits';
 import type { CatalogueStorage, Page } from '../storage';
 import { commentBody, optionalId, paging, pathId, term } from '../validation';
@@ -26,14 +27,15 @@ function paged(page: Page) {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * Serialized answers of the episode lists, most recently used last, so that a kept answer is
- * sent without asking the storage anything. The API never writes the catalogue; a write by
+ * Serialized answers of the season and episode lists (with their validators and compressed
+ * copies), most recently used last, so that a kept answer is sent without asking the storage
+ * anything. The API never writes the catalogue; a write by
  * this process empties the copies at once (when the engine reports its writes), and the
  * storage's version, which moves when anyone else commits, is looked at no more than once
  * every `recheckMs`.
  */
 export function listCache(storage: CatalogueStorage, max: number, recheckMs = 1000) {
-  const answers = new Map<string, string>();
+  const answers = new Map<string, Answer>();
   // Moves whenever the copies are dropped, so that an answer built across a change is not kept.
   let generation = 0;
   const drop = () => {
@@ -43,7 +45,7 @@ export function listCache(storage: CatalogueStorage, max: number, recheckMs = 10
   storage.onCatalogueChange?.(drop);
   let seen: string | null = null;
   let checked = -Infinity;
-  return async (key: string, build: () => Promise<unknown>): Promise<string> => {
+  return async (key: string, build: () => Promise<unknown>): Promise<Answer> => {
     const now = Date.now();
     if (now - checked >= recheckMs) {
       checked = now;
@@ -56,7 +58,7 @@ export function listCache(storage: CatalogueStorage, max: number, recheckMs = 10
     let body = answers.get(key);
     if (body === undefined) {
       const before = generation;
-      body = JSON.stringify(await build());
+      body = new Answer(JSON.stringify(await build()));
       if (generation !== before) return body;
       if (answers.size >= max) answers.delete(answers.keys().next().value!);
     } else {
@@ -88,6 +90,7 @@ export function catalogueRoutes(
   // Says whether the database can be read and written right now, so a load balancer or a
   // watchdog sees a server that would lose writes.
   app.get('/health', async (_req, reply) => {
+    reply.header('cache-control', CACHE_CONTROL.never);
     const health = storage.health ? await storage.health() : null;
     if (!health) return ok({ estado: 'ok' });
     if (health.lectura && health.escritura) return ok({ estado: 'ok', ...health });
@@ -106,14 +109,18 @@ export function catalogueRoutes(
       });
   });
 
-  app.get('/temporada', async (req) => {
+  const cachedList = listCache(storage, 500);
+
+  app.get('/temporada', async (req, reply) => {
     const query = req.query as Row;
     const { count, offset } = paging(query, 30);
     const serie = optionalId(query, 'serie_id') ?? null;
-    return ok(await storage.temporadas({ serie, count, offset }));
+    const answer = await cachedList(
+      JSON.stringify(['temporadas', serie, count, offset]),
+      async () => ok(await storage.temporadas({ serie, count, offset })),
+    );
+    return sendAnswer(req, reply, answer, CACHE_CONTROL.catalogue);
   });
-
-  const cachedList = listCache(storage, 500);
   app.get('/capitulo', async (req, reply) => {
     const query = req.query as Row;
     const { count, offset } = paging(query);
@@ -122,37 +129,41 @@ export function catalogueRoutes(
     const t = texto === undefined ? null : plegar(texto);
     // An unknown season is refused before anything is built, so only answers for seasons that
     // exist are kept, and a kept answer needs no check.
-    const body = await cachedList(JSON.stringify([temporada, t, count, offset]), async () => {
+    const answer = await cachedList(JSON.stringify([temporada, t, count, offset]), async () => {
       if (temporada !== null && !(await storage.temporadaExiste(temporada))) {
         throw notFound(`No existe la temporada ${temporada}.`);
       }
       return paged(await storage.capitulos({ temporada, texto: t, count, offset }));
     });
-    return reply.type(JSON_TYPE).send(body);
+    return sendAnswer(req, reply, answer, CACHE_CONTROL.catalogue);
   });
 
-  app.get<{ Params: Params }>('/capitulo/:id', async (req) => {
+  // Its options live in a table of their own, which the lists' change signal does not cover:
+  // built on each request, with a validator from its bytes.
+  app.get<{ Params: Params }>('/capitulo/:id', async (req, reply) => {
     const id = pathId(req.params.id, 'capítulo');
     const cap = await storage.capitulo(id);
     if (!cap) throw notFound(`No existe el capítulo ${id}.`);
-    return ok(cap);
+    return sendJson(req, reply, ok(cap), CACHE_CONTROL.catalogue);
   });
 
-  app.get('/totalcapitulos', async () => {
+  app.get('/totalcapitulos', async (_req, reply) => {
+    reply.header('cache-control', CACHE_CONTROL.never);
     const cap = await storage.capituloAlAzar();
     if (!cap) throw notFound('Todavía no hay capítulos.');
     return ok(cap);
   });
 
-  app.get('/comentario', async (req) => {
-    return paged(await storage.comentarios(paging(req.query as Row)));
+  app.get('/comentario', async (req, reply) => {
+    const page = paged(await storage.comentarios(paging(req.query as Row)));
+    return sendJson(req, reply, page, CACHE_CONTROL.board);
   });
 
-  app.get<{ Params: Params }>('/comentario/:id', async (req) => {
+  app.get<{ Params: Params }>('/comentario/:id', async (req, reply) => {
     const id = pathId(req.params.id, 'comentario');
     const row = await storage.comentario(id);
     if (!row) throw notFound(`No existe el comentario ${id}.`);
-    return ok(row);
+    return sendJson(req, reply, ok(row), CACHE_CONTROL.board);
   });
 
   // The same text again is refused by the guard, in one step with the write where the engine
@@ -197,16 +208,17 @@ export function catalogueRoutes(
     throw new ApiError(409, 'Este comentario ya tiene cinco respuestas.');
   });
 
-  app.get('/movil/wallpaper', async (req) => {
+  app.get('/movil/wallpaper', async (req, reply) => {
     const query = req.query as Row;
     const { count, offset } = paging(query, 100);
     const texto = plegar(term(query) ?? '');
-    return paged(await storage.wallpapers({ texto, count, offset }));
+    const page = paged(await storage.wallpapers({ texto, count, offset }));
+    return sendJson(req, reply, page, CACHE_CONTROL.extras);
   });
 
   // No advert is not an error: the app expects "data" null then.
-  app.get<{ Params: Params }>('/mi-publicidad/:id', async (req) => {
+  app.get<{ Params: Params }>('/mi-publicidad/:id', async (req, reply) => {
     const id = pathId(req.params.id, 'publicidad');
-    return ok(await storage.publicidad(id));
+    return sendJson(req, reply, ok(await storage.publicidad(id)), CACHE_CONTROL.extras);
   });
 }
