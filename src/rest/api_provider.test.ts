@@ -213,6 +213,30 @@ describe('answers', () => {
     await expect(new APIProvider().resumenCapitulo(7)).rejects.toThrow();
   });
 
+  it('asks again with the validator of a kept read, and takes a 304 as that answer', async () => {
+    const season = ok([{ id: 1, nombre: 'Temporada 1' }]);
+    replies.set('/movil-sp/temporada', { ...season, headers: { ETag: '"v1"' } });
+    const first = await new APIProvider().getTemporadas({ page: 1 });
+    replies.set('/movil-sp/temporada', { status: 304, body: '' });
+    await expect(new APIProvider().getTemporadas({ page: 1 })).resolves.toEqual(first);
+    // Another address is another answer; a write is never conditional.
+    await new APIProvider().getTemporadas({ page: 2 }).catch(() => undefined);
+    await new APIProvider().guardarComentario({ comentario: 'hola' });
+    expect(seen.map((s) => s.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+      undefined,
+      undefined,
+    ]);
+    // A new answer replaces the kept one, and one without a validator is not kept.
+    replies.set('/movil-sp/temporada', ok([{ id: 2 }]));
+    await expect(new APIProvider().getTemporadas({ page: 1 })).resolves.toMatchObject({
+      data: [{ id: 2 }],
+    });
+    await new APIProvider().getTemporadas({ page: 1 });
+    expect(seen.at(-1)!.headers['if-none-match']).toBeUndefined();
+  });
+
   it('fails when the server cannot be reached', async () => {
     const closed = http.createServer();
     const port = await listen(closed);

@@ -47,6 +47,21 @@ export class NetworkError extends Error {
 
 const BASE_PATH = '/movil-sp';
 
+/**
+ * Reads answered with a validator, by address, so that asking again costs the server a 304 of
+ * a few bytes while the answer is current. Browsers keep and revalidate answers themselves (and
+ * a header of the page's own would cost a preflight on another origin): phones only.
+ */
+const kept = new Map<string, { etag: string; text: string }>();
+const KEPT_MAX = 64;
+
+function keep(url: string, etag: string | null, text: string): void {
+  kept.delete(url);
+  if (etag === null) return;
+  if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!);
+  kept.set(url, { etag, text });
+}
+
 // Sent with every request so the backend can tell this app and its build apart.
 function identifyingHeaders(): Record<string, string> {
   return {
@@ -163,6 +178,9 @@ export class APIProvider {
     const query = request.params ? new URLSearchParams(queryPairs(request.params)).toString() : '';
     const url = joinUrl(APIProvider._baseUrl, request.url) + (query ? `?${query}` : '');
     const headers = identifyingHeaders();
+    const keeps = request.method === 'GET' && Platform.OS !== 'web';
+    const held = keeps ? kept.get(url) : undefined;
+    if (held) headers['If-None-Match'] = held.etag;
     traceRequest(url, request, headers);
     const client = platform.http.createClient();
     let text: string;
@@ -177,6 +195,12 @@ export class APIProvider {
       status = response.status;
       // A byte-order mark at the start is dropped by the decoder, as browsers do.
       text = new TextDecoder('utf-8').decode(await response.bytes());
+      if (held && status === 304) {
+        status = 200;
+        text = held.text;
+      } else if (keeps && status >= 200 && status <= 299) {
+        keep(url, response.header('etag'), text);
+      }
     } catch (error) {
       Utils.logger.debug(error);
       throw new NetworkError(error);
