@@ -64,11 +64,16 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   mode = 'up';
   apiRequests.length = 0;
   apiAnswered.length = 0;
   journey.session.errors.length = 0;
+  // The catalogue's answers may be kept by the browser for a minute: each fault meets a browser
+  // that has kept none, as on a first visit, so that every request reaches the proxy.
+  const cdp = await journey.session.context.newCDPSession(journey.session.page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 });
 
 /** Only the browser's own lines about refused requests; never an uncaught error of the app. */

@@ -267,7 +267,8 @@ const executablePath = findChromium();
     page.once('dialog', (d) => void d.accept());
     await card.getByRole('button', { name: 'Borrar' }).click();
     await page.getByText('Comentario borrado.').waitFor();
-    await expect(card.count()).resolves.toBe(0);
+    // The message shows as the list is asked for again; the card goes with its answer.
+    await card.waitFor({ state: 'detached' });
     // The wrong key's 401 is the one failed request the browser reports.
     expect(errors.filter((e) => !e.includes('401 (Unauthorized)'))).toEqual([]);
     if (process.env.CARTOVIA_SHOTS) {

@@ -32,14 +32,20 @@ function failed(error: unknown): ApiResult<never> {
   return { kind: 'failed', problem: problemOf(error), error };
 }
 
+/** How a read is made: `revalidate` for a viewer's refresh, never answered from a kept copy. */
+export interface ReadOptions {
+  revalidate?: boolean;
+}
+
 /** Sends one request and reads its envelope; `decode` turns an accepted "data" into records. */
 export async function request<T>(
   send: (api: APIProvider) => Promise<JsonObject>,
   decode: (data: unknown) => T,
+  options: ReadOptions = {},
 ): Promise<ApiResult<T>> {
   let reply: JsonObject;
   try {
-    reply = await send(new APIProvider());
+    reply = await send(new APIProvider(options));
   } catch (error) {
     return failed(error);
   }

@@ -204,7 +204,8 @@ describe('buscarCapitulos', () => {
     const provider = new ResumenProvider();
     await (async () => {
       const first = provider.buscarCapitulos(1);
-      await new Promise((r) => setTimeout(r, 50));
+      // Held by the backend once it has arrived (a fixed wait loses the race on a busy machine).
+      while (backend.count('/capitulo') === 0) await new Promise((r) => setTimeout(r, 10));
       expect(provider.cargando).toBe(true);
       provider.listCapitulos = [new Capitulo({ id: 1 })];
       await provider.buscarCapitulos(1);

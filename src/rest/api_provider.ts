@@ -104,6 +104,9 @@ function rootUrl(): string {
 export class APIProvider {
   private static _cachedBaseUrl: string | undefined;
 
+  /** `revalidate`: reads skip whatever fresh copy the browser keeps (a pull-down). */
+  constructor(private readonly options: { revalidate?: boolean } = {}) {}
+
   /** Root URL of the backend followed by "/movil-sp"; computed on first use. */
   static get _baseUrl(): string {
     if (APIProvider._cachedBaseUrl === undefined) {
@@ -191,6 +194,7 @@ export class APIProvider {
         url,
         headers,
         json: request.data === undefined ? undefined : JSON.stringify(request.data),
+        revalidate: this.options.revalidate === true && request.method === 'GET',
       });
       status = response.status;
       // A byte-order mark at the start is dropped by the decoder, as browsers do.

@@ -22,6 +22,7 @@ export interface FetchInitLike {
   redirect: 'follow' | 'manual';
   signal: AbortSignal;
   mode?: 'no-cors';
+  cache?: 'no-cache';
 }
 
 export type FetchLike = (url: string, init: FetchInitLike) => Promise<FetchResponseLike>;
@@ -69,6 +70,7 @@ class FetchHttpClient implements HttpClient {
       signal: this.controller.signal,
     };
     if (request.opaque) init.mode = 'no-cors';
+    if (request.revalidate) init.cache = 'no-cache';
     const { body, headers } = requestParts(request);
     if (body !== undefined) init.body = body;
     if (Object.keys(headers).length > 0) init.headers = headers;

@@ -24,6 +24,11 @@ export interface HttpRequest {
    * headers, no body). Other platforms see the real answer.
    */
   opaque?: boolean;
+  /**
+   * A copy the platform keeps (a browser's HTTP cache) is used only once the site has said it
+   * is still current, however fresh its headers called it: for a viewer's explicit refresh.
+   */
+  revalidate?: boolean;
 }
 
 export interface HttpResponse {

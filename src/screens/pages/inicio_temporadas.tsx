@@ -94,13 +94,14 @@ export function InicioTemporadas() {
   }, [refreshController]);
 
   const buscarSeries = useCallback(
-    async (marcar: boolean) => {
+    // `revalidar`: a pull-down, answered by the server even where the browser keeps a copy.
+    async (marcar: boolean, revalidar = false) => {
       if (cargandoRef.current) {
         refreshCompleted();
         return;
       }
       if (marcar) marcarCargando(true);
-      const result = await pedirTemporadas({ ...PARAMS_TEMPORADAS });
+      const result = await pedirTemporadas({ ...PARAMS_TEMPORADAS }, { revalidate: revalidar });
       refreshCompleted();
       marcarCargando(false);
       if (result.kind === 'ok') {
@@ -149,7 +150,7 @@ export function InicioTemporadas() {
 
   const onRefresh = useCallback(() => {
     refreshController.requestRefresh();
-    void buscarSeries(true);
+    void buscarSeries(true, true);
   }, [buscarSeries, refreshController]);
 
   const abrir = useCallback(
