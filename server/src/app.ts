@@ -202,14 +202,26 @@ interface ServerLog {
 
 function serverLog(options: ServerOptions): ServerLog & { flush(): Promise<void> } {
   if (options.log) return { line: options.log, logger: null, flush: async () => {} };
-  // Lines are gathered into writes of 4 KB, and what is gathered goes out at least every
-  // second, so a quiet server's last lines are not held back.
+  // Request lines are gathered into writes of 4 KB, and what is gathered goes out at least
+  // every second, so a quiet server's last lines are not held back.
   const stream = options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 });
   const logger = pino({ base: undefined }, stream);
   const tick = setInterval(() => logger.flush(), 1000);
   tick.unref();
+  // Notices (the start, alerts, internal errors) are rare and read as they happen: each goes
+  // out at once, with whatever request lines were gathered before it.
+  const now = () => {
+    try {
+      (stream as { flushSync?: () => void }).flushSync?.();
+    } catch {
+      // Not open yet or gone: the lines go out with the next write.
+    }
+  };
   return {
-    line: (line) => logger.info(line),
+    line: (line) => {
+      logger.info(line);
+      now();
+    },
     logger,
     flush: () => {
       clearInterval(tick);
