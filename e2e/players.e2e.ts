@@ -1,8 +1,26 @@
 import type { Frame, Page } from 'playwright-core';
 
+import type { Seed } from '../test/server';
 import { episodeOpened, homeAtRest, sharedJourney, still, titled, until } from './support/harness';
 
-const journey = sharedJourney();
+// "Llegada a Cartovia" gains the Blogger page of its "Opción 6" as an option opened as its own
+// page, in the classic player.
+function conBloggerClasico(seed: Seed): Seed {
+  const capitulos = seed.capitulos as Array<{ id: number; lista_opciones: unknown[] }>;
+  capitulos
+    .find((c) => c.id === 101)!
+    .lista_opciones.push({
+      id: 1018,
+      nombre: 'Opción 8',
+      descripcion: 'Blogger en página',
+      video: '{origin}/blogger/video.g?token=cvdemo02',
+      permite_chromecast: false,
+      use_sandbox: false,
+    });
+  return seed;
+}
+
+const journey = sharedJourney({ seed: conBloggerClasico });
 
 beforeAll(() => {
   journey.session.page.on('response', (r) => {
@@ -66,52 +84,58 @@ async function expectPlaying(frame: Frame) {
   );
 }
 
-test('the web player fills the screen with a page whose video is a fixed box, centred, on a phone and a desktop', async () => {
-  const { page } = journey.session;
-  await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Llegada a Cartovia');
-  // A Blogger page: its video is a 640 × 360 box at the top left of the page.
-  await page.getByRole('button', { name: titled('Opción 6') }).click();
-  const inner = await frameWhere(page, (u) => u.includes('/blogger/video.g'));
-  await inner.waitForSelector('video');
-  for (const [nombre, viewport] of [
-    ['telefono', { width: 360, height: 800 }],
-    ['escritorio', { width: 1366, height: 768 }],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await still(page);
-    // Where the video shows on the screen: its place in the hosting page, through the scale
-    // of the frame that holds that page.
-    const marco = (await (await inner.frameElement()).boundingBox())!;
-    const enPagina = await inner.evaluate(() => {
-      const r = document.querySelector('video')!.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height, ancho: innerWidth };
-    });
-    const k = marco.width / enPagina.ancho;
-    const box = {
-      x: marco.x + enPagina.x * k,
-      y: marco.y + enPagina.y * k,
-      width: enPagina.width * k,
-      height: enPagina.height * k,
-    };
-    const centro = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    expect(Math.abs(centro.x - viewport.width / 2)).toBeLessThan(1);
-    expect(Math.abs(centro.y - viewport.height / 2)).toBeLessThan(1);
-    // Whole on the screen, and as wide or as tall as it.
-    expect(box.x).toBeGreaterThan(-1);
-    expect(box.x + box.width).toBeLessThan(viewport.width + 1);
-    expect(box.y).toBeGreaterThan(-1);
-    expect(box.y + box.height).toBeLessThan(viewport.height + 1);
-    // (but for the margin the page leaves round it, scaled as well).
-    expect(Math.max(box.width / viewport.width, box.height / viewport.height)).toBeGreaterThan(
-      0.95,
-    );
-    await journey.session.shot(`reproductor-web-blogger-${nombre}`);
-  }
-  await page.setViewportSize(PORTRAIT);
-  await page.getByRole('button', { name: 'Cerrar' }).click();
-  await page.getByTestId('opciones-grid').waitFor();
-  expectNoErrorBut('/blogger/video.g');
-});
+test.each([
+  ['the web player', 'Opción 6', 'web'],
+  ['the classic player', 'Opción 8', 'clasico'],
+])(
+  '%s fills the screen with a page whose video is a fixed box, centred, on a phone and a desktop',
+  async (_player, opcion, nombrePlayer) => {
+    const { page } = journey.session;
+    await abrirCapitulo(page, 'Temporada 1: El pueblo de las nubes', 'Llegada a Cartovia');
+    // A Blogger page: its video is a 640 × 360 box at the top left of the page.
+    await page.getByRole('button', { name: titled(opcion) }).click();
+    const inner = await frameWhere(page, (u) => u.includes('/blogger/video.g'));
+    await inner.waitForSelector('video');
+    for (const [nombre, viewport] of [
+      ['telefono', { width: 360, height: 800 }],
+      ['escritorio', { width: 1366, height: 768 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await still(page);
+      // Where the video shows on the screen: its place in the hosting page, through the scale
+      // of the frame that holds that page.
+      const marco = (await (await inner.frameElement()).boundingBox())!;
+      const enPagina = await inner.evaluate(() => {
+        const r = document.querySelector('video')!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height, ancho: innerWidth };
+      });
+      const k = marco.width / enPagina.ancho;
+      const box = {
+        x: marco.x + enPagina.x * k,
+        y: marco.y + enPagina.y * k,
+        width: enPagina.width * k,
+        height: enPagina.height * k,
+      };
+      const centro = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      expect(Math.abs(centro.x - viewport.width / 2)).toBeLessThan(1);
+      expect(Math.abs(centro.y - viewport.height / 2)).toBeLessThan(1);
+      // Whole on the screen, and as wide or as tall as it.
+      expect(box.x).toBeGreaterThan(-1);
+      expect(box.x + box.width).toBeLessThan(viewport.width + 1);
+      expect(box.y).toBeGreaterThan(-1);
+      expect(box.y + box.height).toBeLessThan(viewport.height + 1);
+      // (but for the margin the page leaves round it, scaled as well).
+      expect(Math.max(box.width / viewport.width, box.height / viewport.height)).toBeGreaterThan(
+        0.95,
+      );
+      await journey.session.shot(`reproductor-${nombrePlayer}-blogger-${nombre}`);
+    }
+    await page.setViewportSize(PORTRAIT);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByTestId('opciones-grid').waitFor();
+    expectNoErrorBut('/blogger/video.g');
+  },
+);
 
 test('the classic player opens a direct stream in its frame, plays it and goes back', async () => {
   const { page } = journey.session;

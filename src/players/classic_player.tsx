@@ -10,6 +10,7 @@ import {
   BotonReproductor,
   direccionReproducible,
   estilosReproductor,
+  PaginaAjustada,
   useEstadoReproductor,
 } from './player_shared';
 
@@ -22,24 +23,26 @@ export function ClassicPlayer() {
 
   return (
     <View style={estilosReproductor.page}>
-      <WebView
-        testID="web-view"
-        style={{ flex: 1 }}
-        source={{ uri: direccionReproducible(video) }}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction={false}
-        allowsInlineMediaPlayback
-        grantPermissions
-        onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
-        onLoadStart={({ url }) => {
-          player.url.set(url);
-          player.rebuild();
-        }}
-        onLoadEnd={({ url }) => player.url.set(url)}
-        onNavigationStateChange={({ url }) => player.url.set(url)}
-        onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
-        onConsoleMessage={({ message }) => trace(message)}
-      />
+      <PaginaAjustada>
+        <WebView
+          testID="web-view"
+          style={{ flex: 1 }}
+          source={{ uri: direccionReproducible(video) }}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction={false}
+          allowsInlineMediaPlayback
+          grantPermissions
+          onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
+          onLoadStart={({ url }) => {
+            player.url.set(url);
+            player.rebuild();
+          }}
+          onLoadEnd={({ url }) => player.url.set(url)}
+          onNavigationStateChange={({ url }) => player.url.set(url)}
+          onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
+          onConsoleMessage={({ message }) => trace(message)}
+        />
+      </PaginaAjustada>
       {player.modoPip ? null : (
         <View style={estilosReproductor.overlay} testID="player-overlay">
           {player.mostrarBotones ? (

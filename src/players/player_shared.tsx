@@ -1,7 +1,7 @@
 // What the two web-view players share: the page state, the navigation rule, the back rule,
 // the download rule and the overlay buttons.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { BackHandler, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { ESPERA_REPRODUCTOR_MS } from '../config/timings';
 import { useBeforeRemove, useNavigation } from '../navigator';
@@ -23,6 +23,35 @@ export const ALTO_CONTROLES = 88;
 export function useToastsSobreControles(): void {
   useEffect(() => reservarControlesReproductor(ALTO_CONTROLES), []);
 }
+
+/**
+ * The size a player's web page is laid out at: an embedded video player's 640 × 360, with the
+ * 8-pixel margin a browser gives all round a page that sets none.
+ */
+export const MARCO_PAGINA = { width: 640 + 16, height: 360 + 16 } as const;
+
+/**
+ * A player's web page, filling the screen whatever the page does. A hosting page lays its video
+ * out as it likes: filling the page, at its top, or as a fixed 640-pixel box that a phone cuts
+ * and a desktop leaves in a corner. So the page is given the size of an embedded player, and
+ * that box is scaled to fill the screen, centred on black, as a video is shown (a browser's own
+ * page for a media file does not enlarge the video either).
+ */
+export function PaginaAjustada({ children }: { children: ReactNode }) {
+  const [escala, setEscala] = useState(1);
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setEscala(Math.min(layout.width / MARCO_PAGINA.width, layout.height / MARCO_PAGINA.height));
+  return (
+    <View style={estilosMarco.pantalla} onLayout={onLayout}>
+      <View style={[estilosMarco.marco, { transform: [{ scale: escala }] }]}>{children}</View>
+    </View>
+  );
+}
+
+const estilosMarco = StyleSheet.create({
+  pantalla: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  marco: { width: MARCO_PAGINA.width, height: MARCO_PAGINA.height },
+});
 
 /** Picture-in-picture window, width to height. */
 export const ASPECTO_PIP = { width: 9, height: 5 } as const;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
@@ -11,6 +11,7 @@ import {
   BotonesComunes,
   direccionReproducible,
   estilosReproductor,
+  PaginaAjustada,
   useEstadoReproductor,
 } from './player_shared';
 
@@ -69,28 +70,6 @@ function tienePuerto(address: string): boolean {
   }
 }
 
-/**
- * The size the framed page is laid out at: an embedded video player's 640 × 360, with the
- * 8-pixel margin a browser gives all round a page that sets none.
- */
-export const MARCO_PAGINA = { width: 640 + 16, height: 360 + 16 } as const;
-
-/**
- * A hosting page lays its video out as it likes: filling the page, at its top, or as a fixed
- * 640-pixel box that a phone cuts and a desktop leaves in a corner. So the page is given the size
- * of an embedded player, and that box is scaled to fill the screen, centred on black, as a video
- * is shown.
- */
-function useMarcoAjustado() {
-  const [escala, setEscala] = useState(1);
-  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
-    setEscala(Math.min(layout.width / MARCO_PAGINA.width, layout.height / MARCO_PAGINA.height));
-  return {
-    onLayout,
-    estilo: [estilos.marco, { transform: [{ scale: escala }] }],
-  };
-}
-
 /** Full-screen landscape page that plays a link inside a sandboxed frame of its own page. */
 export function Web2Player() {
   const { video } = useRoute<'Web2Player'>().params;
@@ -101,50 +80,47 @@ export function Web2Player() {
   });
   const { WebView } = platform.webView;
   const falloDeCarga = () => Utils.Toasty('onLoadStop', ToastColors.red, PositionToast.top);
-  const marco = useMarcoAjustado();
 
   return (
     <View style={estilosReproductor.page}>
-      <View style={estilos.pantalla} onLayout={marco.onLayout}>
-        <View style={marco.estilo} testID="marco-pagina">
-          <WebView
-            testID="web-view"
-            style={{ flex: 1 }}
-            source={{ html, baseUrl: 'about:blank' }}
-            javaScriptEnabled
-            mediaPlaybackRequiresUserAction={false}
-            allowsInlineMediaPlayback
-            grantPermissions
-            onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
-            onLoadStart={({ url }) => player.url.set(url)}
-            onLoadEnd={({ url }) => {
-              player.url.set(url);
-              Utils.logger.debug({ data: parteDatos(url), hasPort: tienePuerto(url) });
-              player.rebuild();
-            }}
-            onNavigationStateChange={({ url }) => player.url.set(url)}
-            onError={({ code, description }) => {
-              trace('========================>ERROR');
-              Utils.logger.debug('code: ' + code);
-              Utils.logger.debug('message: ' + description);
-              falloDeCarga();
-            }}
-            onHttpError={({ statusCode, description }) => {
-              trace('========================>onLoadHttpError');
-              Utils.logger.debug('code: ' + statusCode);
-              Utils.logger.debug('message: ' + description);
-              falloDeCarga();
-            }}
-            onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
-            onConsoleMessage={({ message, level }) => {
-              trace('======>onConsoleMessage');
-              trace(message);
-              trace(level);
-              Utils.logger.debug(message);
-            }}
-          />
-        </View>
-      </View>
+      <PaginaAjustada>
+        <WebView
+          testID="web-view"
+          style={{ flex: 1 }}
+          source={{ html, baseUrl: 'about:blank' }}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction={false}
+          allowsInlineMediaPlayback
+          grantPermissions
+          onShouldStartLoadWithRequest={player.onShouldStartLoadWithRequest}
+          onLoadStart={({ url }) => player.url.set(url)}
+          onLoadEnd={({ url }) => {
+            player.url.set(url);
+            Utils.logger.debug({ data: parteDatos(url), hasPort: tienePuerto(url) });
+            player.rebuild();
+          }}
+          onNavigationStateChange={({ url }) => player.url.set(url)}
+          onError={({ code, description }) => {
+            trace('========================>ERROR');
+            Utils.logger.debug('code: ' + code);
+            Utils.logger.debug('message: ' + description);
+            falloDeCarga();
+          }}
+          onHttpError={({ statusCode, description }) => {
+            trace('========================>onLoadHttpError');
+            Utils.logger.debug('code: ' + statusCode);
+            Utils.logger.debug('message: ' + description);
+            falloDeCarga();
+          }}
+          onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
+          onConsoleMessage={({ message, level }) => {
+            trace('======>onConsoleMessage');
+            trace(message);
+            trace(level);
+            Utils.logger.debug(message);
+          }}
+        />
+      </PaginaAjustada>
       {player.modoPip ? null : (
         <View style={estilosReproductor.overlay} testID="player-overlay">
           <View style={estilosReproductor.gap} />
@@ -154,8 +130,3 @@ export function Web2Player() {
     </View>
   );
 }
-
-const estilos = StyleSheet.create({
-  pantalla: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  marco: { width: MARCO_PAGINA.width, height: MARCO_PAGINA.height },
-});
