@@ -67,6 +67,31 @@ const stored = async (s: TestServer, text: string) =>
     expect((await getJson(`${api}/comentario`, postComment('ya libre'))).status).toBe(200);
   });
 
+  test('a statement that runs away is given up with 503 and stores nothing', async () => {
+    s = await startTestServer({ statementTimeoutMs: 500 });
+    const api = `${s.origin}/movil-sp`;
+    // A trigger that never ends, as a runaway query or a stuck extension would.
+    await sql(
+      s.server,
+      `CREATE FUNCTION lento() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN PERFORM pg_sleep(60); RETURN NEW; END $$;
+       CREATE TRIGGER lento BEFORE INSERT ON comentarios FOR EACH ROW EXECUTE FUNCTION lento()`,
+    );
+    const [r, ms] = await timed(() =>
+      getJson(`${api}/comentario`, {
+        ...postComment('sin fin'),
+        // Without a time limit the answer would only come after a minute.
+        signal: AbortSignal.timeout(5000),
+      }),
+    );
+    expect(r.status).toBe(503);
+    expect(r.headers.get('retry-after')).toBe('1');
+    expect(ms).toBeLessThan(3000);
+    await sql(s.server, 'DROP TRIGGER lento ON comentarios');
+    expect(await stored(s, 'sin fin')).toBe(0);
+    expect((await getJson(`${api}/comentario`, postComment('ya termina'))).status).toBe(200);
+  });
+
   test('a write whose client gave up waiting is rolled back, not committed later', async () => {
     s = await startTestServer({ lockTimeoutMs: 3000 });
     const api = `${s.origin}/movil-sp`;
