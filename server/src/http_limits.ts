@@ -6,8 +6,10 @@ import net from 'node:net';
 // reads a trickle, loses its socket), idle keep-alive sockets close, and one address (or one
 // IPv6 /64, what a single subscriber usually gets) and one network (IPv4 /24, IPv6 /48) may
 // hold only so many connections at once. When the listener is full, a newcomer takes the
-// stalest socket of a client or network that holds more than the newcomer does, so a few
-// greedy addresses can never lock everyone else out; only the greediest are refused.
+// stalest socket of the greediest client that holds clearly more than the newcomer does (or
+// more, in a network clearly fuller than the newcomer's), so a few greedy addresses can never
+// lock everyone else out; only the greediest are refused, and an address that already holds a
+// socket never takes the only one of a viewer, however full the viewer's network is.
 
 export interface HttpLimits {
   /** Time for a whole request (headers and body) to arrive; past it the answer is a 408. */
@@ -144,12 +146,31 @@ export function applyHttpLimits(
     if (set?.size === 0) byClient.delete(h.client);
   };
 
-  /** The stalest socket a newcomer holding `client`/`network` counts may take, if any. */
-  const victim = (clientCount: number, networkCount: number): Held | null => {
+  /**
+   * The socket a newcomer may take: the stalest of the greediest client that holds at least
+   * two more than the newcomer's client (one more would only have them take turns), or that
+   * holds more and whose network holds at least two more than the newcomer's; null if none.
+   * The client must hold more in every case: a network of many one-socket viewers is never
+   * robbed by an address that already holds several.
+   */
+  const victim = (client: string, network: string): Held | null => {
+    const mine = clients.get(client);
+    const ours = networks.get(network);
+    // The greediest so far (by its count, then by its network's) and the stalest socket of
+    // those that greedy.
+    let rank = { count: 0, fullness: 0 };
     let best: Held | null = null;
     for (const [key, set] of byClient) {
-      const first = set.values().next().value as Held;
-      if (clients.get(key) <= clientCount && networks.get(first.network) <= networkCount) continue;
+      const count = clients.get(key);
+      if (count <= mine) continue;
+      const fullness = networks.get((set.values().next().value as Held).network);
+      if (count < mine + 2 && fullness < ours + 2) continue;
+      const greedier = count > rank.count || (count === rank.count && fullness > rank.fullness);
+      if (!greedier && (count !== rank.count || fullness !== rank.fullness)) continue;
+      if (greedier) {
+        rank = { count, fullness };
+        best = null;
+      }
       for (const h of set) if (!best || h.active < best.active) best = h;
     }
     return best;
@@ -174,7 +195,7 @@ export function applyHttpLimits(
       }
     }
     if (total >= limits.maxConnections) {
-      const taken = free ? null : victim(clients.get(client), networks.get(network));
+      const taken = free ? null : victim(client, network);
       if (!taken) {
         socket.destroy();
         return;

@@ -251,6 +251,67 @@ describe('connection caps', () => {
     }
   });
 
+  // Who makes room on a full listener of 12: each holder opens its sockets in turn (the first
+  // holder's are the stalest), then the newcomer connects; `loses` is the holder whose oldest
+  // socket is taken, or null when the newcomer is refused and every holder keeps its sockets.
+  const viewers = (net24: string, n: number): Array<[string, number]> =>
+    Array.from({ length: n }, (_, i) => [`${net24}.${i + 1}`, 1]);
+  test.each<[string, Array<[string, number]>, string, string | null]>([
+    [
+      'an address alone in its /24 takes nothing from a /24 of one-socket viewers',
+      [...viewers('127.0.4', 4), ['127.0.5.1', 3], ['127.0.6.1', 3], ['127.0.7.1', 2]],
+      '127.0.5.1',
+      null,
+    ],
+    [
+      'a viewer from another network takes the stalest one-socket holder of a full /24',
+      viewers('127.0.8', 12),
+      '127.0.9.1',
+      '127.0.8.1',
+    ],
+    ['a viewer of that same /24 is refused', viewers('127.0.8', 12), '127.0.8.13', null],
+    [
+      'one socket short of the greediest is refused (they would only take turns)',
+      [
+        ['127.0.10.1', 6],
+        ['127.0.11.1', 5],
+        ['127.0.12.1', 1],
+      ],
+      '127.0.11.1',
+      null,
+    ],
+    [
+      'the greediest address loses, not the stalest one',
+      [
+        ['127.0.13.1', 3],
+        ['127.0.14.1', 5],
+        ['127.0.15.1', 4],
+      ],
+      '127.0.16.1',
+      '127.0.14.1',
+    ],
+  ])('a full listener: %s', async (_name, holders, newcomer, loses) => {
+    const s = await startServer({ httpLimits: { maxConnections: 12 } });
+    const held: Array<[string, net.Socket]> = [];
+    try {
+      for (const [address, n] of holders) {
+        for (let i = 0; i < n; i++) held.push([address, await idleSocket(s.origin, address)]);
+      }
+      expect(await openConnections(s, 12)).toBe(12);
+      const added = await idleSocket(s.origin, newcomer);
+      expect(await closedSoon(added, 500)).toBe(loses === null);
+      const closed = [];
+      for (const [address, socket] of held) {
+        if (await closedSoon(socket, 50)) closed.push(address);
+      }
+      expect(closed).toEqual(loses === null ? [] : [loses]);
+      added.destroy();
+    } finally {
+      for (const [, socket] of held) socket.destroy();
+      await s.stop();
+    }
+  });
+
   test('one network (/24) holds at most its share, whatever its addresses', async () => {
     const s = await startServer({ httpLimits: { maxConnectionsPerNetwork: 4 } });
     try {
