@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import net from 'node:net';
 
 // A public listener must not let slow or greedy clients hold its sockets: every request has a
@@ -130,6 +130,8 @@ export function applyHttpLimits(
   const held = new Map<net.Socket, Held>();
   // The HTTP-level socket of each connection (the TLS one on the HTTPS listener).
   const outer = new WeakMap<net.Socket, net.Socket>();
+  // The answer each connection is sending (or has sent last).
+  const answering = new WeakMap<net.Socket, ServerResponse>();
   const byClient = new Map<string, Set<Held>>();
   const clients = new Tally();
   const networks = new Tally();
@@ -227,10 +229,31 @@ export function applyHttpLimits(
   server.on('secureConnection', (tlsSocket: net.Socket & { _parent?: net.Socket }) => {
     if (tlsSocket._parent) outer.set(tlsSocket._parent, tlsSocket);
   });
-  server.prependListener('request', (req) => {
+  // A request pipelined behind an answer still in progress is left unanswered, and the
+  // connection ends once that answer is out: a client that never reads could otherwise have the
+  // server queue answer after answer into the socket (no browser pipelines; a client that does
+  // asks again on a new connection for what was left unanswered).
+  const routes = server.listeners('request') as Array<
+    (req: IncomingMessage, res: ServerResponse) => void
+  >;
+  server.removeAllListeners('request');
+  const ending = new WeakSet<net.Socket>();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket as net.Socket & { _parent?: net.Socket };
+    if (res.socket === null) {
+      if (!ending.has(socket)) {
+        ending.add(socket);
+        const current = answering.get(socket);
+        const end = () => setImmediate(() => socket.end());
+        if (current && !current.writableFinished) current.once('finish', end);
+        else end();
+      }
+      return;
+    }
+    answering.set(socket, res);
     const h = held.get(socket._parent ?? socket);
     if (h) h.active = Date.now();
+    for (const route of routes) route.call(server, req, res);
   });
 
   // Answers that wait to be read are watched: one that moves nothing for the send timeout, or

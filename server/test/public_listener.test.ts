@@ -410,6 +410,19 @@ describe('clients that do not read their answers', () => {
     expect((await rawGet(s.origin)).text).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  test('requests pipelined behind an answer get no answer of their own: the connection ends after the first', async () => {
+    const r = await rawExchange(
+      s.origin,
+      'GET /grande.js HTTP/1.1\r\nHost: {host}\r\n\r\n'.repeat(3) +
+        'GET /movil-sp/health HTTP/1.1\r\nHost: {host}\r\n\r\n',
+      { waitMs: 5000 },
+    );
+    expect(r.closed).toBe(true);
+    expect(r.text.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 200']);
+    // The first answer whole.
+    expect(r.text.length).toBeGreaterThan(BIG);
+  });
+
   test('a client that reads at a fair pace gets the whole answer', async () => {
     const r = await fetch(`${s.origin}/grande.js`);
     expect((await r.arrayBuffer()).byteLength).toBe(BIG);
