@@ -1,6 +1,7 @@
 // npm run bench [-- --quick] [-- --no-build] [-- --only=cold,journeys,…]
 // Builds the app, the baseline page and the bare template, then runs each section of the
-// registry below (cold starts, journeys, growth, server load, Android bundle) against its
+// registry below (cold starts, journeys, growth, server load, the server under attack, Android
+// bundle) against its
 // baseline in the same run, and writes bench/RESULTS.md and bench/results.json. See
 // bench/README.md.
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import { engines } from './lib/engines';
 import { describeMachine, writeResults } from './lib/results';
 import { freePort, portFree } from './lib/servers';
 import { android } from './sections/android';
+import { attack } from './sections/attack';
 import { board } from './sections/board';
 import { cold } from './sections/cold';
 import { growth } from './sections/growth';
@@ -20,7 +22,7 @@ import { journeys } from './sections/journeys';
 import { load } from './sections/load';
 
 /** The sections, in the order they run and appear in the table: one line each. */
-const SECTIONS: Section[] = [cold, journeys, growth, load, board, engines, android];
+const SECTIONS: Section[] = [cold, journeys, growth, load, board, engines, attack, android];
 
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
