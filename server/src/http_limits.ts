@@ -244,7 +244,14 @@ export function applyHttpLimits(
       if (!ending.has(socket)) {
         ending.add(socket);
         const current = answering.get(socket);
-        const end = () => setImmediate(() => socket.end());
+        // A client that never reads would keep the ended socket (its answer sitting in the
+        // kernel's buffers, where no timer of the server sees it) for good: the send timeout
+        // is its last chance to take it.
+        const end = () =>
+          setImmediate(() => {
+            socket.end();
+            setTimeout(() => socket.destroy(), limits.sendTimeoutMs).unref();
+          });
         if (current && !current.writableFinished) current.once('finish', end);
         else end();
       }

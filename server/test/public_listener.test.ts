@@ -423,6 +423,22 @@ describe('clients that do not read their answers', () => {
     expect(r.text.length).toBeGreaterThan(BIG);
   });
 
+  test('a client that pipelines and never reads loses the ended connection at the send timeout', async () => {
+    const { hostname, port } = new URL(s.origin);
+    const socket = net.connect({ port: Number(port), host: hostname });
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    // Small answers: all of them fit in the kernel's buffers, where no stalled write shows.
+    socket.write(`GET /movil-sp/health HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`.repeat(3));
+    const started = Date.now();
+    while ((await openConnections(s)) > 0 && Date.now() - started < 4000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await openConnections(s)).toBe(0);
+    socket.destroy();
+  });
+
   test('a client that reads at a fair pace gets the whole answer', async () => {
     const r = await fetch(`${s.origin}/grande.js`);
     expect((await r.arrayBuffer()).byteLength).toBe(BIG);
