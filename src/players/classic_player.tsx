@@ -3,6 +3,9 @@ import { View } from 'react-native';
 
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
+import { useReadProvider } from '../providers/change_notifier';
+import { ResumenProvider } from '../providers/resumen_provider';
+import { falloAlReproducir } from '../use_cases/tocar_opcion';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import {
@@ -20,6 +23,10 @@ export function ClassicPlayer() {
   const player = useEstadoReproductor(video, ['landscapeLeft', 'landscapeRight']);
   const { WebView } = platform.webView;
   useState(() => Utils.logger.debug('===>ClassicPlayer'));
+  // The page stays as the web view shows it; once the viewer is back, the episode's next option
+  // is offered in place of the one whose page did not load.
+  const resumen = useReadProvider(ResumenProvider);
+  const noCargo = () => falloAlReproducir(video, resumen);
 
   return (
     <View style={estilosReproductor.page}>
@@ -41,6 +48,8 @@ export function ClassicPlayer() {
           onNavigationStateChange={({ url }) => player.url.set(url)}
           onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
           onConsoleMessage={({ message }) => trace(message)}
+          onError={noCargo}
+          onHttpError={noCargo}
         />
       </PaginaAjustada>
       {player.modoPip ? null : (

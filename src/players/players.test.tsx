@@ -4,8 +4,10 @@ import { BackHandler, Text } from 'react-native';
 import { fakes, readyPreferences } from '../../test/fakes';
 import { renderPages } from '../../test/render';
 import { shownToasts } from '../../test/toasts';
+import { OpcionVideo } from '../models/opcion_video';
 import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
+import { ResumenProvider } from '../providers/resumen_provider';
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';
@@ -18,12 +20,17 @@ function Inicio() {
 }
 
 type Player = 'ClassicPlayer' | 'Web2Player';
+let resumen: ResumenProvider;
 
 /** A stack with a page underneath and the player opened on top of it. */
 async function abrir(player: Player, video = VIDEO) {
   await readyPreferences();
   const dashboard = new DashboardProvider();
-  await renderPages({ Dashboard: Inicio, ClassicPlayer, Web2Player }, { providers: [dashboard] });
+  resumen = new ResumenProvider();
+  await renderPages(
+    { Dashboard: Inicio, ClassicPlayer, Web2Player },
+    { providers: [dashboard, resumen] },
+  );
   await act(async () => navigationRef.navigate(player, { video }));
   return dashboard;
 }
@@ -299,4 +306,25 @@ describe('the web player callbacks', () => {
     ]);
     expect(buttonsShown()).toEqual(BUTTONS.slice(0, 4));
   });
+});
+
+describe("the classic player's page that does not load", () => {
+  test.each([
+    ['load error', () => webView().error(-2, 'net::ERR_NAME_NOT_RESOLVED')],
+    ['HTTP error', () => webView().httpError(404, 'Not Found')],
+  ])(
+    'a %s marks its option and offers the next one, with nothing said over the page',
+    async (_kind, fail) => {
+      await abrir('ClassicPlayer');
+      resumen.listOpciones = [
+        new OpcionVideo({ id: 1, nombre: 'Opción 1', video: VIDEO }),
+        new OpcionVideo({ id: 2, nombre: 'Opción 2', video: 'https://otro.example/e/2' }),
+      ];
+      await act(async () => fail());
+      expect(resumen.disponibilidad.oferta).toEqual({ fallida: 0, siguiente: 1 });
+      expect(resumen.disponibilidad.estado(resumen.listOpciones[0])).toBe('no disponible');
+      expect(shownToasts).toEqual([]);
+      expect(buttonsShown()).toEqual([...BUTTONS.slice(0, 4), 'webButtonCloseBtn']);
+    },
+  );
 });
