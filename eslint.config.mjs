@@ -39,6 +39,7 @@ export default tseslint.config(
       'bench/baseline/dist/**',
       'bench/.out/**',
       '.jest-cache/**',
+      '.android-check/**',
     ],
   },
   ...tseslint.configs.recommended,

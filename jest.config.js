@@ -2,12 +2,15 @@
 // server, scripts).
 // The transform cache stays inside the checkout (other checkouts share the machine).
 const cacheDirectory = '<rootDir>/.jest-cache';
+// The Android checks' scratch copies of the project (package.json included) stay out of Jest's map.
+const modulePathIgnorePatterns = ['<rootDir>/.android-check/'];
 // The app's suites run twice, as iOS and as Android (jest-expo's platform presets: Platform.OS,
 // the .ios/.android files and process.env.EXPO_OS follow the platform). CARTOVIA_PLATFORM=ios
 // or =android keeps one of the two for a quicker local run.
 const appProject = (platform) => ({
   displayName: `app-${platform}`,
   cacheDirectory,
+  modulePathIgnorePatterns,
   preset: `jest-expo/${platform}`,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
@@ -24,6 +27,7 @@ const nodeTransformIgnore = ['node_modules/(?!(content-disposition)/)'];
 const node = {
   displayName: 'node',
   cacheDirectory,
+  modulePathIgnorePatterns,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -33,6 +37,7 @@ const node = {
 const e2e = {
   displayName: 'e2e',
   cacheDirectory,
+  modulePathIgnorePatterns,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],

@@ -1,18 +1,26 @@
 // The Android build configuration, checked without an Android toolchain: `expo prebuild`
-// generates the native project from app.config.ts into a temporary copy of the project, and
-// the generated manifest and Gradle files must carry every setting the build needs.
+// generates the native project from app.config.ts into a temporary copy of the project (in
+// .android-check/, inside the checkout), the generated manifest and Gradle files must carry
+// every setting the build needs, and the app's manifest must merge with every autolinked
+// library's as Gradle's manifest merger would (scripts/manifest_merge.ts).
 //
 // Nothing comes from the internet: the template is the SDK's bare template installed as a
 // dev dependency (packed locally), Expo runs offline, and a preloaded guard refuses and records
 // any connection to a host other than this machine.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { buildConfig, settingDefaults, TEST_ADS_APP_IDS } from '../app.config';
+import {
+  buildConfig,
+  CAST_FRAMEWORK_VERSION,
+  NOTIFICATION_CHANNEL_ID,
+  settingDefaults,
+  TEST_ADS_APP_IDS,
+} from '../app.config';
+import { projectMergeErrors } from './manifest_merge';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
@@ -82,6 +90,8 @@ async function prebuild(name: string, env: Record<string, string>): Promise<Gene
   fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(dir, 'app.config.ts'));
   fs.cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // The app's own native modules are autolinked from here.
+  fs.symlinkSync(path.join(ROOT, 'modules'), path.join(dir, 'modules'), 'dir');
   if (env.GOOGLE_SERVICES_FILE) {
     fs.writeFileSync(
       path.join(dir, env.GOOGLE_SERVICES_FILE),
@@ -156,7 +166,9 @@ function permissions(g: Generated): string[] {
 }
 
 beforeAll(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-prebuild-'));
+  const scratch = path.join(ROOT, '.android-check');
+  fs.mkdirSync(scratch, { recursive: true });
+  work = fs.mkdtempSync(path.join(scratch, 'prebuild-'));
   fs.writeFileSync(path.join(work, 'no_network.cjs'), GUARD);
   // prebuild takes a template only as a packed tarball.
   const packed = execFileSync(
@@ -227,13 +239,20 @@ describe('prebuild with a sample configuration and Firebase', () => {
     expect(mainActivity(g).$['android:supportsPictureInPicture']).toBe('true');
   });
 
-  test('cast options with the receiver id, and the cast framework dependency', () => {
+  test('cast options with the receiver id, and the cast framework at a fixed version', () => {
     const meta = metaData(g);
     expect(meta['com.reactnative.googlecast.RECEIVER_APPLICATION_ID']).toBe('A1B2C3D4');
     expect(meta['com.google.android.gms.cast.framework.OPTIONS_PROVIDER_CLASS_NAME']).toBe(
       'com.reactnative.googlecast.GoogleCastOptionsProvider',
     );
     expect(g.appGradle).toContain('com.google.android.gms:play-services-cast-framework');
+    // The library's build.gradle falls back to '+' (whatever is newest) without this.
+    expect(CAST_FRAMEWORK_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(g.rootGradle).toContain(`castFrameworkVersion = "${CAST_FRAMEWORK_VERSION}"`);
+  });
+
+  test('the manifests merge: the app with every autolinked library, debug and release', async () => {
+    expect(await projectMergeErrors(g.dir)).toEqual({ debug: [], release: [] });
   });
 
   test('ads app id from the setting', () => {
@@ -338,6 +357,30 @@ describe('prebuild without Firebase', () => {
     ).toContain('android:usesCleartextTraffic="true"');
   });
 
+  test('the manifests merge even so: the Firebase libraries are autolinked all the same', async () => {
+    expect(await projectMergeErrors(g.dir)).toEqual({ debug: [], release: [] });
+  });
+
+  test('without the replace marks, the Firebase messaging items stop the merge', async () => {
+    // The app's manifest as the notifications plugin alone writes it.
+    const main = path.join(g.dir, 'android/app/src/main/AndroidManifest.xml');
+    const unmarked = path.join(g.dir, 'unmarked_manifest.xml');
+    fs.writeFileSync(
+      unmarked,
+      fs.readFileSync(main, 'utf8').replace(/ tools:replace="[^"]*"/g, ''),
+    );
+    const errors = (await projectMergeErrors(g.dir, unmarked)).release;
+    const item = 'com.google.firebase.messaging.default_notification';
+    expect(errors.filter((e) => e.includes('@react-native-firebase/messaging'))).toEqual([
+      expect.stringContaining(
+        `${item}_channel_id: android:value is "${NOTIFICATION_CHANNEL_ID}" in the app and "" in`,
+      ),
+      expect.stringContaining(
+        `${item}_color: android:resource is "@color/notification_icon_color" in the app and "@color/white" in`,
+      ),
+    ]);
+  });
+
   test('no Firebase in the build', () => {
     expect(fs.existsSync(path.join(g.dir, 'android/app/google-services.json'))).toBe(false);
     expect(g.rootGradle).not.toContain('com.google.gms:google-services');
@@ -355,7 +398,7 @@ describe('the app config itself', () => {
   });
 
   test('extra.firebase tells the app whether push messaging exists; iOS gets both domains', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cartovia-config-'));
+    const dir = fs.mkdtempSync(path.join(work, 'config-'));
     try {
       fs.writeFileSync(path.join(dir, 'gs.json'), '{}');
       expect(buildConfig({}, dir).extra).toEqual({ firebase: false });

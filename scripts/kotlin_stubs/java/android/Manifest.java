@@ -1,0 +1,9 @@
+// android.Manifest.permission (developer.android.com/reference/android/Manifest.permission),
+// the constant used.
+package android;
+
+public final class Manifest {
+  public static final class permission {
+    public static final String WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+  }
+}

@@ -1,0 +1,8 @@
+// android.content.pm.PackageManager (developer.android.com/reference/android/content/pm/PackageManager),
+// the constants used.
+package android.content.pm;
+
+public abstract class PackageManager {
+  public static final int PERMISSION_GRANTED = 0;
+  public static final int PERMISSION_DENIED = -1;
+}

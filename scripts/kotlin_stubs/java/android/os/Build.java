@@ -1,0 +1,15 @@
+// android.os.Build.VERSION and VERSION_CODES (developer.android.com/reference/android/os/Build.VERSION),
+// the fields used.
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    public static final int SDK_INT = 0;
+  }
+
+  public static class VERSION_CODES {
+    public static final int M = 23;
+    public static final int P = 28;
+    public static final int Q = 29;
+  }
+}
