@@ -129,17 +129,38 @@ function libraryClasses(scratch: string): string {
   return out;
 }
 
+export interface CompileOptions {
+  /** More Kotlin files compiled with the modules (a program that drives them on the JVM). */
+  extraSources?: string[];
+  /** Where the classes go, kept; by default a scratch folder removed afterwards. */
+  classesDir?: string;
+}
+
+/** What `java -cp` needs to run the compiled classes. */
+export function runtimeClasspath(classesDir: string): string {
+  const scratch = path.join(ROOT, '.android-check', 'kotlin');
+  return [
+    classesDir,
+    path.join(libraryClasses(scratch), 'classes'),
+    path.join(KOTLIN_HOME, 'lib/kotlinx-coroutines-core-jvm.jar'),
+    path.join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar'),
+  ].join(path.delimiter);
+}
+
 /**
  * Compiles every .kt file under `modulesDir` (the app's modules/ or a scratch copy of it) with
  * warnings as errors.
  */
-export function compileModules(modulesDir = path.join(ROOT, 'modules')): KotlinResult {
+export function compileModules(
+  modulesDir = path.join(ROOT, 'modules'),
+  { extraSources = [], classesDir }: CompileOptions = {},
+): KotlinResult {
   const scratch = path.join(ROOT, '.android-check', 'kotlin');
   fs.mkdirSync(scratch, { recursive: true });
   const library = libraryClasses(scratch);
   const sources = files(modulesDir, /\.kt$/);
   if (sources.length === 0) throw new Error(`No Kotlin sources under ${modulesDir}`);
-  const out = fs.mkdtempSync(path.join(scratch, 'modules-'));
+  const out = classesDir ?? fs.mkdtempSync(path.join(scratch, 'modules-'));
   try {
     return kotlinc(
       [
@@ -151,13 +172,14 @@ export function compileModules(modulesDir = path.join(ROOT, 'modules')): KotlinR
           path.join(KOTLIN_HOME, 'lib/kotlinx-coroutines-core-jvm.jar'),
         ].join(path.delimiter),
         '-d',
-        path.join(out, 'classes'),
+        classesDir ?? path.join(out, 'classes'),
         ...sources.map((s) => path.relative(modulesDir, s)),
+        ...extraSources,
       ],
       modulesDir,
     );
   } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+    if (!classesDir) fs.rmSync(out, { recursive: true, force: true });
   }
 }
 

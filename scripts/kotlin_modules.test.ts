@@ -1,21 +1,68 @@
 // The app's Kotlin modules compile (scripts/kotlin_check.ts), and the check catches the faults
 // a compiler would: each planted into a scratch copy of modules/ must fail it at its place.
+// The wallpaper's picture download uses no Android class, so it also runs here, on the JVM.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { compileModules } from './kotlin_check';
+import { compileModules, runtimeClasspath } from './kotlin_check';
 
 const ROOT = path.resolve(__dirname, '..');
 const DOWNLOADS =
   'cartovia-downloads/android/src/main/java/expo/modules/cartoviadownloads/CartoviaDownloadsModule.kt';
 const WALLPAPER =
   'cartovia-wallpaper/android/src/main/java/expo/modules/cartoviawallpaper/CartoviaWallpaperModule.kt';
+const PICTURE_DOWNLOAD =
+  'cartovia-wallpaper/android/src/main/java/expo/modules/cartoviawallpaper/PictureDownload.kt';
 
-test('modules/ compiles with warnings as errors', () => {
-  const result = compileModules();
-  expect(result.output).toBe('');
-  expect(result.ok).toBe(true);
-}, 120_000);
+describe('modules/', () => {
+  let classes: string;
+
+  beforeAll(() => {
+    fs.mkdirSync(path.join(ROOT, '.android-check'), { recursive: true });
+    classes = fs.mkdtempSync(path.join(ROOT, '.android-check', 'classes-'));
+  });
+
+  afterAll(() => fs.rmSync(classes, { recursive: true, force: true }));
+
+  test('compiles with warnings as errors', () => {
+    const result = compileModules(undefined, {
+      extraSources: [path.join(__dirname, 'kotlin_jvm/PictureDownloadCheck.kt')],
+      classesDir: classes,
+    });
+    expect(result.output).toBe('');
+    expect(result.ok).toBe(true);
+  }, 120_000);
+
+  test('a picture download cancelled on a stalled server ends at once, not at the read timeout', () => {
+    const run = spawnSync(
+      'java',
+      [
+        '-cp',
+        runtimeClasspath(classes),
+        'expo.modules.cartoviawallpaper.check.PictureDownloadCheckKt',
+      ],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.stderr).toBe('');
+    const lines = Object.fromEntries(
+      run.stdout
+        .trim()
+        .split('\n')
+        .map((line) => {
+          const [name, outcome, ms] = line.split(' ');
+          return [name, { outcome, ms: Number(ms) }];
+        }),
+    );
+    // The server holds its answer for the whole run; the read timeout is 5 s.
+    for (const stalled of ['stalls-in-body', 'stalls-before-headers']) {
+      expect(lines[stalled]).toEqual({ outcome: 'cancelled', ms: expect.any(Number) });
+      expect(lines[stalled].ms).toBeLessThan(1500);
+    }
+    expect(lines.picture?.outcome).toBe('40000');
+    expect(lines['too-large']?.outcome).toBe('ERR_WALLPAPER_DOWNLOAD');
+  }, 60_000);
+});
 
 describe('a planted fault fails the check at its place', () => {
   const plants: Array<[string, string, RegExp, string, RegExp]> = [
@@ -35,9 +82,9 @@ describe('a planted fault fails the check at its place', () => {
     ],
     [
       'a type mismatch',
-      WALLPAPER,
-      /connection\.readTimeout = 30_000/,
-      'connection.readTimeout = "30 s"',
+      PICTURE_DOWNLOAD,
+      /connection\.connectTimeout = 15_000/,
+      'connection.connectTimeout = "15 s"',
       /error: assignment type mismatch: actual type is 'String', but 'Int' was expected/,
     ],
   ];

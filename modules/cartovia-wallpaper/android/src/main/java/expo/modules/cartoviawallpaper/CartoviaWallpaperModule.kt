@@ -8,20 +8,12 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.io.ByteArrayOutputStream
-import java.net.HttpURLConnection
-import java.net.URL
-import kotlinx.coroutines.CoroutineScope
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.ensureActive
-import kotlinx.coroutines.job
 import kotlinx.coroutines.withContext
 
 class WallpaperTargetException(target: Int) :
   CodedException("ERR_WALLPAPER_TARGET", "Unknown wallpaper target $target", null)
-
-class WallpaperDownloadException(message: String, cause: Throwable? = null) :
-  CodedException("ERR_WALLPAPER_DOWNLOAD", message, cause)
 
 class WallpaperSetException(cause: Throwable) :
   CodedException("ERR_WALLPAPER_SET", "The system did not accept the wallpaper", cause)
@@ -44,7 +36,7 @@ class CartoviaWallpaperModule : Module() {
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       withContext(Dispatchers.IO) {
         val manager = WallpaperManager.getInstance(context)
-        val bitmap = decode(download(url), manager.desiredMinimumWidth, manager.desiredMinimumHeight)
+        val bitmap = decode(downloadPicture(url), manager.desiredMinimumWidth, manager.desiredMinimumHeight)
         try {
           ensureActive()
           manager.setBitmap(bitmap, null, true, which)
@@ -56,52 +48,6 @@ class CartoviaWallpaperModule : Module() {
         }
       }
       "Wallpaper set"
-    }
-  }
-
-  private fun CoroutineScope.download(address: String): ByteArray {
-    val url = try {
-      URL(address)
-    } catch (e: Exception) {
-      throw WallpaperDownloadException("Not a picture address", e)
-    }
-    // Only web pictures: an address from the catalogue must not reach local files.
-    if (url.protocol != "http" && url.protocol != "https") {
-      throw WallpaperDownloadException("Only http and https pictures can be set")
-    }
-    val connection = url.openConnection() as HttpURLConnection
-    // Cancelled while blocked in a read: dropping the connection ends the read.
-    val dropOnCancel = coroutineContext.job.invokeOnCompletion { cause ->
-      if (cause != null) connection.disconnect()
-    }
-    try {
-      connection.connectTimeout = 15_000
-      connection.readTimeout = 30_000
-      if (connection.responseCode !in 200..299) {
-        throw WallpaperDownloadException("The picture answered ${connection.responseCode}")
-      }
-      return connection.inputStream.use { input ->
-        val out = ByteArrayOutputStream()
-        val buffer = ByteArray(16 * 1024)
-        var n = input.read(buffer)
-        while (n >= 0) {
-          ensureActive()
-          out.write(buffer, 0, n)
-          if (out.size() > MAX_BYTES) throw WallpaperDownloadException("The picture is too large")
-          n = input.read(buffer)
-        }
-        out.toByteArray()
-      }
-    } catch (e: CodedException) {
-      throw e
-    } catch (e: kotlinx.coroutines.CancellationException) {
-      throw e
-    } catch (e: Exception) {
-      ensureActive()
-      throw WallpaperDownloadException("The picture could not be downloaded", e)
-    } finally {
-      dropOnCancel.dispose()
-      connection.disconnect()
     }
   }
 
@@ -124,9 +70,5 @@ class CartoviaWallpaperModule : Module() {
     val options = BitmapFactory.Options().apply { inSampleSize = sample }
     return BitmapFactory.decodeByteArray(bytes, 0, bytes.size, options)
       ?: throw WallpaperDownloadException("The picture could not be decoded")
-  }
-
-  companion object {
-    private const val MAX_BYTES = 25 * 1024 * 1024
   }
 }
