@@ -21,7 +21,13 @@ import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_p
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import * as arranque from './arranque';
-import { downloadName, formatPosition, NativePlayer, textoRechazoPip } from './native_player';
+import {
+  downloadName,
+  formatPosition,
+  NativePlayer,
+  TEXTO_SIN_PERMISO_DESCARGA,
+  textoRechazoPip,
+} from './native_player';
 
 const { fakePictureInPicture, fakeVideoPlayers } = jest.requireMock<typeof FakeVideo>('expo-video');
 const VIDEO = 'https://cdn.example/series/ep%201.mp4';
@@ -268,6 +274,11 @@ describe('the native player page', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));
     expect(fakes().downloads.requests).toEqual([{ url: VIDEO, fileName: 'ep 1.mp4' }]);
     expect(shownToasts.map((t) => t.msg)).toContain('Descarga iniciada');
+
+    // Android 9 and older: the storage permission refused.
+    fakes().downloads.outcome = 'denied';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));
+    expect(shownToasts.map((t) => t.msg)).toContain(TEXTO_SIN_PERMISO_DESCARGA);
 
     fakes().downloads.error = new Error('ERR_DOWNLOAD_UNAVAILABLE');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descargar' })));

@@ -59,6 +59,10 @@ export function textoRechazoPip(error: unknown): string {
   }
 }
 
+/** A download refused for want of the storage permission (Android 9 and older). */
+export const TEXTO_SIN_PERMISO_DESCARGA =
+  'No se puede guardar el video sin el permiso de almacenamiento';
+
 /** The file name a download of the link is saved under. */
 export function downloadName(link: string): string {
   try {
@@ -317,6 +321,7 @@ function PaginaVideo({
     platform.downloads.download(stream, downloadName(stream)).then(
       (outcome) => {
         if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.green);
+        else if (outcome === 'denied') Utils.Toasty(TEXTO_SIN_PERMISO_DESCARGA, ToastColors.orange);
         else if (outcome === 'unavailable')
           Utils.Toasty('No se pudo descargar el video', ToastColors.orange);
       },

@@ -4,6 +4,8 @@ export type DownloadOutcome =
   | 'queued'
   /** No download manager here: the link was handed to the browser to save or open. */
   | 'opened'
+  /** The user did not allow saving to shared storage, which Android 9 and older ask for. */
+  | 'denied'
   /** Nothing could take the link. */
   | 'unavailable';
 
