@@ -397,13 +397,19 @@ describe('the app config itself', () => {
     }
   });
 
-  test('extra.firebase tells the app whether push messaging exists; iOS gets both domains', () => {
+  test('extra tells the app whether push messaging exists and which hosts may use http; iOS gets both domains', () => {
     const dir = fs.mkdtempSync(path.join(work, 'config-'));
     try {
       fs.writeFileSync(path.join(dir, 'gs.json'), '{}');
-      expect(buildConfig({}, dir).extra).toEqual({ firebase: false });
-      const withFirebase = buildConfig({ ...SAMPLE, GOOGLE_SERVICES_FILE: 'gs.json' }, dir);
-      expect(withFirebase.extra).toEqual({ firebase: true });
+      expect(buildConfig({}, dir).extra).toEqual({ firebase: false, cleartextHosts: [] });
+      const withFirebase = buildConfig(
+        { ...SAMPLE, GOOGLE_SERVICES_FILE: 'gs.json', CLEARTEXT_HOSTS: 'Medios.ejemplo.org' },
+        dir,
+      );
+      expect(withFirebase.extra).toEqual({
+        firebase: true,
+        cleartextHosts: ['medios.ejemplo.org'],
+      });
       expect(withFirebase.ios?.bundleIdentifier).toBe('org.ejemplo.cartovia');
       expect(withFirebase.ios?.associatedDomains).toEqual([
         'applinks:enlaces.ejemplo.org',

@@ -11,6 +11,7 @@ import { installPlatform, type PlatformServices } from './index';
 import { FakeKeyValueStore } from './key_value/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLinkSecurity } from './link_security/fake';
 import { FakeNativePlayer } from './native_player/fake';
 import { FakeLocalNotifications } from './notifications/fake';
 import { FakePictureInPicture } from './pip/fake';
@@ -44,6 +45,7 @@ export function createFakes() {
     wallpaper: new FakeWallpaper(),
     share: new FakeShare(),
     downloads: new FakeDownloads(),
+    linkSecurity: new FakeLinkSecurity(),
   } satisfies PlatformServices;
 }
 

@@ -10,6 +10,7 @@ import type { HttpService } from './http/types';
 import type { KeyValueStore } from './key_value/types';
 import type { UrlLauncherService } from './launcher/types';
 import type { AppLifecycleService } from './lifecycle/types';
+import type { LinkSecurityService } from './link_security/types';
 import type { NativePlayerService } from './native_player/types';
 import type { LocalNotificationsService } from './notifications/types';
 import type { PictureInPictureService } from './pip/types';
@@ -40,6 +41,7 @@ export interface PlatformServices {
   wallpaper: WallpaperService;
   share: ShareService;
   downloads: DownloadService;
+  linkSecurity: LinkSecurityService;
 }
 
 const active: Partial<PlatformServices> = {};

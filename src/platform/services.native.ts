@@ -9,6 +9,7 @@ export { http } from './http/index.native';
 export { keyValue } from './key_value/index.native';
 export { launcher } from './launcher/index.native';
 export { lifecycle } from './lifecycle/index.native';
+export { linkSecurity } from './link_security/index.native';
 export { nativePlayer } from './native_player/index.native';
 export { notifications } from './notifications/index.native';
 export { pip } from './pip/index.native';

@@ -9,6 +9,7 @@ export { http } from './http/index.web';
 export { keyValue } from './key_value/index.web';
 export { launcher } from './launcher/index.web';
 export { lifecycle } from './lifecycle/index.web';
+export { linkSecurity } from './link_security/index.web';
 export { nativePlayer } from './native_player/index.web';
 export { notifications } from './notifications/index.web';
 export { pip } from './pip/index.web';

@@ -6,6 +6,12 @@ import { platform } from '../platform';
 import { useReadProvider } from '../providers/change_notifier';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { falloAlReproducir } from '../use_cases/tocar_opcion';
+import {
+  esBloqueoCleartext,
+  TEXTO_CONEXION_NO_SEGURA,
+  TEXTO_SIN_HTTPS,
+} from '../utils/enlace_seguro';
+import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import {
@@ -22,6 +28,7 @@ export function ClassicPlayer() {
   const { video } = useRoute<'ClassicPlayer'>().params;
   const player = useEstadoReproductor(video, ['landscapeLeft', 'landscapeRight']);
   const { WebView } = platform.webView;
+  const direccion = direccionReproducible(video);
   useState(() => Utils.logger.debug('===>ClassicPlayer'));
   // The page stays as the web view shows it; once the viewer is back, the episode's next option
   // is offered in place of the one whose page did not load.
@@ -34,7 +41,7 @@ export function ClassicPlayer() {
         <WebView
           testID="web-view"
           style={{ flex: 1 }}
-          source={{ uri: direccionReproducible(video) }}
+          source={{ uri: direccion }}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction={false}
           allowsInlineMediaPlayback
@@ -48,7 +55,17 @@ export function ClassicPlayer() {
           onNavigationStateChange={({ url }) => player.url.set(url)}
           onFileDownload={({ downloadUrl }) => player.alDescargar(downloadUrl)}
           onConsoleMessage={({ message }) => trace(message)}
-          onError={noCargo}
+          onError={({ description }) => {
+            Utils.logger.debug('message: ' + description);
+            // The web view shows its own page for a failed load; a refused http load and an
+            // https form that did not answer are said too, as the viewer could not tell why.
+            if (esBloqueoCleartext(description)) {
+              Utils.Toasty(TEXTO_CONEXION_NO_SEGURA, ToastColors.red);
+            } else if (direccion !== video) {
+              Utils.Toasty(TEXTO_SIN_HTTPS, ToastColors.red);
+            }
+            noCargo();
+          }}
           onHttpError={noCargo}
         />
       </PaginaAjustada>

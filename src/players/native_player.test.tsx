@@ -17,6 +17,7 @@ import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
+import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
@@ -128,6 +129,18 @@ describe('the native player page', () => {
       expect(arrancar).toHaveBeenCalledTimes(1);
       expect(screen.getByText('Toca para activar el sonido')).toBeTruthy();
     });
+  });
+
+  test.each([
+    ['a plain http link refused', 'Cleartext HTTP traffic not permitted', TEXTO_CONEXION_NO_SEGURA],
+    ['the https form that did not answer', 'Source error Unable to connect', TEXTO_SIN_HTTPS],
+  ])('a release build plays an http link over https; %s is told', async (_n, message, text) => {
+    fakes().linkSecurity.httpsOnly = true;
+    const dashboard = await montar();
+    const player = await abrir(dashboard, 'http://cdn.example/series/ep1.mp4');
+    expect(player.source).toEqual({ uri: 'https://cdn.example/series/ep1.mp4' });
+    await act(async () => player.emit('statusChange', { status: 'error', error: { message } }));
+    expect(shownToasts.map((t) => t.msg)).toContain(text);
   });
 
   test('back keeps where playback stopped, and the next opening offers to go on from there', async () => {

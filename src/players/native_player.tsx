@@ -19,6 +19,11 @@ import { ResumenProvider } from '../providers/resumen_provider';
 import { AppColors } from '../theme/apptheme';
 import { falloAlReproducir } from '../use_cases/tocar_opcion';
 import { destinoReproductor } from '../utils/destino_reproductor';
+import {
+  esBloqueoCleartext,
+  TEXTO_CONEXION_NO_SEGURA,
+  TEXTO_SIN_HTTPS,
+} from '../utils/enlace_seguro';
 import type { MedioVideo } from '../utils/medio_video';
 import {
   isFinished,
@@ -173,7 +178,9 @@ function PaginaVideo({
   const [listo, setListo] = useState(false);
   useToastsSobreControles();
 
-  const player = useVideoPlayer(stream, (p) => {
+  // A release build asks for an http stream over https (the platform would refuse it in clear).
+  const direccion = useMemo(() => platform.linkSecurity.secure(stream), [stream]);
+  const player = useVideoPlayer(direccion, (p) => {
     p.timeUpdateEventInterval = 1;
   });
 
@@ -235,18 +242,28 @@ function PaginaVideo({
   // episode's next option is offered when its options show again.
   const fallado = useRef(false);
   const noSeReproduce = useCallback(
-    (motivo: string) => {
+    (motivo: string, texto = 'No se pudo reproducir este video') => {
       if (fallado.current) return;
       fallado.current = true;
       Utils.logger.error('Reproductor', motivo);
-      Utils.Toasty('No se pudo reproducir este video', ToastColors.red);
+      Utils.Toasty(texto, ToastColors.red);
       falloAlReproducir(video, resumen);
     },
     [resumen, video],
   );
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (status === 'readyToPlay') setListo(true);
-    if (status === 'error') noSeReproduce(error?.message ?? '');
+    if (status === 'error') {
+      const motivo = error?.message ?? '';
+      noSeReproduce(
+        motivo,
+        esBloqueoCleartext(motivo)
+          ? TEXTO_CONEXION_NO_SEGURA
+          : direccion !== stream
+            ? TEXTO_SIN_HTTPS
+            : undefined,
+      );
+    }
   });
   useEffect(() => {
     if (listo) return;

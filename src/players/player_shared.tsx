@@ -317,7 +317,8 @@ const styles = StyleSheet.create({
 // file: link could show the app's own files. Any other scheme has nothing to play, so those
 // get an empty page.
 export function direccionReproducible(video: string): string {
-  return /^(https?|data):/i.test(video) ? video : 'about:blank';
+  // A release build asks for an http link over https (the platform would refuse it in clear).
+  return /^(https?|data):/i.test(video) ? platform.linkSecurity.secure(video) : 'about:blank';
 }
 
 /** Close, rotate, picture-in-picture and the native player: the buttons both players show. */

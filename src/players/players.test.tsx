@@ -8,6 +8,7 @@ import { OpcionVideo } from '../models/opcion_video';
 import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
 import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';
@@ -291,6 +292,30 @@ describe('the back rule', () => {
     expect(logged('=====>UPDATE UI')).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
     expect(logged('=====>UPDATE UI')).toBe(true);
+  });
+});
+
+describe('the https rule of release builds', () => {
+  const HTTP_LINK = 'http://videos.example.com/e/abc123';
+
+  test.each<[Player, () => unknown]>([
+    ['ClassicPlayer', () => ({ uri: VIDEO })],
+    ['Web2Player', () => ({ html: dataHtml(VIDEO), baseUrl: 'about:blank' })],
+  ])('the %s asks for an http link over https', async (player, source) => {
+    fakes().linkSecurity.httpsOnly = true;
+    await abrir(player, HTTP_LINK);
+    expect(webView().props.source).toEqual(source());
+  });
+
+  test.each<[Player, string, string]>([
+    ['ClassicPlayer', 'net::ERR_CLEARTEXT_NOT_PERMITTED', TEXTO_CONEXION_NO_SEGURA],
+    ['Web2Player', 'net::ERR_CLEARTEXT_NOT_PERMITTED', TEXTO_CONEXION_NO_SEGURA],
+    ['ClassicPlayer', 'net::ERR_CONNECTION_REFUSED', TEXTO_SIN_HTTPS],
+  ])('the %s tells a load that failed with %s', async (player, description, text) => {
+    fakes().linkSecurity.httpsOnly = true;
+    await abrir(player, HTTP_LINK);
+    await act(async () => webView().error(-1, description));
+    expect(shownToasts.map((t) => t.msg)).toContain(text);
   });
 });
 

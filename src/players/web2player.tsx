@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { isOwnOrigin } from '../platform/web_view/own_origin';
+import { esBloqueoCleartext, TEXTO_CONEXION_NO_SEGURA } from '../utils/enlace_seguro';
 import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { PositionToast, Utils } from '../utils/utils';
@@ -79,7 +80,12 @@ export function Web2Player() {
     return dataHtml(video);
   });
   const { WebView } = platform.webView;
-  const falloDeCarga = () => Utils.Toasty('onLoadStop', ToastColors.red, PositionToast.top);
+  const falloDeCarga = (description?: string) =>
+    Utils.Toasty(
+      esBloqueoCleartext(description) ? TEXTO_CONEXION_NO_SEGURA : 'onLoadStop',
+      ToastColors.red,
+      PositionToast.top,
+    );
 
   return (
     <View style={estilosReproductor.page}>
@@ -104,7 +110,7 @@ export function Web2Player() {
             trace('========================>ERROR');
             Utils.logger.debug('code: ' + code);
             Utils.logger.debug('message: ' + description);
-            falloDeCarga();
+            falloDeCarga(description);
           }}
           onHttpError={({ statusCode, description }) => {
             trace('========================>onLoadHttpError');

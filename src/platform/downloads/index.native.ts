@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { CartoviaDownloads } from '../../../modules/cartovia-downloads';
 import { launcher } from '../launcher/index.native';
+import { linkSecurity } from '../link_security/index.native';
 import type { DownloadService } from './types';
 
 /** Android 10: the first version that saves into Downloads without a storage permission. */
@@ -36,7 +37,8 @@ export const downloads = {
     if (CartoviaDownloads) {
       if (!(await storageAllowed())) return 'denied';
       try {
-        await CartoviaDownloads.enqueueAsync(url, fileName);
+        // The download manager applies the app's https rule to its requests too.
+        await CartoviaDownloads.enqueueAsync(linkSecurity.secure(url), fileName);
       } catch (error) {
         // The permission withdrawn in the settings between the check and the request.
         if ((error as { code?: unknown })?.code === 'ERR_DOWNLOAD_PERMISSION') return 'denied';

@@ -1,4 +1,5 @@
 import { CartoviaWallpaper } from '../../../modules/cartovia-wallpaper';
+import { linkSecurity } from '../link_security/index.native';
 import { WallpaperPlatformError, type WallpaperService, type WallpaperTarget } from './types';
 
 // Android: our own small Expo module over WallpaperManager (modules/cartovia-wallpaper). iOS has
@@ -12,7 +13,7 @@ export const wallpaper = {
       );
     }
     try {
-      return (await CartoviaWallpaper.setWallpaperAsync(url, target)) ?? null;
+      return (await CartoviaWallpaper.setWallpaperAsync(linkSecurity.secure(url), target)) ?? null;
     } catch (error) {
       // Native failures arrive as coded errors; give them the one type callers check for.
       const code =
