@@ -17,7 +17,7 @@ const appProject = (platform) => ({
   setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-logs|lottie-react-native|@lottiefiles/.*|content-disposition))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-root-toast|react-native-root-siblings|react-native-logs|lottie-react-native|@lottiefiles/.*|content-disposition))',
   ],
 });
 const appPlatforms = (process.env.CARTOVIA_PLATFORM ?? 'ios,android').split(',');

@@ -1,5 +1,10 @@
 // Every fixed wait of the app, in one place: how long a step waits before it acts, and why.
 
+/** Resolves after `ms`: the one way a step of the app waits a fixed time. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Before the launch link's episode opens, and before a message opened from the background acts. */
 export const ESPERA_ENLACE_MS = 1000;
 

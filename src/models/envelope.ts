@@ -1,7 +1,7 @@
 // The backend's reply envelope, {"meta": {"success", "message"}, "data"}, read in one place.
 // It only unpacks: whether an answer counts as a refusal, and what the user sees then, is each
 // caller's decision.
-import { asJsonObject, type JsonObject, readArray, readInt } from './json_rules';
+import { asJsonObject, isJsonObject, type JsonObject, readArray, readInt } from './json_rules';
 
 /** An unpacked reply. */
 export interface Envelope {
@@ -21,13 +21,9 @@ export interface Page {
   rows: unknown[];
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Unpacks a reply; never fails (the client has already refused anything but an object). */
 export function readEnvelope(reply: JsonObject): Envelope {
-  const meta = isObject(reply['meta']) ? reply['meta'] : {};
+  const meta = isJsonObject(reply['meta']) ? reply['meta'] : {};
   const success = meta['success'];
   return {
     success: typeof success === 'boolean' ? success : undefined,

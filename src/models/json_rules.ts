@@ -34,12 +34,17 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
+/** Whether a decoded value is a JSON object: not an array, not null. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value must be a JSON object (not an array, not null); `what` names it in the error. */
 export function asJsonObject(json: unknown, what: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new JsonReadError(what, 'se esperaba un objeto JSON', json);
   }
-  return json as JsonObject;
+  return json;
 }
 
 // What counts as "a JSON integer": JSON.parse has already turned 7, 7.0 and 7e0 into the same

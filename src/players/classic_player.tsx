@@ -1,3 +1,4 @@
+import { ToastColors } from '../theme/apptheme';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -11,7 +12,6 @@ import {
   TEXTO_CONEXION_NO_SEGURA,
   TEXTO_SIN_HTTPS,
 } from '../utils/enlace_seguro';
-import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import {
@@ -60,9 +60,9 @@ export function ClassicPlayer() {
             // The web view shows its own page for a failed load; a refused http load and an
             // https form that did not answer are said too, as the viewer could not tell why.
             if (esBloqueoCleartext(description)) {
-              Utils.Toasty(TEXTO_CONEXION_NO_SEGURA, ToastColors.red);
+              Utils.Toasty(TEXTO_CONEXION_NO_SEGURA, ToastColors.playerError);
             } else if (direccion !== video) {
-              Utils.Toasty(TEXTO_SIN_HTTPS, ToastColors.red);
+              Utils.Toasty(TEXTO_SIN_HTTPS, ToastColors.playerError);
             }
             noCargo();
           }}

@@ -1,4 +1,5 @@
 // The app registers the channel's handler when its root module loads.
+import { ToastColors } from '../theme/apptheme';
 import '../main';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -19,7 +20,6 @@ import { DashboardProvider } from '../providers/dashboard_provider';
 import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
 import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
-import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import * as arranque from './arranque';
 import {
@@ -251,7 +251,7 @@ describe('the native player page', () => {
       await act(async () => player.setStatus('error', 'Source error'));
       await act(async () => player.setStatus('error', 'Source error'));
       expect(shownToasts).toEqual([
-        { msg: 'No se pudo reproducir este video', color: ToastColors.red, position: null },
+        { msg: 'No se pudo reproducir este video', color: ToastColors.playerError, position: null },
       ]);
       expect(resumen.disponibilidad.oferta).toEqual({ fallida: 0, siguiente: 1 });
       expect(resumen.disponibilidad.estado(resumen.listOpciones[0])).toBe('no disponible');
@@ -370,7 +370,7 @@ describe('the native player page', () => {
       expect(shownToasts).toEqual([
         {
           msg: 'El navegador no permitió la imagen en imagen',
-          color: ToastColors.red,
+          color: ToastColors.playerError,
           position: null,
         },
       ]);
@@ -444,7 +444,7 @@ describe('the native player page', () => {
       expect(shownToasts).toEqual([
         {
           msg: 'Este video se abre en el reproductor web',
-          color: ToastColors.blue,
+          color: ToastColors.info,
           position: PositionToast.center,
         },
       ]);

@@ -16,7 +16,7 @@ import { ofrecerSiguienteCapitulo } from '../providers/capitulos_vecinos';
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { AppColors } from '../theme/apptheme';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { falloAlReproducir } from '../use_cases/tocar_opcion';
 import { destinoReproductor } from '../utils/destino_reproductor';
 import {
@@ -31,7 +31,6 @@ import {
   readPlaybackPosition,
   writePlaybackPosition,
 } from '../utils/playback_positions';
-import { ToastColors } from '../utils/toast';
 import { PositionToast, Utils } from '../utils/utils';
 import { arrancar, type Arranque } from './arranque';
 import { useToastsSobreControles } from './player_shared';
@@ -109,7 +108,7 @@ export function NativePlayer() {
         // in the middle: at the bottom it would sit on the site player's controls.
         Utils.Toasty(
           'Este video se abre en el reproductor web',
-          ToastColors.blue,
+          ToastColors.info,
           PositionToast.center,
         );
         navigation.replace('Web2Player', { video });
@@ -246,7 +245,7 @@ function PaginaVideo({
       if (fallado.current) return;
       fallado.current = true;
       Utils.logger.error('Reproductor', motivo);
-      Utils.Toasty(texto, ToastColors.red);
+      Utils.Toasty(texto, ToastColors.playerError);
       falloAlReproducir(video, resumen);
     },
     [resumen, video],
@@ -311,7 +310,7 @@ function PaginaVideo({
     setOffer(undefined);
     // As the episode screen does: the dashboard's controller loads the stream on the device.
     void dashboard.enviarChomeCast(stream);
-    Utils.Toasty('Enviando al Chromecast...', ToastColors.blue);
+    Utils.Toasty('Enviando al Chromecast...', ToastColors.info);
   }, [dashboard, player, stream]);
 
   const castCallbacks: CastButtonCallbacks = useMemo(
@@ -337,14 +336,14 @@ function PaginaVideo({
   const descargar = () => {
     platform.downloads.download(stream, downloadName(stream)).then(
       (outcome) => {
-        if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.green);
-        else if (outcome === 'denied') Utils.Toasty(TEXTO_SIN_PERMISO_DESCARGA, ToastColors.orange);
+        if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.success);
+        else if (outcome === 'denied') Utils.Toasty(TEXTO_SIN_PERMISO_DESCARGA, ToastColors.failure);
         else if (outcome === 'unavailable')
-          Utils.Toasty('No se pudo descargar el video', ToastColors.orange);
+          Utils.Toasty('No se pudo descargar el video', ToastColors.failure);
       },
       (error: unknown) => {
         Utils.logger.error('Descarga', error);
-        Utils.Toasty('No se pudo descargar el video', ToastColors.orange);
+        Utils.Toasty('No se pudo descargar el video', ToastColors.failure);
       },
     );
   };
@@ -382,7 +381,7 @@ function PaginaVideo({
     }
     view.startPictureInPicture().catch((error: unknown) => {
       Utils.logger.error('Imagen en imagen', error);
-      Utils.Toasty(textoRechazoPip(error), ToastColors.red);
+      Utils.Toasty(textoRechazoPip(error), ToastColors.playerError);
     });
   };
 

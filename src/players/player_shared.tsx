@@ -296,7 +296,7 @@ export function BotonReproductor(props: BotonReproductorProps) {
 const COLOR_ICONO = AppColors.text;
 
 export const estilosReproductor = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.black },
+  page: { flex: 1, backgroundColor: AppColors.playerBackground },
   overlay: { position: 'absolute', top: 0, left: 0 },
   gap: { height: 50 },
 });
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: AppColors.shade50,
+    backgroundColor: AppColors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,3 +1,4 @@
+import { ToastColors } from '../theme/apptheme';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
@@ -9,7 +10,6 @@ import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
-import { ToastColors } from '../utils/toast';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';
 import { dataHtml, Web2Player } from './web2player';
@@ -327,7 +327,7 @@ describe('the web player callbacks', () => {
     await abrir('Web2Player');
     await act(async () => fail());
     expect(shownToasts).toEqual([
-      { msg: 'onLoadStop', color: ToastColors.red, position: PositionToast.top },
+      { msg: 'onLoadStop', color: ToastColors.playerError, position: PositionToast.top },
     ]);
     expect(buttonsShown()).toEqual(BUTTONS.slice(0, 4));
   });

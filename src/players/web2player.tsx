@@ -1,3 +1,4 @@
+import { ToastColors } from '../theme/apptheme';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -5,7 +6,6 @@ import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { isOwnOrigin } from '../platform/web_view/own_origin';
 import { esBloqueoCleartext, TEXTO_CONEXION_NO_SEGURA } from '../utils/enlace_seguro';
-import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { PositionToast, Utils } from '../utils/utils';
 import {
@@ -83,7 +83,7 @@ export function Web2Player() {
   const falloDeCarga = (description?: string) =>
     Utils.Toasty(
       esBloqueoCleartext(description) ? TEXTO_CONEXION_NO_SEGURA : 'onLoadStop',
-      ToastColors.red,
+      ToastColors.playerError,
       PositionToast.top,
     );
 

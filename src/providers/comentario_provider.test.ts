@@ -3,7 +3,7 @@
 import { type Backend, startBackend, startOddServer } from '../../test/comment_board';
 import { until } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { ComentarioProvider } from './comentario_provider';
 import { LoadStatus } from './refresh_controller';
@@ -137,7 +137,7 @@ describe('answers the catalogue server never gives', () => {
       expect(p.refreshComentarioCtr.refreshing).toBe(false);
       expect(shownToasts).toEqual(
         toast === 'orange toast'
-          ? [{ msg: 'Servicio en mantenimiento', color: ToastColors.orange, position: null }]
+          ? [{ msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null }]
           : [],
       );
     } finally {

@@ -11,7 +11,7 @@ import {
 import type { Comentario } from '../models/comentario';
 import type { JsonObject } from '../models/json_rules';
 import { platform } from '../platform';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
@@ -97,7 +97,8 @@ export class ComentarioProvider extends ChangeNotifier {
       this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
       this.notifyListeners();
       // The backend's refusal is said; a failure only logged.
-      if (result.kind === 'refused') Utils.Toasty(String(result.message ?? ''), ToastColors.orange);
+      if (result.kind === 'refused')
+        Utils.Toasty(String(result.message ?? ''), ToastColors.failure);
       else Utils.logger.error('buscarComentarios', result.error);
       return;
     }

@@ -13,7 +13,7 @@ import { OpcionVideo } from '../models/opcion_video';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { type ResumenContext, ResumenProvider } from './resumen_provider';
 
 let backend: BackendStub;
@@ -131,7 +131,7 @@ describe('buscarCapitulos', () => {
       backend.on('/capitulo', () => ({ body: { meta, data: null } }));
       const provider = new ResumenProvider();
       await provider.buscarCapitulos(1);
-      expect(shownToasts).toEqual([{ msg, color: ToastColors.orange, position: null }]);
+      expect(shownToasts).toEqual([{ msg, color: ToastColors.failure, position: null }]);
       expect(provider.falloCarga).toBe(msg);
       expect(provider.listCapitulos).toEqual([]);
       expect(provider.cargando).toBe(false);

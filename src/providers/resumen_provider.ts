@@ -9,8 +9,8 @@ import {
   almacenDispositivo,
   type HistoricoModel,
 } from '../store/almacen_dispositivo';
+import { ToastColors } from '../theme/apptheme';
 import { mensajeDeFallo } from '../utils/mensaje_fallo';
-import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import { ChangeNotifier } from './change_notifier';
@@ -133,7 +133,7 @@ export class ResumenProvider extends ChangeNotifier {
       this.notifyListeners();
       if (result.kind === 'refused') {
         this.falloCarga = textoDeRechazo(result.message);
-        Utils.Toasty(this.falloCarga, ToastColors.orange);
+        Utils.Toasty(this.falloCarga, ToastColors.failure);
         this.notifyListeners();
         return;
       }

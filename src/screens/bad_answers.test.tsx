@@ -20,7 +20,7 @@ import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ComentariosScreen } from './pages/comentarios_screen';
 import { InicioTemporadas } from './pages/inicio_temporadas';
@@ -252,7 +252,7 @@ describe('season detail', () => {
           const env = decoded(a);
           expect(screen.getByText('La temporada')).toBeTruthy();
           expect(resumen.listCapitulos.every((c) => c instanceof Capitulo)).toBe(true);
-          const orange = shownToasts.filter((t) => t.color === ToastColors.orange);
+          const orange = shownToasts.filter((t) => t.color === ToastColors.failure);
           if (env === null) {
             expect(resumen.listCapitulos).toEqual([]);
             expect(orange).toEqual([]);
@@ -306,7 +306,7 @@ describe('comment board', () => {
             });
           } else if (env.success === false) {
             expect(
-              shownToasts.filter((t) => t.color === ToastColors.orange).map((t) => t.msg),
+              shownToasts.filter((t) => t.color === ToastColors.failure).map((t) => t.msg),
             ).toEqual([String(env.message ?? '')]);
           }
           expectNothingUncaught();
@@ -328,7 +328,7 @@ describe('wallpaper gallery', () => {
         shownToasts.length = 0;
         const view = await renderPages({ WallpapersScreen });
         const env = decoded(a);
-        const orangeToasts = () => shownToasts.filter((t) => t.color === ToastColors.orange);
+        const orangeToasts = () => shownToasts.filter((t) => t.color === ToastColors.failure);
         // An object answer without a true "success" is the backend saying no.
         const refusal = env !== null && env.success !== true;
         await until(() => backend.count('/movil/wallpaper') > 0);

@@ -13,7 +13,7 @@ import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { TOAST_BOTTOM_GAP } from '../utils/toast_kinds';
 import { Utils } from '../utils/utils';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';
@@ -199,7 +199,7 @@ describe('Dashboard', () => {
     expect(provider.appCastState).toBe(AppCastState.connected);
     expect(shownToasts.at(-1)).toEqual({
       msg: 'Ya puedes usar el Chromecast.',
-      color: ToastColors.blue,
+      color: ToastColors.info,
       position: null,
     });
 
@@ -212,7 +212,7 @@ describe('Dashboard', () => {
     expect(provider.appCastState).toBe(AppCastState.error);
     expect(shownToasts.at(-1)).toEqual({
       msg: 'Error: AppCastState.error',
-      color: ToastColors.red,
+      color: ToastColors.playerError,
       position: null,
     });
   });
@@ -250,7 +250,7 @@ describe('Dashboard', () => {
 
   it('lifts bottom toasts by the tab bar only while the dashboard is the page on top', async () => {
     const bottomToast = () => {
-      Utils.Toasty('Hola', ToastColors.blue);
+      Utils.Toasty('Hola', ToastColors.info);
       return toastOptions.at(-1)?.position;
     };
     await show();

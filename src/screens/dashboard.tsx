@@ -12,8 +12,7 @@ import { AppCastState } from '../providers/app_cast_state';
 import { useProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
-import { AppColors } from '../theme/apptheme';
-import { ToastColors } from '../utils/toast';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { setToastTabBar } from '../utils/toast_kinds';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
@@ -168,7 +167,7 @@ export function Dashboard() {
         })();
       },
       onSessionStarted: () => {
-        Utils.Toasty('Ya puedes usar el Chromecast.', ToastColors.blue);
+        Utils.Toasty('Ya puedes usar el Chromecast.', ToastColors.info);
         latest.current.updateCastState(AppCastState.connected);
       },
       onSessionEnded: () => latest.current.updateCastState(AppCastState.idle),
@@ -193,7 +192,7 @@ export function Dashboard() {
           (e: unknown) => Utils.logger.error('Cast request', e),
         );
         provider.updateCastState(AppCastState.error);
-        Utils.Toasty('Error: ' + String(AppCastState.error), ToastColors.red);
+        Utils.Toasty('Error: ' + String(AppCastState.error), ToastColors.playerError);
         Utils.logger.error(error);
       },
     }),
@@ -322,11 +321,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surfaceLight,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: AppColors.black,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  refresh: { backgroundColor: AppColors.blue },
+  refresh: { backgroundColor: AppColors.action },
 });

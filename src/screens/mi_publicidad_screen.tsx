@@ -96,7 +96,7 @@ export function MiPublicidadScreen() {
 }
 
 const shadow = {
-  shadowColor: AppColors.black,
+  shadowColor: AppColors.shadow,
   shadowOpacity: 0.3,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 3 },
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 8,
-    backgroundColor: AppColors.deepTeal,
+    backgroundColor: AppColors.adClose,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadow,
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: AppColors.blue,
+    backgroundColor: AppColors.action,
     borderRadius: 28,
     minHeight: 48,
     paddingHorizontal: 30,

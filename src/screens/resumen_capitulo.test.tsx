@@ -17,7 +17,7 @@ import { APIProvider } from '../rest/api_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { ResumenCapitulo, tituloCapitulo } from './resumen_capitulo';
 import { parametrosEnlace } from './share_capitulo';
@@ -130,7 +130,7 @@ describe('ResumenCapitulo', () => {
       await fireEvent.press(screen.getByLabelText(label));
       await waitFor(() =>
         expect(shownToasts).toEqual([
-          { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+          { msg: 'Serie agregada a favoritos', color: ToastColors.success, position: null },
         ]),
       );
       const favoritos = new FavoritoModelProvider();
@@ -169,7 +169,7 @@ describe('ResumenCapitulo, unlike the sheet', () => {
     try {
       await fireEvent.press(screen.getByRole('button', { name: /^Reproductor Externo\b/ }));
       expect(shownToasts).toEqual([
-        { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
+        { msg: 'Espere un momento...', color: ToastColors.info, position: null },
       ]);
       await act(async () => jest.advanceTimersByTime(4000));
       expect(fakes().nativePlayer.calls).toHaveLength(1);

@@ -19,7 +19,7 @@ import { ResumenProvider } from '../providers/resumen_provider';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { ResumenTemporada } from './resumen_temporada';
 
@@ -189,7 +189,7 @@ describe('tapping an episode', () => {
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
     await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
-    expect(shownToasts).toEqual([{ msg: 'Capítulo 2', color: ToastColors.blue, position: null }]);
+    expect(shownToasts).toEqual([{ msg: 'Capítulo 2', color: ToastColors.info, position: null }]);
     expect(backend.count('/capitulo/102')).toBe(0);
     expect(await (await historico()).getAll()).toBeNull();
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();

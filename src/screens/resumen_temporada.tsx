@@ -19,9 +19,8 @@ import { MaterialIcons } from '../platform/icons';
 import { useProvider, useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { AppColors } from '../theme/apptheme';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { AdManager } from '../utils/ad_manager';
-import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 import { AvisoFallo } from '../widgets/aviso_fallo';
@@ -33,7 +32,7 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from './dialogs/d
 
 const orbel = require('../../assets/orbel.png');
 
-const NARANJA = AppColors.orange;
+const NARANJA = AppColors.highlight;
 /** How close to the list's end (in points) the next page is asked for. */
 const FINAL_PX = 400;
 
@@ -127,7 +126,7 @@ export function ResumenTemporada() {
       if (!capitulo) return;
       const publicidad = dashboard.publicidad;
       if (publicidad && publicidad.desactivarOpciones === 1) {
-        Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+        Utils.Toasty(capitulo.nombre ?? '', ToastColors.info);
         return;
       }
       const cargadas = await resumen.requestCap(espera, capitulo);
@@ -293,7 +292,7 @@ const styles = StyleSheet.create({
     aspectRatio: 0.75,
     maxWidth: 150,
     borderWidth: 1,
-    borderColor: AppColors.white,
+    borderColor: AppColors.frame,
   },
   cover: { width: '100%', height: '100%' },
   titles: { flex: 1, paddingHorizontal: 8 },

@@ -11,7 +11,7 @@ import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
 import { PushNotificationsProvider } from '../services/push_notifications/push_notifications_provider';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { capituloIdDeEnlace, Dashboard } from './dashboard';
 import { compartirCapitulo } from './share_capitulo';
@@ -76,7 +76,7 @@ describe('compartirCapitulo', () => {
     fakes().share.outcome = 'copied';
     await compartirCapitulo(capitulo, 'sheet');
     expect(shownToasts).toEqual([
-      { msg: 'Enlace copiado al portapapeles', color: ToastColors.blue, position: null },
+      { msg: 'Enlace copiado al portapapeles', color: ToastColors.info, position: null },
     ]);
   });
 });

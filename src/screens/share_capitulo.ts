@@ -4,7 +4,7 @@ import { appConfig } from '../config';
 import type { Capitulo } from '../models/capitulo';
 import { platform } from '../platform';
 import type { DynamicLinkParameters } from '../platform/deep_links/types';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 
 /** Where "Compartir" was tapped: the two surfaces share through different hosts. */
@@ -71,9 +71,9 @@ export async function compartirCapitulo(
   try {
     const outcome = await platform.share.shareText(textoCompartir(capitulo, shortLink));
     // Browsers without a share sheet copy the text instead; say so, or nothing seems to happen.
-    if (outcome === 'copied') Utils.Toasty('Enlace copiado al portapapeles', ToastColors.blue);
+    if (outcome === 'copied') Utils.Toasty('Enlace copiado al portapapeles', ToastColors.info);
     else if (outcome === 'unavailable')
-      Utils.Toasty('No se pudo compartir el enlace', ToastColors.orange);
+      Utils.Toasty('No se pudo compartir el enlace', ToastColors.failure);
   } catch (error) {
     Utils.logger.error('No se pudo abrir el menú de compartir', error);
   }

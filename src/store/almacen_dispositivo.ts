@@ -3,17 +3,20 @@
 // row as last drawn). Screens get the run's one store from context (`useAlmacen`), the
 // containers by their constructor; only this module reaches the data-access objects.
 import type { Capitulo } from '../models/capitulo';
+import { isJsonObject } from '../models/json_rules';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { abrirBaseDeDatos } from '../services/sqlite/esquema';
 import { FavoritoModel, FavoritoModelProvider } from '../services/sqlite/favorito_model';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
+import { ToastColors } from '../theme/apptheme';
 import {
   borrarBusquedasRecientes,
   leerBusquedasRecientes,
   recordarBusqueda,
 } from '../utils/busquedas_recientes';
 import { logger } from '../utils/logger';
+import { showToast } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 
@@ -139,9 +142,7 @@ export class AlmacenDispositivo {
       const filas: unknown = JSON.parse(raw);
       if (!Array.isArray(filas)) return [];
       return filas
-        .filter(
-          (fila): fila is Record<string, unknown> => typeof fila === 'object' && fila !== null,
-        )
+        .filter(isJsonObject)
         .map((fila) => HistoricoModel.fromMap(fila))
         .filter((entrada) => entrada.id !== undefined)
         .slice(0, MAX_SEGUIR_VIENDO);
@@ -164,3 +165,22 @@ export class AlmacenDispositivo {
 
 /** The store of this run. */
 export const almacenDispositivo = new AlmacenDispositivo();
+
+/**
+ * Adds an episode to the favourites and tells the viewer how it went; never fails, answers
+ * whether it did (an episode already kept is refused by the database, and said so).
+ */
+export async function agregarFavoritoConAviso(
+  capitulo: Capitulo,
+  almacen: AlmacenDispositivo = almacenDispositivo,
+): Promise<boolean> {
+  try {
+    await almacen.agregarFavorito(capitulo);
+    showToast('Serie agregada a favoritos', ToastColors.success);
+    return true;
+  } catch (error) {
+    logger.error('addToFavorit', error);
+    showToast('Ocurrió un error al guardar el favorito', ToastColors.failure);
+    return false;
+  }
+}

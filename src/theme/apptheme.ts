@@ -1,65 +1,118 @@
 import { createElement } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-// The app's whole palette. Screens and widgets name these (lint refuses colour literals in
-// their styles), so a colour changes here once and everywhere.
 /**
  * Room at the end of the dashboard's lists so their last row can scroll clear of the floating
  * buttons over the page's lower right.
  */
 export const FAB_CLEARANCE = 140;
 
+// The app's whole palette, each colour named by what it is for. Screens and widgets name these
+// (lint refuses colour literals in their styles), so a colour changes here once and everywhere.
 export const AppColors = {
+  // Pages and the surfaces on them.
   background: '#17192D',
   surface: '#222540',
   surfaceLight: '#2E3255',
-  accent: '#2196F3',
-  text: '#FFFFFF',
+  /** The episode sheet's panel, the page faintly behind it. */
+  sheetPanel: 'rgba(34,37,64,0.92)',
+  /** The wallpaper dialog's panel over the picture. */
+  picturePanel: 'rgba(23,25,45,0.8)',
+  /** The comment dialog and the picture viewer, over the blurred page. */
+  glassPanel: 'rgba(96,125,139,0.5)',
+  /** A panel set a little apart from the page (episode page, wallpaper search). */
+  softPanel: 'rgba(255,255,255,0.08)',
+  /** The message dialog's light card. */
+  lightCard: '#FFFFFF',
+  commentCard: '#313A44',
+  /** An episode card already watched. */
+  watched: 'rgba(76, 175, 80, 0.5)',
+  /** A favourite of the kind "serie", and of any other kind. */
+  favoriteSeries: '#EA5B17',
+  favoriteOther: '#365898',
+  /** The picture viewer's title bar and its button. */
+  viewerBar: '#EA5B17',
+  zoomedPicture: '#F0F0F0',
+  playerBackground: '#000000',
+  snackBar: '#323232',
+  /** The house advert's close button. */
+  adClose: '#253840',
   transparent: 'transparent',
+
+  // Dimming behind and under things.
+  shadow: '#000000',
+  /** Behind a bottom sheet, and under a player's round buttons. */
+  scrim: 'rgba(0,0,0,0.5)',
+  dialogScrim: 'rgba(0,0,0,0.6)',
+  /** The end-of-video offer over the picture. */
+  videoScrim: 'rgba(0,0,0,0.7)',
+  /** Captions and small round buttons over a picture. */
+  caption: 'rgba(0,0,0,0.55)',
+  /** The round header buttons over the episode's picture. */
+  pictureButton: 'rgba(0,0,0,0.35)',
+
+  // Text.
+  text: '#FFFFFF',
   textDim: '#B8BCD8',
-  green: '#5CB85C',
-  accent25: 'rgba(33,150,243,0.25)',
-  amber: '#F0AD4E',
-  background80: 'rgba(23,25,45,0.8)',
-  black: '#000000',
-  blue: '#1D7AF1',
-  blueGrey50: 'rgba(96,125,139,0.5)',
-  blueLight: '#42A5F5',
-  charcoal: '#323232',
-  deepOrange: '#EA5B17',
-  deepTeal: '#253840',
-  facebookBlue: '#365898',
-  graphite: '#313A44',
-  grey: '#9E9E9E',
-  greyLight: '#E0E0E0',
-  greyMid: '#BDBDBD',
-  info: '#5BC0DE',
-  ink: '#111111',
-  light20: 'rgba(255,255,255,0.2)',
-  light35: 'rgba(255,255,255,0.35)',
-  light60: 'rgba(255,255,255,0.6)',
-  light70: 'rgba(255,255,255,0.7)',
-  light8: 'rgba(255,255,255,0.08)',
-  nearBlack: '#222222',
-  offWhite: '#F0F0F0',
-  orange: '#FF9800',
-  red: '#F44336',
-  shade35: 'rgba(0,0,0,0.35)',
-  shade50: 'rgba(0,0,0,0.5)',
-  shade55: 'rgba(0,0,0,0.55)',
-  shade60: 'rgba(0,0,0,0.6)',
-  shade70: 'rgba(0,0,0,0.7)',
-  skyBlue: '#81D4FA',
-  slate: '#6B6F8E',
-  slateDark: '#5A5F7A',
-  success50: 'rgba(76, 175, 80, 0.5)',
-  surface92: 'rgba(34,37,64,0.92)',
-  white: '#FFFFFF',
+  placeholder: 'rgba(255,255,255,0.7)',
+  /** On the light card and the light buttons. */
+  textOnLight: '#111111',
+  textOnLightSoft: '#222222',
+  link: '#42A5F5',
+  /** The answers under a comment. */
+  answer: '#81D4FA',
+  /** The season's note, and the orange rules of the advert card and the offline banner. */
+  highlight: '#FF9800',
+
+  // Controls.
+  accent: '#2196F3',
+  /** The "Siguiente" button among the episode's neighbours. */
+  accentSoft: 'rgba(33,150,243,0.25)',
+  /** The floating buttons, the advert's download and the cast controls. */
+  action: '#1D7AF1',
+  /** "Actualizar" and "Enviar". */
+  confirm: '#5CB85C',
+  /** The comment dialog's "Cancelar". */
+  cancel: '#F0AD4E',
+  /** The message dialog's "Cancelar". */
+  neutralButton: '#9E9E9E',
+  /** The legal text's closing button. */
+  lightButton: '#E0E0E0',
+  /** Deleting a favourite. */
+  danger: '#F44336',
+  /** The comment page's own accent: its add button, switch and pull indicator. */
+  comments: '#5BC0DE',
+  switchOff: '#5A5F7A',
+  switchThumb: '#FFFFFF',
+  menuStrip: '#5CB85C',
+  buttonOutline: 'rgba(255,255,255,0.35)',
+  progressTrack: 'rgba(255,255,255,0.2)',
+
+  // Rules and frames.
+  divider: '#FFFFFF',
+  dividerSoft: 'rgba(255,255,255,0.6)',
+  /** The rules on the light card and under a comment's text. */
+  dividerOnLight: '#BDBDBD',
+  commentRule: '#9E9E9E',
+  /** The red rule under a legal text's title. */
+  legalRule: '#F44336',
+  frame: '#FFFFFF',
+} as const;
+
+/**
+ * The toasts' colours, by what a toast says: information and requests to wait, success,
+ * failures reported by the backend or the local database, casting and web-player errors.
+ */
+export const ToastColors = {
+  info: '#2196F3',
+  success: '#4CAF50',
+  failure: '#FF9800',
+  playerError: '#F44336',
 } as const;
 
 /** The soft shadow under the grid tiles. */
 export const tileShadow = {
-  shadowColor: AppColors.black,
+  shadowColor: AppColors.shadow,
   shadowOpacity: 0.35,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 2 },
@@ -68,7 +121,7 @@ export const tileShadow = {
 
 /** A bottom sheet: the dimmed screen it rises from, and its rounded panel. */
 export const bottomSheet = {
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.shade50 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.scrim },
   panel: {
     width: '100%',
     backgroundColor: AppColors.background,
@@ -119,7 +172,7 @@ export const tileCaption = {
   paddingHorizontal: 15,
   paddingVertical: 5,
   borderRadius: 10,
-  backgroundColor: AppColors.shade55,
+  backgroundColor: AppColors.caption,
   ...tileShadow,
 } as const;
 
@@ -132,7 +185,7 @@ export class AppTheme {
       outline = {
         borderRadius: 25.7,
         borderWidth: 1,
-        borderColor: AppColors.white,
+        borderColor: AppColors.frame,
         borderStyle: 'solid',
       };
     return outline;
@@ -163,7 +216,7 @@ export class AppTheme {
 
 const styles = StyleSheet.create({
   flatBtn: {
-    backgroundColor: AppColors.green,
+    backgroundColor: AppColors.confirm,
     borderRadius: 4,
     minHeight: 44,
     minWidth: 88,
@@ -171,5 +224,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   } satisfies ViewStyle,
-  flatBtnText: { color: '#FFFFFF', fontSize: 16 } satisfies TextStyle,
+  flatBtnText: { color: AppColors.text, fontSize: 16 } satisfies TextStyle,
 });

@@ -1,11 +1,11 @@
-import { ESPERA_REPRODUCTOR_MS } from '../config/timings';
+import { ESPERA_REPRODUCTOR_MS, sleep } from '../config/timings';
 import type { OpcionVideo } from '../models/opcion_video';
 import type { PedidoReproductor } from '../navigation';
 import type { DashboardProvider } from '../providers/dashboard_provider';
 import type { DisponibilidadOpciones } from '../providers/disponibilidad_opciones';
 import type { ResumenProvider } from '../providers/resumen_provider';
+import { ToastColors } from '../theme/apptheme';
 import { resolverVideo } from '../utils/tipo_video';
-import { ToastColors } from '../utils/toast';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
 
@@ -22,8 +22,6 @@ export interface TapContext {
   elegirEnlace: (opciones: OpcionVideo[]) => Promise<string | undefined>;
   abrirReproductor: (pedido: PedidoReproductor) => void;
 }
-
-const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // No controller yet (the cast button was never created, as on the web) means no session.
 async function sesionConectada(dashboard: DashboardProvider): Promise<boolean> {
@@ -67,7 +65,7 @@ export function siguienteOpcion(
 function ofrecerOtra(index: number, resumen: ResumenProvider) {
   const siguiente = siguienteOpcion(resumen.listOpciones, index, resumen.disponibilidad);
   if (siguiente === undefined) {
-    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.orange);
+    Utils.Toasty('No se pudo abrir esta opción de video', ToastColors.failure);
     return;
   }
   resumen.disponibilidad.ofrecer({ fallida: index, siguiente });
@@ -94,12 +92,12 @@ export async function tocarOpcion(index: number, ctx: TapContext): Promise<void>
   if (resumen.disponibilidad.oferta) resumen.disponibilidad.ofrecer(null);
 
   if (opcion.id === -1) {
-    if (ctx.esSheet) Utils.Toasty('Espere un momento...', ToastColors.blue);
+    if (ctx.esSheet) Utils.Toasty('Espere un momento...', ToastColors.info);
     const link = lista.length <= 2 ? lista[0]?.video : await ctx.elegirEnlace(lista.slice(0, -1));
     if (!link) return;
     dashboard.showInterstialAd();
-    Utils.Toasty('Espere un momento...', ToastColors.blue);
-    await esperar(ESPERA_REPRODUCTOR_MS);
+    Utils.Toasty('Espere un momento...', ToastColors.info);
+    await sleep(ESPERA_REPRODUCTOR_MS);
     void resumen.recordarVideo(link);
     dashboard.openNativeWebvideocast(link);
     return;

@@ -3,7 +3,8 @@
 import Toast from 'react-native-root-toast';
 
 import { shownToasts, toastOptions } from '../../test/toasts';
-import { PositionToast, showToast, ToastColors } from './toast';
+import { ToastColors } from '../theme/apptheme';
+import { PositionToast, showToast } from './toast';
 import {
   reservarControlesReproductor,
   setToastBottomInset,
@@ -22,18 +23,18 @@ test.each([
   [null, -TOAST_BOTTOM_GAP],
   [undefined, -TOAST_BOTTOM_GAP],
 ])('a toast asked for at %s reaches the library at position %d', (position, expected) => {
-  showToast('Hola', ToastColors.green, position);
+  showToast('Hola', ToastColors.success, position);
   expect(toastOptions).toEqual([
     expect.objectContaining({
       position: expected,
       duration: 5000,
-      backgroundColor: ToastColors.green,
+      backgroundColor: ToastColors.success,
       textColor: '#FFFFFF',
       textStyle: { fontSize: 16 },
     }),
   ]);
   expect(shownToasts).toEqual([
-    { msg: 'Hola', color: ToastColors.green, position: position ?? null },
+    { msg: 'Hola', color: ToastColors.success, position: position ?? null },
   ]);
 });
 
@@ -47,17 +48,17 @@ test.each([
   (_case, inset, tabBar, expected) => {
     setToastBottomInset(inset);
     setToastTabBar(tabBar);
-    showToast('Hola', ToastColors.blue);
+    showToast('Hola', ToastColors.info);
     // Top and centre do not move with the bottom's lift.
-    showToast('Arriba', ToastColors.blue, PositionToast.top);
+    showToast('Arriba', ToastColors.info, PositionToast.top);
     expect(toastOptions.map((o) => o.position)).toEqual([expected, Toast.positions.TOP]);
   },
 );
 
 test("a player's controls lift the toasts at the bottom, and a player that comes takes away those already there", () => {
   const hide = jest.spyOn(Toast, 'hide');
-  showToast('Espere un momento...', ToastColors.blue);
-  showToast('Arriba', ToastColors.blue, PositionToast.top);
+  showToast('Espere un momento...', ToastColors.info);
+  showToast('Arriba', ToastColors.info, PositionToast.top);
   const antes = jest
     .mocked(Toast.show)
     .mock.results.slice(-2)
@@ -71,9 +72,9 @@ test("a player's controls lift the toasts at the bottom, and a player that comes
   // The next player comes before the first has gone (one page replacing the other).
   const segundo = reservarControlesReproductor(88);
   primero();
-  showToast('Descarga iniciada', ToastColors.green);
+  showToast('Descarga iniciada', ToastColors.success);
   segundo();
-  showToast('Comentario enviado', ToastColors.green);
+  showToast('Comentario enviado', ToastColors.success);
   expect(toastOptions.map((o) => o.position)).toEqual([
     -TOAST_BOTTOM_GAP,
     Toast.positions.TOP,

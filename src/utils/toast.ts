@@ -2,7 +2,7 @@ import Toast from 'react-native-root-toast';
 
 import { type PositionToast, showWith } from './toast_kinds';
 
-export { PositionToast, ToastColors } from './toast_kinds';
+export { PositionToast } from './toast_kinds';
 
 export function showToast(msg: string, color: string, position?: PositionToast | null) {
   showWith(Toast, msg, color, position);

@@ -1,6 +1,6 @@
 import { type PositionToast, showWith } from './toast_kinds';
 
-export { PositionToast, ToastColors } from './toast_kinds';
+export { PositionToast } from './toast_kinds';
 
 // The browser build fetches the toast library as a small chunk of its own, when the app is idle
 // after its first content (prepareToasts) or with the first toast, whichever comes first; it is

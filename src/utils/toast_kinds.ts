@@ -1,17 +1,11 @@
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AppColors } from '../theme/apptheme';
+
 export enum PositionToast {
   top = 'top',
   center = 'center',
 }
-
-/** Material colours used by every toast: blue informs, green succeeds, orange and red fail. */
-export const ToastColors = {
-  blue: '#2196F3',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  red: '#F44336',
-} as const;
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
 
@@ -85,7 +79,7 @@ export function showWith(
           ? Toast.positions.CENTER
           : toastBottomPosition(),
     backgroundColor: color,
-    textColor: '#FFFFFF',
+    textColor: AppColors.text,
     opacity: 1,
     shadow: true,
     animation: true,

@@ -7,7 +7,7 @@ import { launcher as webLauncher } from '../platform/launcher/index.web';
 import type { UrlLauncherService } from '../platform/launcher/types';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../services/sqlite/favorito_model';
-import { ToastColors } from './toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from './utils';
 
 let errores: jest.SpyInstance;
@@ -208,7 +208,7 @@ describe('addToFavorit', () => {
   it('stores the episode as a "capitulo" favourite and says so in green', async () => {
     await Utils.addToFavorit(capitulo());
     expect(shownToasts).toEqual([
-      { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+      { msg: 'Serie agregada a favoritos', color: ToastColors.success, position: null },
     ]);
     expect(await guardados()).toEqual([
       expect.objectContaining({
@@ -225,8 +225,8 @@ describe('addToFavorit', () => {
     await Utils.addToFavorit(capitulo());
     await expect(Utils.addToFavorit(capitulo({ nombre: 'Otro' }))).resolves.toBe(false);
     expect(shownToasts.map((t) => [t.msg, t.color])).toEqual([
-      ['Serie agregada a favoritos', ToastColors.green],
-      ['Ocurrió un error al guardar el favorito', ToastColors.orange],
+      ['Serie agregada a favoritos', ToastColors.success],
+      ['Ocurrió un error al guardar el favorito', ToastColors.failure],
     ]);
     expect((await guardados())?.map((f) => f.nombre)).toEqual(['La tormenta']);
   });
@@ -237,7 +237,7 @@ describe('addToFavorit', () => {
     async (campo) => {
       await expect(Utils.addToFavorit(capitulo({ [campo]: undefined }))).resolves.toBe(true);
       expect(shownToasts.map((t) => [t.msg, t.color])).toEqual([
-        ['Serie agregada a favoritos', ToastColors.green],
+        ['Serie agregada a favoritos', ToastColors.success],
       ]);
       const [guardado] = (await guardados()) ?? [];
       expect(guardado?.id).toBe(15);

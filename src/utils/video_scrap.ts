@@ -2,6 +2,7 @@
 // cast device or the classic player can play the stream instead of the hosting page. None of
 // these ever fails: when resolving does not work out, the link itself is the answer.
 import { appConfig } from '../config';
+import { isJsonObject } from '../models/json_rules';
 import { platform } from '../platform';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { logger } from './logger';
@@ -70,10 +71,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
     return latin1(bytes);
   }
   return decoder.decode(bytes);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The source API that serves a link, and the video's id on the site (the last part). */
@@ -219,7 +216,7 @@ export class VideoScrap {
         return link;
       }
       const json: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType, 'utf-8'));
-      if (!isObject(json)) throw new Error('La respuesta no es un objeto JSON');
+      if (!isJsonObject(json)) throw new Error('La respuesta no es un objeto JSON');
       trace(json);
       if (json.success !== true) return link;
 
@@ -227,7 +224,7 @@ export class VideoScrap {
       trace('data', data);
       if (!Array.isArray(data) || data.length === 0) throw new Error('"data" no es una lista');
       const entry: unknown = new UserPreferences().calidadAlta ? data[data.length - 1] : data[0];
-      if (!isObject(entry) || typeof entry.file !== 'string') {
+      if (!isJsonObject(entry) || typeof entry.file !== 'string') {
         throw new Error('La calidad elegida no tiene "file"');
       }
       const file = entry.file;

@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 3 },
   item: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, gap: 5 },
   texto: { color: AppColors.text, fontSize: 9 },
-  linea: { width: 1, height: 40, backgroundColor: AppColors.white },
+  linea: { width: 1, height: 40, backgroundColor: AppColors.divider },
 });

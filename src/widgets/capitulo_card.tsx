@@ -2,17 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Capitulo } from '../models/capitulo';
+import { textoPresente } from '../models/texto_presente';
 import { MaterialIcons } from '../platform/icons';
 import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 
 const orbel = require('../../assets/orbel.png');
-
-/** A card's text counts only when present, not empty and not the letters "null". */
-export function textoPresente(texto: string | null | undefined): texto is string {
-  return typeof texto === 'string' && texto !== '' && texto !== 'null';
-}
 
 /**
  * The name a tappable card needs from its list: none while the card shows a text (its texts
@@ -104,15 +100,15 @@ const styles = StyleSheet.create({
   card: {
     margin: 5,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: AppColors.white,
+    borderColor: AppColors.frame,
     borderRadius: 10,
-    shadowColor: AppColors.black,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  visto: { backgroundColor: AppColors.success50 },
+  visto: { backgroundColor: AppColors.watched },
   noVisto: { backgroundColor: AppColors.surfaceLight },
   clip: { borderRadius: 10, overflow: 'hidden', padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -121,7 +117,7 @@ const styles = StyleSheet.create({
   texts: { justifyContent: 'center' },
   nombre: { color: AppColors.text, fontSize: 16, textAlign: 'left' },
   numero: { color: AppColors.textDim, fontSize: 12, marginBottom: 2 },
-  line: { height: 1, backgroundColor: AppColors.white, marginVertical: 4 },
+  line: { height: 1, backgroundColor: AppColors.divider, marginVertical: 4 },
   descripcion: { color: AppColors.text, fontSize: 12 },
   divider: {
     height: StyleSheet.hairlineWidth,

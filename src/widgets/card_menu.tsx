@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 6,
     borderWidth: 1,
-    borderColor: AppColors.green,
+    borderColor: AppColors.menuStrip,
     borderRadius: 4,
   },
   label: { color: AppColors.text, fontSize: 14, textAlign: 'center' },

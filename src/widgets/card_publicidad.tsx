@@ -1,15 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Publicidad } from '../models/publicidad';
+import { textoPresente } from '../models/texto_presente';
 import { AppColors } from '../theme/apptheme';
 import { CachedImage } from './cached_image';
 
 const preview = require('../../assets/preview.png');
-
-/** A record's text counts only when it is not absent, not empty and not the letters "null". */
-export function textoPresente(texto: string | null | undefined): texto is string {
-  return texto !== undefined && texto !== null && texto !== '' && texto !== 'null';
-}
 
 /** The house advert as a card at the top of the dashboard (the dashboard adds the tap). */
 export function CardPublicidad({ publicidad }: { publicidad: Publicidad }) {
@@ -54,7 +50,7 @@ const styles = StyleSheet.create({
     margin: 5,
     borderRadius: 10,
     backgroundColor: AppColors.surfaceLight,
-    shadowColor: AppColors.black,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
@@ -66,6 +62,6 @@ const styles = StyleSheet.create({
   preview: { height: 60, width: '100%' },
   right: { flex: 8, paddingVertical: 8, paddingRight: 10 },
   nombre: { color: AppColors.text, fontSize: 14, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: AppColors.orange, marginVertical: 5 },
+  divider: { height: 1, backgroundColor: AppColors.highlight, marginVertical: 5 },
   descripcion: { color: AppColors.textDim, fontSize: 12 },
 });

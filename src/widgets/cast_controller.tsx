@@ -7,7 +7,7 @@ import { AppColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 
 const STRIP_COLOR = AppColors.background;
-const BUTTON_COLOR = AppColors.blue;
+const BUTTON_COLOR = AppColors.action;
 
 /** The small remote control the dashboard shows while media is loaded on the cast device. */
 export function CastController() {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { Comentario } from '../models/comentario';
+import { textoPresente } from '../models/texto_presente';
 import { AppColors } from '../theme/apptheme';
 import { CachedImage } from './cached_image';
 import { FullScreenImage } from './full_screen_image';
@@ -9,12 +10,7 @@ import { useOverlay } from './overlay_host';
 
 const comentarioAsset = require('../../assets/comentario.png');
 
-export const LIGHT_BLUE = AppColors.skyBlue;
-
-/** A record's text counts only when it is there, not empty and not the letters "null". */
-export function textoPresente(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '' && text !== 'null';
-}
+export const LIGHT_BLUE = AppColors.answer;
 
 // The answers, each indented a little further than the one before, alternating light blue and white.
 const RESPUESTAS: ReadonlyArray<{
@@ -94,7 +90,7 @@ export const ComentarioCard = memo(function ComentarioCard({
             return textoPresente(text) ? linea(text, { color, marginLeft: margen }, campo) : null;
           })}
           {textoPresente(comentario.link)
-            ? linea(comentario.link, { color: AppColors.blueLight, marginLeft: 5 }, 'link')
+            ? linea(comentario.link, { color: AppColors.link, marginLeft: 5 }, 'link')
             : null}
         </View>
       </View>
@@ -115,12 +111,12 @@ export const ComentarioCard = memo(function ComentarioCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.graphite,
+    backgroundColor: AppColors.commentCard,
     borderRadius: 10,
     marginHorizontal: 8,
     marginVertical: 5,
     padding: 8,
-    shadowColor: AppColors.black,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -140,10 +136,10 @@ const styles = StyleSheet.create({
   texto: { color: AppColors.text, fontSize: 12 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: AppColors.white,
+    backgroundColor: AppColors.divider,
     marginVertical: 4,
   },
-  grey: { height: 1, backgroundColor: AppColors.grey, marginTop: 8, marginBottom: 4 },
+  grey: { height: 1, backgroundColor: AppColors.commentRule, marginTop: 8, marginBottom: 4 },
   version: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   pie: { color: AppColors.text, fontSize: 8 },
   info: { textAlign: 'right', flexShrink: 1, marginLeft: 8 },

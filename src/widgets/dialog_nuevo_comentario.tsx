@@ -15,8 +15,7 @@ import { MaterialIcons } from '../platform/icons';
 import { useReadProvider } from '../providers/change_notifier';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { AppColors } from '../theme/apptheme';
-import { ToastColors } from '../utils/toast';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { LIGHT_BLUE } from './comentario_card';
@@ -71,7 +70,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
   const enviarComentario = async () => {
     const escrito = textoActual.current;
     if (escrito === '') {
-      Utils.Toasty('Ingrese un texto para enviar', ToastColors.blue);
+      Utils.Toasty('Ingrese un texto para enviar', ToastColors.info);
       return;
     }
     dashboard.showInterstialAd();
@@ -88,7 +87,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
       const message = String(result.message ?? '');
       setTimeout(() => callback(message), TRAS_CERRAR_MS);
     } else if (result?.kind === 'refused') {
-      Utils.Toasty(String(result.message ?? ''), ToastColors.orange);
+      Utils.Toasty(String(result.message ?? ''), ToastColors.failure);
     } else if (result?.kind === 'failed') {
       // Nothing for the user: the dialog stays open with the text, to be sent again.
       Utils.logger.error('enviarComentario', result.error);
@@ -133,13 +132,13 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
               onFocus={() => setFoco(true)}
               onBlur={() => setFoco(false)}
               placeholder="Ingrese sus comentarios..."
-              placeholderTextColor={AppColors.light70}
+              placeholderTextColor={AppColors.placeholder}
               accessibilityLabel="Ingrese sus comentarios..."
               multiline
               numberOfLines={3}
               style={styles.input}
-              selectionColor={AppColors.white}
-              cursorColor={AppColors.white}
+              selectionColor={AppColors.text}
+              cursorColor={AppColors.text}
               textAlignVertical="top"
             />
             <MaterialIcons name="edit" size={20} color={AppColors.text} style={styles.icono} />
@@ -148,7 +147,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
             <Pressable
               accessibilityRole="button"
               onPress={onClose}
-              style={[styles.boton, { backgroundColor: AppColors.amber }]}
+              style={[styles.boton, { backgroundColor: AppColors.cancel }]}
             >
               <MaterialIcons name="close" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Cancelar</Text>
@@ -157,7 +156,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
             <Pressable
               accessibilityRole="button"
               onPress={() => void enviarComentario()}
-              style={[styles.boton, { backgroundColor: AppColors.green }]}
+              style={[styles.boton, { backgroundColor: AppColors.confirm }]}
             >
               <MaterialIcons name="send" size={18} color={TEXTO_SOBRE_COLOR} />
               <Text style={styles.botonTexto}>Enviar</Text>
@@ -177,19 +176,19 @@ const TEXTO_SOBRE_COLOR = AppColors.background;
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: AppColors.blueGrey50,
+    backgroundColor: AppColors.glassPanel,
     borderRadius: 20,
     padding: 20,
   },
   titulo: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: AppColors.white, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 8 },
   default: { color: AppColors.text, fontSize: 14 },
   respuesta: { color: LIGHT_BLUE, fontSize: 12 },
   campo: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderWidth: 1,
-    borderColor: AppColors.white,
+    borderColor: AppColors.frame,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginTop: 8,

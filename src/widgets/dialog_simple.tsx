@@ -98,13 +98,13 @@ export function DialogSimple(props: DialogSimpleProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, overflow: 'hidden' },
+  box: { backgroundColor: AppColors.lightCard, borderRadius: 12, padding: 16, overflow: 'hidden' },
   title: {
     fontSize: 20,
     fontWeight: '300',
     textAlign: 'center',
     marginBottom: 12,
-    color: AppColors.ink,
+    color: AppColors.textOnLight,
   },
   picture: { borderRadius: 10 },
   loading: {
@@ -120,12 +120,12 @@ const styles = StyleSheet.create({
     fontWeight: '300',
     textAlign: 'center',
     marginVertical: 12,
-    color: AppColors.nearBlack,
+    color: AppColors.textOnLightSoft,
     fontSize: 15,
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: AppColors.greyMid,
+    backgroundColor: AppColors.dividerOnLight,
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row', gap: 12 },
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: AppColors.grey },
+  cancel: { backgroundColor: AppColors.neutralButton },
   main: { backgroundColor: AppColors.accent },
   // Dark text on the grey and the blue: white on them is too faint to read (under 4.5:1).
   buttonText: { color: AppColors.background, fontSize: 16 },

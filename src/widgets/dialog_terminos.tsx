@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   title: { color: AppColors.text, fontSize: 18, fontWeight: '500', marginBottom: 8 },
-  divider: { height: 2, backgroundColor: AppColors.red, marginBottom: 12 },
+  divider: { height: 2, backgroundColor: AppColors.legalRule, marginBottom: 12 },
   body: { flexShrink: 1 },
   bodyContent: { paddingRight: 10, paddingBottom: 8 },
   text: { color: AppColors.text, fontSize: 14, lineHeight: 20 },
@@ -49,12 +49,12 @@ const styles = StyleSheet.create({
     marginTop: 12,
     minHeight: 44,
     borderRadius: 4,
-    backgroundColor: AppColors.greyLight,
+    backgroundColor: AppColors.lightButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: AppColors.black, fontSize: 16 },
+  buttonText: { color: AppColors.textOnLight, fontSize: 16 },
 });
 
 /** Shows a legal text in a bottom sheet; the menu and the settings page share it. */

@@ -20,7 +20,7 @@ import { BlurredBackdrop } from './blurred_backdrop';
 
 const camera = require('../../assets/camera.png');
 
-const NARANJA = AppColors.deepOrange;
+const NARANJA = AppColors.viewerBar;
 const MAX_ZOOM = 4;
 
 function distancia(e: GestureResponderEvent): number | null {
@@ -170,15 +170,15 @@ export function FullScreenImage({ titulo, url, onClose }: FullScreenImageProps) 
 const styles = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: AppColors.blueGrey50,
+    backgroundColor: AppColors.glassPanel,
     borderRadius: 20,
     overflow: 'hidden',
   },
   tituloBarra: { backgroundColor: NARANJA, paddingVertical: 10, paddingHorizontal: 12 },
   titulo: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: AppColors.light60 },
+  divider: { height: 1, backgroundColor: AppColors.dividerSoft },
   picture: { alignItems: 'center', justifyContent: 'center', flexShrink: 1, overflow: 'hidden' },
-  zoomedBackground: { backgroundColor: AppColors.offWhite },
+  zoomedBackground: { backgroundColor: AppColors.zoomedPicture },
   zoomArea: { alignSelf: 'stretch', flex: 1 },
   fill: { width: '100%', height: '100%' },
   camera: { height: 60, width: '100%' },

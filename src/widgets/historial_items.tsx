@@ -18,9 +18,8 @@ import { useNotifier } from '../providers/change_notifier';
 import type { DashboardProvider } from '../providers/dashboard_provider';
 import type { ResumenProvider } from '../providers/resumen_provider';
 import type { HistoricoModel } from '../store/almacen_dispositivo';
-import { AppColors } from '../theme/apptheme';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { readPlaybackPosition } from '../utils/playback_positions';
-import { ToastColors } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { CachedImage } from './cached_image';
 
@@ -106,7 +105,7 @@ export function entradaHistorial(
       if (entrada.id === undefined) return;
       ctx.resumen.quitarDelHistorial(entrada.id).catch((error: unknown) => {
         Utils.logger.error('quitarDelHistorial', error);
-        Utils.Toasty('No se pudo quitar del historial', ToastColors.orange);
+        Utils.Toasty('No se pudo quitar del historial', ToastColors.failure);
       });
     },
   };
@@ -181,7 +180,7 @@ export async function abrirDesdeHistorial(
 ): Promise<void> {
   const capitulo = capituloDe(entrada);
   if (ctx.dashboard.publicidad?.desactivarOpciones === 1) {
-    Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+    Utils.Toasty(capitulo.nombre ?? '', ToastColors.info);
     return;
   }
   if (!(await ctx.resumen.requestCap(ctx.espera, capitulo))) return;
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
   barra: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: AppColors.light20,
+    backgroundColor: AppColors.progressTrack,
     overflow: 'hidden',
   },
   relleno: { height: 4, backgroundColor: AppColors.accent },

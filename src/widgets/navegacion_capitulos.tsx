@@ -7,8 +7,7 @@ import { buscarVecino, type Paso, sinVecino } from '../providers/capitulos_vecin
 import { useReadProvider } from '../providers/change_notifier';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
-import { AppColors } from '../theme/apptheme';
-import { ToastColors } from '../utils/toast';
+import { AppColors, ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 
 /**
@@ -33,14 +32,14 @@ export function NavegacionCapitulos(props: {
     } catch (error) {
       Utils.logger.error('buscarVecino', error);
       setBuscando(null);
-      Utils.Toasty('No se pudo cargar el capítulo', ToastColors.orange);
+      Utils.Toasty('No se pudo cargar el capítulo', ToastColors.failure);
       return;
     }
     setBuscando(null);
     if (!vecino) {
       Utils.Toasty(
         paso === 1 ? 'Es el último capítulo' : 'Es el primer capítulo',
-        ToastColors.blue,
+        ToastColors.info,
       );
       return;
     }
@@ -99,9 +98,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: AppColors.light35,
+    borderColor: AppColors.buttonOutline,
   },
   anterior: { flexDirection: 'row-reverse' },
-  siguiente: { backgroundColor: AppColors.accent25 },
+  siguiente: { backgroundColor: AppColors.accentSoft },
   texto: { color: AppColors.text, fontSize: 13, fontWeight: '600' },
 });

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: AppColors.accent,
-    shadowColor: AppColors.black,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: AppColors.surfaceLight,
     borderBottomWidth: 2,
-    borderBottomColor: AppColors.orange,
+    borderBottomColor: AppColors.highlight,
   },
   text: { flex: 1, color: AppColors.text, fontSize: 14, lineHeight: 19 },
   button: {

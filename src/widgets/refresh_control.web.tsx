@@ -33,7 +33,7 @@ const ALTO_INDICADOR = 50;
 
 export function RefreshControl(props: WebRefreshControlProps) {
   const { refreshing, children, style } = props;
-  const color = props.tintColor ?? props.colors?.[0] ?? AppColors.white;
+  const color = props.tintColor ?? props.colors?.[0] ?? AppColors.text;
   const latest = useRef(props);
   latest.current = props;
   const wrapRef = useRef<View>(null);

@@ -12,8 +12,8 @@ import { HistorialScreen } from '../screens/pages/historial_screen';
 import { DatabaseConfig } from '../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../services/sqlite/historico_model';
 import { Sqlite } from '../services/sqlite/sqlite';
+import { ToastColors } from '../theme/apptheme';
 import { writePlaybackPosition } from '../utils/playback_positions';
-import { ToastColors } from '../utils/toast';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
 import { FILA_GUARDADA, MAX_SEGUIR_VIENDO, SeguirViendo } from './seguir_viendo';
@@ -180,7 +180,7 @@ describe.each([
     await fireEvent.press(screen.getByRole('button', { name: quitar }));
     await waitFor(() =>
       expect(shownToasts).toEqual([
-        { msg: 'No se pudo quitar del historial', color: ToastColors.orange, position: null },
+        { msg: 'No se pudo quitar del historial', color: ToastColors.failure, position: null },
       ]),
     );
     expect(logged).toHaveBeenCalledWith('quitarDelHistorial', expect.any(Error));

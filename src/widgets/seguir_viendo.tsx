@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quitarCirculo: { borderRadius: 12, padding: 3, backgroundColor: AppColors.shade55 },
+  quitarCirculo: { borderRadius: 12, padding: 3, backgroundColor: AppColors.caption },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Capitulo } from '../models/capitulo';
 import { useAlmacen } from '../providers/almacen';
-import { ToastColors } from '../utils/toast';
+import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
 
 /**
@@ -37,15 +37,15 @@ export function useFavorito(capitulo: Capitulo | null): {
       if (esFavorito) {
         try {
           await almacen.quitarFavorito(capitulo.id);
-          Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
+          Utils.Toasty('Favorito eliminado correctamente', ToastColors.success);
           setEsFavorito(false);
         } catch (error) {
           Utils.logger.error('quitarFavorito', error);
-          Utils.Toasty('Ocurrió un error al eliminar el favorito', ToastColors.orange);
+          Utils.Toasty('Ocurrió un error al eliminar el favorito', ToastColors.failure);
         }
         return;
       }
-      if (await Utils.addToFavorit(capitulo)) setEsFavorito(true);
+      if (await Utils.addToFavorit(capitulo, almacen)) setEsFavorito(true);
     };
     void hecho().finally(() => {
       ocupado.current = false;

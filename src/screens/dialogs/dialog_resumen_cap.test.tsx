@@ -23,7 +23,7 @@ import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { FavoritoModelProvider } from '../../services/sqlite/favorito_model';
 import { HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { useOverlay } from '../../widgets/overlay_host';
 import { parametrosEnlace } from '../share_capitulo';
 import { mostrarDialogResumenCap } from './dialog_resumen_cap';
@@ -132,8 +132,8 @@ describe('the external-player option', () => {
     expect(show).toHaveBeenCalledTimes(1);
     // The sheet's own toast, then the one before the wait.
     expect(shownToasts).toEqual([
-      { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
-      { msg: 'Espere un momento...', color: ToastColors.blue, position: null },
+      { msg: 'Espere un momento...', color: ToastColors.info, position: null },
+      { msg: 'Espere un momento...', color: ToastColors.info, position: null },
     ]);
     await act(async () => jest.advanceTimersByTime(3999));
     expect(nativeCalls()).toEqual([]);
@@ -331,7 +331,11 @@ describe('options known to work', () => {
     await fireEvent.press(tile(34));
     await waitFor(() =>
       expect(shownToasts).toEqual([
-        { msg: 'No se pudo abrir esta opción de video', color: ToastColors.orange, position: null },
+        {
+          msg: 'No se pudo abrir esta opción de video',
+          color: ToastColors.failure,
+          position: null,
+        },
       ]),
     );
     expect(screen.queryByTestId('oferta-opcion')).toBeNull();
@@ -365,7 +369,7 @@ describe('the sheet’s actions', () => {
     await fireEvent.press(screen.getByLabelText('Favorito'));
     await waitFor(() =>
       expect(shownToasts).toEqual([
-        { msg: 'Serie agregada a favoritos', color: ToastColors.green, position: null },
+        { msg: 'Serie agregada a favoritos', color: ToastColors.success, position: null },
       ]),
     );
     const favoritos = new FavoritoModelProvider();
@@ -400,7 +404,7 @@ describe('"Anterior" / "Siguiente"', () => {
     await waitFor(() =>
       expect(shownToasts.at(-1)).toEqual({
         msg: 'Es el último capítulo',
-        color: ToastColors.blue,
+        color: ToastColors.info,
         position: null,
       }),
     );

@@ -8,8 +8,7 @@ import { appNavigation, useNavigation, useRoute } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
 import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
-import { AppColors } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, ToastColors } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { ActionIcons } from '../../widgets/action_icons';
 import { useEspera } from '../../widgets/barra_espera';
@@ -54,7 +53,7 @@ export function DialogResumenCap(props: DialogResumenCapProps) {
 
   const irA = async (otro: Capitulo) => {
     if (!(await resumen.requestCap(espera, otro))) {
-      Utils.Toasty('No se pudo abrir el capítulo', ToastColors.orange);
+      Utils.Toasty('No se pudo abrir el capítulo', ToastColors.failure);
       return;
     }
     try {
@@ -219,13 +218,13 @@ function reabrirAlVolver(origen: string, reabrir: () => void) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: AppColors.surface92,
+    backgroundColor: AppColors.sheetPanel,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
   contenido: { padding: 12 },
-  boton: { backgroundColor: AppColors.shade35, borderRadius: 22, padding: 10 },
+  boton: { backgroundColor: AppColors.pictureButton, borderRadius: 22, padding: 10 },
   titulo: { color: AppColors.text, fontSize: 18, marginTop: 10 },
   sinopsis: { color: AppColors.text, fontSize: 11, marginTop: 6 },
-  divisor: { height: 1, backgroundColor: AppColors.white, marginVertical: 6 },
+  divisor: { height: 1, backgroundColor: AppColors.divider, marginVertical: 6 },
 });

@@ -17,8 +17,7 @@ import {
   WallpaperPlatformError,
   type WallpaperTarget,
 } from '../../platform/wallpaper/types';
-import { AppColors } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, ToastColors } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { CachedImage } from '../../widgets/cached_image';
 
@@ -73,7 +72,7 @@ export function DialogWallpaper(props: { url?: string; close: () => void }) {
     close();
     if (mensaje) {
       const shown = mensaje;
-      setTimeout(() => Utils.Toasty(shown, ToastColors.blue), TRAS_CERRAR_MS);
+      setTimeout(() => Utils.Toasty(shown, ToastColors.info), TRAS_CERRAR_MS);
     }
   };
 
@@ -130,7 +129,7 @@ export function DialogWallpaper(props: { url?: string; close: () => void }) {
 const styles = StyleSheet.create({
   panel: {
     borderRadius: 15,
-    backgroundColor: AppColors.background80,
+    backgroundColor: AppColors.picturePanel,
     padding: 20,
     overflow: 'hidden',
     maxHeight: '100%',
@@ -142,7 +141,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 44,
     borderRadius: 20,
-    backgroundColor: ToastColors.blue,
+    backgroundColor: ToastColors.info,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

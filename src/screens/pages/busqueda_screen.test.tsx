@@ -21,7 +21,7 @@ import { ResumenProvider } from '../../providers/resumen_provider';
 import { DatabaseConfig } from '../../services/sqlite/database_config';
 import { HistoricoModel, HistoricoModelProvider } from '../../services/sqlite/historico_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { BusquedaScreen } from './busqueda_screen';
 
 let backend: BackendStub;
@@ -172,12 +172,12 @@ describe('what a search lists', () => {
     [
       'a refusal shows its message in orange',
       envelope(null, false, 'Servicio en mantenimiento'),
-      [{ msg: 'Servicio en mantenimiento', color: ToastColors.orange, position: null }],
+      [{ msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null }],
     ],
     [
       'a refusal without a message shows "-" in orange',
       { body: { meta: { success: false }, data: null } },
-      [{ msg: '-', color: ToastColors.orange, position: null }],
+      [{ msg: '-', color: ToastColors.failure, position: null }],
     ],
     ['no match lists nothing', envelope({ rows: [], count: 0 }), []],
     ['a failed request is only logged', { status: 500, body: 'caído' }, []],
@@ -325,7 +325,7 @@ describe('tapping a result', () => {
     await until(() => cards().length === 2);
     await fireEvent.press(screen.getByRole('button', { name: /^El faro 2\b/ }));
     await settle(150);
-    expect(shownToasts).toEqual([{ msg: 'El faro 2', color: ToastColors.blue, position: null }]);
+    expect(shownToasts).toEqual([{ msg: 'El faro 2', color: ToastColors.info, position: null }]);
     expect(backend.count('/capitulo/202')).toBe(0);
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
   });

@@ -20,8 +20,7 @@ import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { type AlmacenDispositivo, almacenDispositivo } from '../../store/almacen_dispositivo';
-import { AppColors, AppTheme, FAB_CLEARANCE } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, AppTheme, FAB_CLEARANCE, ToastColors } from '../../theme/apptheme';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
@@ -70,7 +69,7 @@ export async function buscarCapitulos(
     if (!vigente()) return null;
     if (result.kind === 'failed') throw result.error;
     if (result.kind === 'refused') {
-      Utils.Toasty(textoDeRechazo(result.message), ToastColors.orange);
+      Utils.Toasty(textoDeRechazo(result.message), ToastColors.failure);
       return null;
     }
     const { count, rows: capitulos } = result.data;
@@ -204,7 +203,7 @@ export function BusquedaScreen() {
     async (capitulo: Capitulo) => {
       const publicidad = dashboard.publicidad;
       if (publicidad && publicidad.desactivarOpciones === 1) {
-        Utils.Toasty(capitulo.nombre ?? '', ToastColors.blue);
+        Utils.Toasty(capitulo.nombre ?? '', ToastColors.info);
         return;
       }
       recordar(textoRef.current);

@@ -15,7 +15,7 @@ import { until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { Comentario } from '../../models/comentario';
 import { ScreenModule } from '../../providers/dashboard_provider';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { UserPreferences } from '../../utils/user_preferences';
 import { ComentariosScreen } from './comentarios_screen';
 
@@ -269,7 +269,7 @@ describe('cards, taps and the comment dialog', () => {
     await waitFor(() =>
       expect(shownToasts).toContainEqual({
         msg: 'Comentario enviado, ¡gracias!',
-        color: ToastColors.green,
+        color: ToastColors.success,
         position: null,
       }),
     );
@@ -290,7 +290,7 @@ describe('cards, taps and the comment dialog', () => {
     // for here so that it does not land in the next test.
     await waitFor(() => expect(gets()).toHaveLength(before + 1));
     expect(shownToasts).toEqual([
-      { msg: 'Comentario enviado, ¡gracias!', color: ToastColors.green, position: null },
+      { msg: 'Comentario enviado, ¡gracias!', color: ToastColors.success, position: null },
     ]);
     const [put] = sent();
     expect(put.method).toBe('PUT');
@@ -319,7 +319,7 @@ describe('cards, taps and the comment dialog', () => {
     await fireEvent.press(screen.getByText('Enviar'));
     await waitFor(() =>
       expect(shownToasts).toEqual([
-        { msg: 'Ingrese sus comentarios', color: ToastColors.blue, position: null },
+        { msg: 'Ingrese sus comentarios', color: ToastColors.info, position: null },
       ]),
     );
     expect(screen.queryByText('Nuevo comentario')).toBeNull();
@@ -335,7 +335,7 @@ describe('cards, taps and the comment dialog', () => {
     await waitFor(() =>
       expect(shownToasts).toContainEqual({
         msg: 'Este comentario ya tiene cinco respuestas.',
-        color: ToastColors.orange,
+        color: ToastColors.failure,
         position: null,
       }),
     );
@@ -358,7 +358,7 @@ describe('cards, taps and the comment dialog', () => {
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.press(screen.getByText('Enviar'));
     expect(shownToasts).toEqual([
-      { msg: 'Ingrese un texto para enviar', color: ToastColors.blue, position: null },
+      { msg: 'Ingrese un texto para enviar', color: ToastColors.info, position: null },
     ]);
     await new Promise((r) => setTimeout(r, 50));
     expect(sent()).toEqual([]);

@@ -18,8 +18,7 @@ import { useProvider, useReadProvider } from '../../providers/change_notifier';
 import { ComentarioProvider } from '../../providers/comentario_provider';
 import { DashboardProvider, ScreenModule } from '../../providers/dashboard_provider';
 import { LoadStatus, type RefreshController } from '../../providers/refresh_controller';
-import { AppColors, FAB_CLEARANCE } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, FAB_CLEARANCE, ToastColors } from '../../theme/apptheme';
 import { trace } from '../../utils/trace';
 import { UserPreferences } from '../../utils/user_preferences';
 import { Utils } from '../../utils/utils';
@@ -106,10 +105,10 @@ export function ComentariosScreen() {
         callback={(message) => {
           if (message !== '') {
             trace('====>callback nuevo comentario');
-            Utils.Toasty(message, ToastColors.green);
+            Utils.Toasty(message, ToastColors.success);
             void provider.buscarComentarios(true);
           } else {
-            Utils.Toasty('Ingrese sus comentarios', ToastColors.blue);
+            Utils.Toasty('Ingrese sus comentarios', ToastColors.info);
           }
         }}
       />
@@ -190,8 +189,8 @@ export function ComentariosScreen() {
           value={disableComments}
           onValueChange={cambiarSwitch}
           accessibilityLabel="Desactivar"
-          trackColor={{ true: AppColors.info, false: AppColors.slateDark }}
-          thumbColor={AppColors.white}
+          trackColor={{ true: AppColors.comments, false: AppColors.switchOff }}
+          thumbColor={AppColors.switchThumb}
         />
       </View>
       <FlatList
@@ -218,8 +217,8 @@ export function ComentariosScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            colors={[AppColors.info]}
-            tintColor={AppColors.info}
+            colors={[AppColors.comments]}
+            tintColor={AppColors.comments}
           />
         }
         ListEmptyComponent={
@@ -246,7 +245,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.info,
+    backgroundColor: AppColors.comments,
     minHeight: 44,
     marginHorizontal: 8,
     marginTop: 8,

@@ -13,7 +13,7 @@ import { shownToasts } from '../../../test/toasts';
 import { setAppConfigForTests } from '../../config';
 import { navigationRef } from '../../navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { UserPreferences } from '../../utils/user_preferences';
 import { VideoScrap } from '../../utils/video_scrap';
 import { TEXTO_DMCA, TEXTO_TERMINOS } from '../../widgets/textos_legales';
@@ -70,8 +70,8 @@ describe('ConfiguracionScreen', () => {
     await fireEvent.press(tile('Calidad de video: Alta'));
     expect(tile('Calidad de video: Baja')).toBeTruthy();
     expect(shownToasts).toEqual([
-      toast('Se cambio la calidad a: Alta', ToastColors.blue),
-      toast('Se cambio la calidad a: Baja', ToastColors.blue),
+      toast('Se cambio la calidad a: Alta', ToastColors.info),
+      toast('Se cambio la calidad a: Baja', ToastColors.info),
     ]);
     await waitFor(() => expect(fakes().keyValue.stored.get('calidad_alta')).toBe(false));
     expect(new UserPreferences().calidadAlta).toBe(false);
@@ -112,7 +112,7 @@ describe('ConfiguracionScreen', () => {
     await renderAjustes();
     await fireEvent.press(tile('Borrar caché'));
     await waitFor(() =>
-      expect(shownToasts).toEqual([toast('La memoria caché se eliminó', ToastColors.green)]),
+      expect(shownToasts).toEqual([toast('La memoria caché se eliminó', ToastColors.success)]),
     );
     expect(clear).toHaveBeenCalledTimes(1);
   });
@@ -133,7 +133,7 @@ describe('ConfiguracionScreen', () => {
   it('the version says "Chido carnal" and the cross closes the page', async () => {
     await renderAjustes();
     await fireEvent.press(tile('v.1.0.5+1'));
-    expect(shownToasts).toEqual([toast('Chido carnal', ToastColors.blue)]);
+    expect(shownToasts).toEqual([toast('Chido carnal', ToastColors.info)]);
     await act(async () => {
       navigationRef.navigate('Dashboard');
       navigationRef.navigate('ConfiguracionScreen');

@@ -7,9 +7,8 @@ import { useNavigation } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
 import { useProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { AppColors } from '../../theme/apptheme';
+import { AppColors, ToastColors } from '../../theme/apptheme';
 import { borrarCacheImagenes } from '../../utils/image_cache';
-import { ToastColors } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { mostrarTerminos } from '../../widgets/dialog_terminos';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -53,13 +52,13 @@ export function ConfiguracionScreen() {
     } catch (error) {
       Utils.logger.error('Borrar caché', error);
     }
-    Utils.Toasty('La memoria caché se eliminó', ToastColors.green);
+    Utils.Toasty('La memoria caché se eliminó', ToastColors.success);
   };
 
   const cambiarCalidad = () => {
     dashboard.setCalidadVideo();
     const nueva = dashboard.configuracion.calidadAlta ? 'Alta' : 'Baja';
-    Utils.Toasty('Se cambio la calidad a: ' + nueva, ToastColors.blue);
+    Utils.Toasty('Se cambio la calidad a: ' + nueva, ToastColors.info);
   };
 
   const seguirEnFacebook = () => {
@@ -125,7 +124,7 @@ export function ConfiguracionScreen() {
         <Pressable
           accessibilityRole="button"
           style={styles.version}
-          onPress={() => Utils.Toasty('Chido carnal', ToastColors.blue)}
+          onPress={() => Utils.Toasty('Chido carnal', ToastColors.info)}
         >
           <Text style={styles.body}>{VERSION_APP}</Text>
         </Pressable>
@@ -199,16 +198,16 @@ const styles = StyleSheet.create({
   tileIcon: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 7 },
   tileTitle: { color: AppColors.text, fontSize: 16 },
-  tileDivider: { height: 1, backgroundColor: AppColors.white, marginVertical: 6 },
+  tileDivider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 6 },
   body: { color: AppColors.text },
   like: { width: 40, height: 40 },
-  divider: { height: 1, backgroundColor: AppColors.white, marginVertical: 10 },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 10 },
   version: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   hqOutline: {
     width: 32,
     height: 26,
     borderWidth: 2,
-    borderColor: AppColors.white,
+    borderColor: AppColors.frame,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

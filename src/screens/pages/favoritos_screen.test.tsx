@@ -20,7 +20,7 @@ import {
   FavoritoModelProvider,
 } from '../../services/sqlite/favorito_model';
 import { Sqlite } from '../../services/sqlite/sqlite';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { PageView } from '../../widgets/page_view';
 import { colocarTiles, FavoritosScreen } from './favoritos_screen';
 
@@ -198,7 +198,7 @@ describe('deleting a favourite', () => {
     await until(() => tiles().length === 2);
     expect(tileIds()).toEqual([1, 3]);
     expect(shownToasts).toEqual([
-      { msg: 'Favorito eliminado correctamente', color: ToastColors.green, position: null },
+      { msg: 'Favorito eliminado correctamente', color: ToastColors.success, position: null },
     ]);
     expect((await (await favoritos()).getAll())?.map((f) => f.id)).toEqual([1, 3]);
   });

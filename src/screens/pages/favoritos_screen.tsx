@@ -9,8 +9,13 @@ import { useAlmacen } from '../../providers/almacen';
 import { useReadProvider } from '../../providers/change_notifier';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { FavoritoModel } from '../../store/almacen_dispositivo';
-import { AppColors, FAB_CLEARANCE, tileCaption, tileShadow } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import {
+  AppColors,
+  FAB_CLEARANCE,
+  tileCaption,
+  tileShadow,
+  ToastColors,
+} from '../../theme/apptheme';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
@@ -22,8 +27,8 @@ import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/
 const preview = require('../../../assets/preview.png');
 const favorite = require('../../../assets/lottie/favorite.json');
 
-const NARANJA = AppColors.deepOrange;
-const AZUL = AppColors.facebookBlue;
+const NARANJA = AppColors.favoriteSeries;
+const AZUL = AppColors.favoriteOther;
 
 /** Where one tile of the grid sits, in units of the grid's own box. */
 export interface PosicionTile {
@@ -156,7 +161,7 @@ export function FavoritosScreen() {
         Utils.logger.error('eliminarFavorito', error);
         return;
       }
-      Utils.Toasty('Favorito eliminado correctamente', ToastColors.green);
+      Utils.Toasty('Favorito eliminado correctamente', ToastColors.success);
       if (vivo.current) await buscarFavoritos();
     },
     [almacen, buscarFavoritos],
@@ -276,7 +281,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: AppColors.red,
+    backgroundColor: AppColors.danger,
     alignItems: 'center',
     justifyContent: 'center',
     ...tileShadow,

@@ -7,8 +7,7 @@ import { useReadProvider } from '../../providers/change_notifier';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import type { HistoricoModel } from '../../store/almacen_dispositivo';
-import { AppColors } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, ToastColors } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { useEspera } from '../../widgets/barra_espera';
 import {
@@ -52,10 +51,10 @@ export function HistorialScreen() {
     if (!confirmado) return;
     try {
       await resumen.quitarDelHistorial();
-      Utils.Toasty('Historial borrado', ToastColors.green);
+      Utils.Toasty('Historial borrado', ToastColors.success);
     } catch (error) {
       Utils.logger.error('borrarHistorial', error);
-      Utils.Toasty('No se pudo borrar el historial', ToastColors.orange);
+      Utils.Toasty('No se pudo borrar el historial', ToastColors.failure);
     }
   };
 

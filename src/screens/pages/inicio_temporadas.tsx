@@ -197,7 +197,7 @@ export function InicioTemporadas() {
 
   return (
     <View style={{ height: height * 0.8 }}>
-      <SwitfRefresh
+      <RejillaTemporadas
         temporadas={dashboard.temporadaList}
         version={dashboard.version}
         refreshing={refreshing}
@@ -210,7 +210,7 @@ export function InicioTemporadas() {
 }
 
 /** The refreshable grid: three covers a row, each 1.25 times as tall as it is wide. */
-function SwitfRefresh(props: {
+function RejillaTemporadas(props: {
   temporadas: Temporada[];
   /** The list is changed in place; this tells the grid it has. */
   version: number;

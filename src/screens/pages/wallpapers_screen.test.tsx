@@ -15,7 +15,7 @@ import { shownToasts } from '../../../test/toasts';
 import { overridePlatform } from '../../platform';
 import { FakeBrowserWallpaper } from '../../platform/wallpaper/fake';
 import { WallpaperPlatformError } from '../../platform/wallpaper/types';
-import { ToastColors } from '../../utils/toast';
+import { ToastColors } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { WallpapersScreen } from './wallpapers_screen';
 
@@ -113,7 +113,7 @@ describe('WallpapersScreen', () => {
     [
       'a refusal shows its message in orange',
       envelope(null, false, 'Servicio en mantenimiento'),
-      { msg: 'Servicio en mantenimiento', color: ToastColors.orange, position: null },
+      { msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null },
     ],
     ['a failed request is only logged', { status: 500, body: 'caído' }, null],
     ['an unreadable row is only logged', envelope({ rows: [{ id: '5' }], count: 1 }), null],
@@ -157,7 +157,7 @@ describe('DialogWallpaper', () => {
       // The toast follows once the dialog is gone.
       await waitFor(() =>
         expect(shownToasts).toEqual([
-          { msg: 'Fondo de pantalla configurado', color: ToastColors.blue, position: null },
+          { msg: 'Fondo de pantalla configurado', color: ToastColors.info, position: null },
         ]),
       );
     },
@@ -191,7 +191,7 @@ describe('DialogWallpaper', () => {
         expect(shownToasts).toEqual([
           {
             msg: 'Ocurrio un error al configurar el wallpaper',
-            color: ToastColors.blue,
+            color: ToastColors.info,
             position: null,
           },
         ]),
@@ -243,7 +243,7 @@ describe('DialogWallpaper in the browser', () => {
     await waitFor(() => expect(screen.queryByText('Descargar')).toBeNull());
     await waitFor(() =>
       expect(shownToasts).toEqual([
-        { msg: 'No se pudo descargar la imagen', color: ToastColors.blue, position: null },
+        { msg: 'No se pudo descargar la imagen', color: ToastColors.info, position: null },
       ]),
     );
   });

@@ -15,8 +15,7 @@ import { pedirWallpapers } from '../../gateway/wallpapers';
 import type { Wallpaper } from '../../models/wallpaper';
 import { useNavigation } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
-import { AppColors, AppTheme } from '../../theme/apptheme';
-import { ToastColors } from '../../utils/toast';
+import { AppColors, AppTheme, ToastColors } from '../../theme/apptheme';
 import { Utils } from '../../utils/utils';
 import { useOverlay } from '../../widgets/overlay_host';
 import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
@@ -52,7 +51,7 @@ export function WallpapersScreen() {
         typeof message === 'string' && message !== ''
           ? message
           : 'No se pudieron cargar los fondos',
-        ToastColors.orange,
+        ToastColors.failure,
       );
     }
   }, []);
@@ -117,7 +116,7 @@ export function WallpapersScreen() {
           returnKeyType="search"
           enterKeyHint="search"
           placeholder="Buscar..."
-          placeholderTextColor={AppColors.white}
+          placeholderTextColor={AppColors.text}
           accessibilityLabel="Buscar..."
           autoCorrect={false}
         />
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     minHeight: 48,
-    backgroundColor: AppColors.light8,
+    backgroundColor: AppColors.softPanel,
   },
   // The field's own rounded border is the focus cue; the browser's square outline is not wanted.
   input: {
@@ -208,7 +207,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: '90%',
     borderRadius: 5,
-    backgroundColor: AppColors.shade55,
+    backgroundColor: AppColors.caption,
     paddingHorizontal: 6,
     paddingVertical: 2,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.8)',

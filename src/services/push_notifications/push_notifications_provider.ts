@@ -1,4 +1,4 @@
-import { ESPERA_ENLACE_MS, ESPERA_NOTIFICACION_MS } from '../../config/timings';
+import { ESPERA_ENLACE_MS, ESPERA_NOTIFICACION_MS, sleep } from '../../config/timings';
 import { Capitulo } from '../../models/capitulo';
 import type { AppContext, RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
@@ -46,8 +46,6 @@ const ANDROID_DETAILS: AndroidNotificationDetails = {
 
 /** The pages a message can open. */
 type MessageRoute = 'ResumenCapitulo' | 'ClassicPlayer' | 'Web2Player';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Push messages and the local notifications that stand in for them while the app is open. */
 export class PushNotificationsProvider {
@@ -160,7 +158,7 @@ export class PushNotificationsProvider {
       Utils.logger.error('the context is null');
       return;
     }
-    await wait(ESPERA_ENLACE_MS);
+    await sleep(ESPERA_ENLACE_MS);
     if (!destino.hoja && !destino.error) return;
     const capituloId = message.data['capitulo_id'];
     Utils.logger.debug(`runtimeType: ${typeof capituloId === 'number' ? 'int' : 'String'}`);
@@ -192,7 +190,7 @@ export class PushNotificationsProvider {
   async checkBgMessages(context: AppContext): Promise<void> {
     this.notificationContext = context;
     Utils.logger.debug('=====>checkBgMessages');
-    await wait(ESPERA_NOTIFICACION_MS);
+    await sleep(ESPERA_NOTIFICACION_MS);
     let message: PushMessage | null;
     try {
       message = await platform.push.getInitialNotification();
@@ -214,7 +212,7 @@ export class PushNotificationsProvider {
    */
   async onSelectNotification(payload: string | Payload): Promise<void> {
     Utils.logger.debug('====>selectNotification');
-    await wait(ESPERA_NOTIFICACION_MS);
+    await sleep(ESPERA_NOTIFICACION_MS);
     const destino = destinoDeToque(payload);
     if (destino.tipo === 'ilegible' && destino.donde === 'payload') {
       Utils.logger.error('onSelectNotification payload', destino.error);
