@@ -407,6 +407,27 @@ describe('seeding', () => {
     }
   });
 
+  test('a season list asked without a count holds the first 30 seasons', async () => {
+    const temporadas = Array.from({ length: 32 }, (_, i) => ({
+      id: i + 1,
+      serie_id: 160,
+      nombre: `Temporada ${i + 1}`,
+    }));
+    const dir = tempDir();
+    const seed = { ...tiny, temporadas, capitulos: [] };
+    const s = await startTestServer({ seedPath: writeJson(dir, 'largo.json', seed) });
+    try {
+      const api = `${s.origin}/movil-sp`;
+      const sinCount = await getJson(`${api}/temporada?serie_id=160`);
+      expect(sinCount.body.data.map((t: { id: number }) => t.id)).toEqual(
+        temporadas.slice(0, 30).map((t) => t.id),
+      );
+      expect((await getJson(`${api}/temporada?count=31`)).body.data).toHaveLength(31);
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('a seed saved with a UTF-8 byte order mark is read', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'bom.json');

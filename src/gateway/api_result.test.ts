@@ -40,16 +40,23 @@ describe('an answer becomes', () => {
   });
 
   it.each([
-    // A status out of 200 to 299 is the server's error, whatever its body says.
-    [300, { meta: { success: true }, data: { id: 7 } }],
-    [404, { meta: { success: false, message: 'No existe' }, data: null }],
-    [500, 'fallo'],
-    [502, '<html>502 Bad Gateway</html>'],
-  ])('a server error %i', async (status, body) => {
+    // A status out of 200 to 299 is the server's error, whatever its body says; the reason in
+    // the backend's own envelope comes along for the screens that say it.
+    [300, { meta: { success: true }, data: { id: 7 } }, {}],
+    [404, { meta: { success: false, message: 'No existe' }, data: null }, { message: 'No existe' }],
+    [
+      409,
+      { meta: { success: false, message: 'Ya enviaste ese texto.' } },
+      { message: 'Ya enviaste ese texto.' },
+    ],
+    [429, { meta: { success: false, message: '   ' } }, {}],
+    [500, 'fallo', {}],
+    [502, '<html>502 Bad Gateway</html>', {}],
+  ])('a server error %i', async (status, body, reason) => {
     backend.on('/capitulo/7', () => ({ status, body }));
     expect(shape(await pedirCapitulo(7))).toEqual({
       kind: 'failed',
-      problem: { kind: 'server-error', status },
+      problem: { kind: 'server-error', status, ...reason },
     });
   });
 

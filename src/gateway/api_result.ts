@@ -8,8 +8,11 @@ import { APIProvider, HttpError, NetworkError } from '../rest/api_provider';
 export type ApiProblem =
   /** No answer at all: the device is offline, the server is down or the connection broke. */
   | { kind: 'no-connection' }
-  /** The server answered with a status outside 200 to 299. */
-  | { kind: 'server-error'; status: number }
+  /**
+   * The server answered with a status outside 200 to 299; `message` is its own reason when the
+   * answer was its envelope (why a comment was refused, what does not exist).
+   */
+  | { kind: 'server-error'; status: number; message?: string }
   /** An answer that is not the backend's envelope, or whose records cannot be read. */
   | { kind: 'malformed' };
 
@@ -24,7 +27,11 @@ export type ApiResult<T> =
 /** The problem behind an error thrown while asking or reading. */
 export function problemOf(error: unknown): ApiProblem {
   if (error instanceof NetworkError) return { kind: 'no-connection' };
-  if (error instanceof HttpError) return { kind: 'server-error', status: error.status };
+  if (error instanceof HttpError) {
+    return error.serverMessage === undefined
+      ? { kind: 'server-error', status: error.status }
+      : { kind: 'server-error', status: error.status, message: error.serverMessage };
+  }
   return { kind: 'malformed' };
 }
 

@@ -1,7 +1,7 @@
 // The backend client talks to real local servers through the platform's Node HTTP client.
 
 import { type Backend, startBackend, startOddServer } from '../../test/comment_board';
-import { until } from '../../test/timers';
+import { fakeTimers, quiet, until } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { ToastColors } from '../theme/apptheme';
 import { Utils } from '../utils/utils';
@@ -14,11 +14,13 @@ describe('against the catalogue server with its 45 comments', () => {
     backend = await startBackend();
   });
   afterAll(() => backend.stop());
+  afterEach(() => jest.useRealTimers());
   beforeEach(async () => {
     backend.requests.length = 0;
   });
 
   it('pages 20, 40, 45 and then asks for nothing more', async () => {
+    fakeTimers();
     const p = new ComentarioProvider();
     const notified = jest.fn();
     p.addListener(notified);
@@ -43,7 +45,7 @@ describe('against the catalogue server with its 45 comments', () => {
 
     p.refreshComentarioCtr.requestLoading();
     await p.buscarComentarios(false);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(backend.requests).toHaveLength(3);
     expect(p.refreshComentarioCtr.footerStatus).toBe(LoadStatus.idle);
     expect(notified).toHaveBeenCalled();
@@ -63,14 +65,14 @@ describe('against the catalogue server with its 45 comments', () => {
   });
 
   it('a pull-up while a refresh is in flight only completes the indicators', async () => {
+    fakeTimers();
     const p = new ComentarioProvider();
     const refresh = p.buscarComentarios(true);
     p.refreshComentarioCtr.requestLoading();
     await p.buscarComentarios(false);
     expect(p.refreshComentarioCtr.footerStatus).toBe(LoadStatus.idle);
     await refresh;
-    await until(() => backend.requests.length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(backend.requests).toEqual(['GET /comentario?page=1&count=20']);
   });
 

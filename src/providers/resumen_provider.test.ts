@@ -7,6 +7,7 @@ import {
   pagedCapitulos,
   startBackendStub,
 } from '../../test/backend_stub';
+import { until } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { OpcionVideo } from '../models/opcion_video';
@@ -188,7 +189,7 @@ describe('buscarCapitulos', () => {
     ]);
     const before = notified;
     release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => notified > before);
     expect(provider.listCapitulos.map((c) => [c.id, c.visto === true])).toEqual([
       [101, false],
       [102, true],
@@ -204,8 +205,7 @@ describe('buscarCapitulos', () => {
     const provider = new ResumenProvider();
     await (async () => {
       const first = provider.buscarCapitulos(1);
-      // Held by the backend once it has arrived (a fixed wait loses the race on a busy machine).
-      while (backend.count('/capitulo') === 0) await new Promise((r) => setTimeout(r, 10));
+      await until(() => backend.count('/capitulo') === 1);
       expect(provider.cargando).toBe(true);
       provider.listCapitulos = [new Capitulo({ id: 1 })];
       await provider.buscarCapitulos(1);
@@ -228,7 +228,7 @@ describe('buscarCapitulos', () => {
     );
     const provider = new ResumenProvider();
     const first = provider.buscarCapitulos(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => backend.count('/capitulo') === 1);
     await provider.buscarCapitulos(2);
     release();
     await first;

@@ -202,6 +202,7 @@ describe('answers', () => {
         body: JSON.stringify({ meta: { success: false, message: 'No existe' }, data: null }),
       },
     ],
+    ['a 300 whose body says success', { ...ok({ id: 7 }), status: 300 }],
     ['a 500', { status: 500, body: 'fallo' }],
     ['an array body', { body: JSON.stringify([{ id: 1 }]) }],
     ['a JSON text body', { body: JSON.stringify('{"meta":{}}') }],

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '../config';
-import type { JsonObject } from '../models/json_rules';
+import { isJsonObject, type JsonObject } from '../models/json_rules';
 import { platform } from '../platform';
 import { trace } from '../utils/trace';
 import { Utils } from '../utils/utils';
@@ -23,14 +23,35 @@ export interface ApiResponse {
   data: unknown;
 }
 
-/** The backend answered with a status outside 200 to 299. */
+/**
+ * The backend answered with a status outside 200 to 299. `serverMessage` is the "meta"."message"
+ * its body carried when the body was the backend's envelope (a refused comment says why).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/** The one rule for an answer that counts: a status from 200 to 299. */
+function esEstadoCorrecto(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The "meta"."message" of a body that is the backend's envelope; undefined for anything else. */
+function mensajeDelServidor(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (!isJsonObject(body) || !isJsonObject(body['meta'])) return undefined;
+    const message = body['meta']['message'];
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -172,7 +193,7 @@ export class APIProvider {
 
   /** Raises an HttpError carrying the body's text when the status is not between 200 and 299. */
   throwIfNoSuccess(response: ApiResponse): void {
-    if (response.status < 200 || response.status > 299) {
+    if (!esEstadoCorrecto(response.status)) {
       throw new HttpError(response.status, bodyText(response.data));
     }
   }
@@ -211,10 +232,15 @@ export class APIProvider {
     } finally {
       client.close();
     }
-    if (status < 200 || status > 299) {
+    if (!esEstadoCorrecto(status)) {
       Utils.logger.error(status);
-      // The body of a refusal is often a page meant for browsers: the status says more.
-      throw new HttpError(status, `El servidor respondió con el estado ${status}`);
+      // The body of a refusal is often a page meant for browsers: the status says more, unless
+      // it is the backend's own envelope, whose message is kept for the screens that say it.
+      throw new HttpError(
+        status,
+        `El servidor respondió con el estado ${status}`,
+        mensajeDelServidor(text),
+      );
     }
     Utils.logger.debug(text);
     let decoded: unknown;
@@ -223,10 +249,10 @@ export class APIProvider {
     } catch {
       throw new Error(`La respuesta del servidor no es JSON (${url})`);
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    if (!isJsonObject(decoded)) {
       throw new Error(`La respuesta del servidor no es un objeto JSON (${url})`);
     }
-    return decoded as JsonObject;
+    return decoded;
   }
 }
 

@@ -11,6 +11,7 @@ import {
 } from '../../test/backend_stub';
 import { fakes, readyPreferences } from '../../test/fakes';
 import { renderPages } from '../../test/render';
+import { fakeTimers, quiet } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { Publicidad } from '../models/publicidad';
 import type { TemporadaFields } from '../models/temporada';
@@ -48,7 +49,10 @@ beforeEach(async () => {
   resumen = new ResumenProvider();
 });
 
-afterEach(() => backend.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend.close();
+});
 
 async function historico(): Promise<HistoricoModelProvider> {
   const provider = new HistoricoModelProvider();
@@ -212,9 +216,10 @@ describe('tapping an episode', () => {
     backend.on('/capitulo/102', () => envelope({ id: 102, lista_opciones: [] }));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
+    fakeTimers();
     await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
-    await waitFor(() => expect(backend.count('/capitulo/102')).toBe(1));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await quiet();
+    expect(backend.count('/capitulo/102')).toBe(1);
     expect(background(102)).not.toBe(GREEN);
     expect(await (await historico()).getAll()).toBeNull();
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
@@ -228,9 +233,10 @@ describe('tapping an episode', () => {
       .mockRejectedValue(new Error('database is locked'));
     await renderSeason();
     await screen.findByTestId('capitulo-card-103');
+    fakeTimers();
     await fireEvent.press(screen.getByRole('button', { name: /^Capítulo 2\b/ }));
-    await waitFor(() => expect(backend.count('/capitulo/102')).toBe(1));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await quiet();
+    expect(backend.count('/capitulo/102')).toBe(1);
     expect(background(102)).not.toBe(GREEN);
     expect(screen.queryByTestId('dialog-resumen-cap')).toBeNull();
   });

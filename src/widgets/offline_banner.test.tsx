@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { readyPreferences } from '../../test/fakes';
+import { until } from '../../test/timers';
 import { ProvidersScope } from '../providers/change_notifier';
 import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider';
 import { firstContentShown } from '../utils/first_content';
@@ -37,11 +38,8 @@ test('offline: says so and leads to the favourites; back online it goes away', a
   );
   // The worker's precache waits for the home page's first content, then for an idle moment.
   expect(mockConnectivity.registered).toBe(0);
-  await act(async () => {
-    firstContentShown();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(mockConnectivity.registered).toBe(1);
+  await act(async () => firstContentShown());
+  await until(() => mockConnectivity.registered === 1);
   expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
 
   await setOnline(false);

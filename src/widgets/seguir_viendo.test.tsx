@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { readyPreferences } from '../../test/fakes';
 import { renderPages } from '../../test/render';
+import { fakeTimers, quiet } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { Capitulo } from '../models/capitulo';
 import { DashboardProvider } from '../providers/dashboard_provider';
@@ -56,10 +57,13 @@ async function mostrar(pagina: 'fila' | 'historial', listo = true) {
 const tarjetas = () =>
   screen.queryAllByTestId(/^seguir-viendo-\d+$/).map((t) => Number(t.props.testID.slice(14)));
 
+afterEach(() => jest.useRealTimers());
+
 describe('"Seguir viendo"', () => {
   it('shows nothing while the history is empty', async () => {
+    fakeTimers();
     await mostrar('fila');
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(screen.queryByText('Seguir viendo')).toBeNull();
   });
 
@@ -132,8 +136,9 @@ describe('"Seguir viendo" at the next start', () => {
     async (raw) => {
       await readyPreferences({ [FILA_GUARDADA]: raw });
       jest.spyOn(Utils.logger, 'error').mockImplementation(() => {});
+      fakeTimers();
       await mostrar('fila', false);
-      await new Promise((r) => setTimeout(r, 50));
+      await quiet();
       expect(screen.queryByText('Seguir viendo')).toBeNull();
     },
   );

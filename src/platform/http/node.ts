@@ -27,7 +27,11 @@ class NodeHttpClient implements HttpClient {
   private readonly open = new Set<http.ClientRequest>();
   private closed = false;
 
-  constructor(options: NodeHttpOptions) {
+  constructor(
+    options: NodeHttpOptions,
+    /** Every request of the service's clients still on its way. */
+    private readonly serviceOpen: Set<http.ClientRequest>,
+  ) {
     const extra = options.ca === undefined ? [] : ([] as string[]).concat(options.ca);
     this.httpsAgent = new https.Agent({
       keepAlive: false,
@@ -79,7 +83,11 @@ class NodeHttpClient implements HttpClient {
       const options = { method, headers, agent: secure ? this.httpsAgent : this.httpAgent };
       const req = (secure ? https : http).request(url, options, resolve);
       this.open.add(req);
-      req.on('close', () => this.open.delete(req));
+      this.serviceOpen.add(req);
+      req.on('close', () => {
+        this.open.delete(req);
+        this.serviceOpen.delete(req);
+      });
       req.on('error', reject);
       req.end(body);
     });
@@ -119,7 +127,10 @@ class NodeHttpClient implements HttpClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const req of this.open) req.destroy();
+    for (const req of this.open) {
+      req.destroy();
+      this.serviceOpen.delete(req);
+    }
     this.open.clear();
     this.httpsAgent.destroy();
     this.httpAgent.destroy();
@@ -127,9 +138,16 @@ class NodeHttpClient implements HttpClient {
 }
 
 export class NodeHttpService implements HttpService {
+  private readonly open = new Set<http.ClientRequest>();
+
   constructor(private readonly options: NodeHttpOptions = {}) {}
 
   createClient(): HttpClient {
-    return new NodeHttpClient(this.options);
+    return new NodeHttpClient(this.options, this.open);
+  }
+
+  /** Requests sent and not yet answered in full: once none is, each has reached its server. */
+  inFlight(): number {
+    return this.open.size;
   }
 }

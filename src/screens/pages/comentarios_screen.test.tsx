@@ -11,7 +11,7 @@ import {
   startOddServer,
 } from '../../../test/comment_board';
 import { fakes, readyPreferences } from '../../../test/fakes';
-import { until } from '../../../test/timers';
+import { answered, fakeTimers, quiet, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { Comentario } from '../../models/comentario';
 import { ScreenModule } from '../../providers/dashboard_provider';
@@ -44,9 +44,11 @@ describe('the board on the catalogue server', () => {
   });
   afterAll(() => backend.stop());
   beforeEach(async () => {
-    await new Promise((r) => setTimeout(r, 30));
+    // What the last test sent is in before the log starts again.
+    await answered();
     backend.requests.length = 0;
   });
+  afterEach(() => jest.useRealTimers());
 
   it('loads the first page on its first show, then pages on with the footer', async () => {
     await readyPreferences();
@@ -65,17 +67,19 @@ describe('the board on the catalogue server', () => {
   });
 
   it('does nothing when the dashboard merely passes over it', async () => {
+    fakeTimers();
     await readyPreferences();
     const { comentarios } = await renderWithProviders(<ComentariosScreen />, {
       screen: ScreenModule.FAVORITES,
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(comentarios.listaComentarios).toEqual([]);
     expect(backend.requests).toEqual([]);
     expect(screen.getByText('Espere un momento por favor')).toBeTruthy();
   });
 
   it('the switch empties the board and keeps it off, also after a restart', async () => {
+    fakeTimers();
     await readyPreferences();
     const { comentarios, unmount } = await renderWithProviders(<ComentariosScreen />);
     await waitFor(() => expect(comentarios.listaComentarios).toHaveLength(20));
@@ -86,7 +90,7 @@ describe('the board on the catalogue server', () => {
     expect(fakes().keyValue.stored.get('disableComments')).toBe(true);
     await until(() => backend.requests.length === 1);
     await pullUp();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(backend.requests).toHaveLength(1);
 
     await fireEvent(screen.getByLabelText('Desactivar'), 'valueChange', false);
@@ -102,7 +106,7 @@ describe('the board on the catalogue server', () => {
     await readyPreferences({ disableComments: stored as boolean });
     backend.requests.length = 0;
     const again = await renderWithProviders(<ComentariosScreen />);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(again.comentarios.listaComentarios).toEqual([]);
     expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
     // The host switch carries its state as `value` on iOS and as `on` on Android.
@@ -217,7 +221,10 @@ describe('cards, taps and the comment dialog', () => {
     await renderWithProviders(<ComentariosScreen />);
     await screen.findByTestId('comentario-15');
   });
-  afterEach(() => odd.stop());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await odd.stop();
+  });
 
   const gets = () => seen.filter((s) => s.method === 'GET' && s.url.includes('?'));
   const sent = () => seen.filter((s) => s.method !== 'GET');
@@ -277,6 +284,21 @@ describe('cards, taps and the comment dialog', () => {
     expect(gets().at(-1)?.url).toBe('/movil-sp/comentario?page=1&count=20');
   });
 
+  // Only the empty text is refused: blanks are the user's text like any other.
+  it.each([
+    ['only blanks', '   '],
+    ['blanks and a line break around a word', ' \n Hola  '],
+  ])('sends a text of %s as typed', async (_name, texto) => {
+    await fireEvent.press(screen.getByText('Agregar a comentario'));
+    await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), texto);
+    const before = gets().length;
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(JSON.parse(sent()[0].body).comentario).toBe(texto);
+    // The reload that follows the thanks lands here, not in the next test.
+    await waitFor(() => expect(gets()).toHaveLength(before + 1));
+  });
+
   it('answers comment 15 with "respuesta" last and shows the fresh copy of it', async () => {
     new UserPreferences().firebaseToken = 'token-123';
     await fireEvent.press(screen.getByTestId('comentario-15'));
@@ -312,6 +334,7 @@ describe('cards, taps and the comment dialog', () => {
   });
 
   it('an accepted comment answered with an empty message asks for comments in blue, without a reload', async () => {
+    fakeTimers();
     reply = () => [200, envelope(true, '', null)];
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
@@ -323,7 +346,7 @@ describe('cards, taps and the comment dialog', () => {
       ]),
     );
     expect(screen.queryByText('Nuevo comentario')).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(gets()).toHaveLength(before);
   });
 
@@ -344,32 +367,35 @@ describe('cards, taps and the comment dialog', () => {
   });
 
   it('keeps the dialog open and silent when the request fails', async () => {
+    fakeTimers();
     reply = () => [500, 'no'];
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
     await fireEvent.press(screen.getByText('Enviar'));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(screen.getByText('Nuevo comentario')).toBeTruthy();
     expect(shownToasts).toEqual([]);
   });
 
   it('asks for a text before sending anything', async () => {
+    fakeTimers();
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.press(screen.getByText('Enviar'));
     expect(shownToasts).toEqual([
       { msg: 'Ingrese un texto para enviar', color: ToastColors.info, position: null },
     ]);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(sent()).toEqual([]);
   });
 
   it('sends nothing when the device cannot be described', async () => {
+    fakeTimers();
     fakes().deviceInfo.deviceError = new Error('sin información');
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
     await fireEvent.press(screen.getByText('Enviar'));
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(sent()).toEqual([]);
     expect(shownToasts).toEqual([]);
   });

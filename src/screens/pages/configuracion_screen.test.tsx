@@ -9,6 +9,7 @@ import {
   startHttpsServers,
 } from '../../../test/https_test_server';
 import { renderPages } from '../../../test/render';
+import { fakeTimers, quiet } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { setAppConfigForTests } from '../../config';
 import { navigationRef } from '../../navigator';
@@ -33,6 +34,8 @@ async function renderAjustes(stored: Record<string, boolean | string> = {}) {
 
 const toast = (msg: string, color: string) => ({ msg, color, position: null });
 const tile = (title: string | RegExp) => screen.getByText(title);
+
+afterEach(() => jest.useRealTimers());
 
 describe('ConfiguracionScreen', () => {
   it('on a fresh install reads "Baja" with the outlined icon, and shows every tile in order', async () => {
@@ -83,8 +86,9 @@ describe('ConfiguracionScreen', () => {
     ['an empty "link_facebook"', { link_facebook: '' }, 'Siguenos en Facebook'],
   ])('with %s its tile does nothing visible', async (_name, stored, title) => {
     await renderAjustes(stored);
+    fakeTimers();
     await fireEvent.press(tile(title));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await quiet();
     expect(fakes().launcher.launched).toEqual([]);
     expect(fakes().launcher.checked).toEqual([]);
     expect(shownToasts).toEqual([]);

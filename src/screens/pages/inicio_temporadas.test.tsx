@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { type BackendStub, envelope, startBackendStub } from '../../../test/backend_stub';
 import { readyPreferences } from '../../../test/fakes';
 import { renderPages } from '../../../test/render';
+import { fakeTimers, quiet } from '../../../test/timers';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { InicioTemporadas } from './inicio_temporadas';
@@ -32,7 +33,10 @@ beforeEach(async () => {
   opened = [];
 });
 
-afterEach(() => backend.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend.close();
+});
 
 let opened: unknown[] = [];
 
@@ -161,9 +165,10 @@ describe('InicioTemporadas', () => {
     await renderPage();
     await screen.findByText('Temporada 4');
     await screen.unmount();
+    fakeTimers();
     await renderPage();
     expect(screen.getByText('Temporada 4')).toBeTruthy();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await quiet();
     expect(backend.count('/temporada')).toBe(1);
   });
 
