@@ -84,3 +84,32 @@ test('the comment board: page through it, write a comment, answer it, open a pic
   expect(await cards().count()).toBeLessThanOrEqual(60);
   expect(journey.session.errors).toEqual([]);
 });
+
+test('a comment the server refuses says why in the dialog, which keeps the text to mend', async () => {
+  const { page } = journey.session;
+  await page.goto(journey.catalogue.origin + '/');
+  await page.getByRole('tab', { name: 'Comentarios' }).click();
+  await page.getByText('Agregar a comentario').click();
+  await page.getByText('Nuevo comentario').waitFor();
+  const campo = page.getByLabel('Ingrese sus comentarios...');
+  // Longer than the board takes: the server refuses it (400) with its reason.
+  const largo = 'Una opinión muy larga. '.repeat(100);
+  await campo.fill(largo);
+  await page.getByText('Enviar', { exact: true }).click();
+  await page
+    .getByRole('alert')
+    .getByText('El campo "comentario" no puede pasar de 2000 caracteres.')
+    .waitFor();
+  expect(await campo.inputValue()).toBe(largo);
+  await still(page);
+  await journey.session.shot('comentarios-rechazado');
+  // Shortened, it is taken.
+  await campo.fill(largo.slice(0, 200).trim());
+  expect(await page.getByRole('alert').count()).toBe(0);
+  await page.getByText('Enviar', { exact: true }).click();
+  await page.getByText('Comentario enviado, ¡gracias!').first().waitFor();
+  await page.getByText('Nuevo comentario').waitFor({ state: 'detached' });
+  // The browser's own line about the refused request, not an error of the app.
+  expect(journey.session.errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
+  journey.session.errors.splice(0);
+});

@@ -119,6 +119,21 @@ test.each([
   await journey.session.shot(shot);
 });
 
+test('a share link put in the address bar while the app is open opens that episode', async () => {
+  const { page } = journey.session;
+  await page.goto('about:blank');
+  await page.goto(journey.catalogue.origin + '/');
+  await homeAtRest(page);
+  // Only the fragment changes: the page stays, as when a viewer pastes the link into its tab.
+  await page.goto(journey.catalogue.origin + '/#/' + EPISODIO.id);
+  await page.getByText(`${EPISODIO.nombre} - ${EPISODIO.portada}`).waitFor();
+  await page.getByRole('button', { name: titled('Opción 1') }).waitFor();
+  await journey.session.shot('episode-screen-fragment');
+  // Back leads to the home page the link was put over.
+  await page.goBack();
+  await homeAtRest(page);
+});
+
 test('"Compartir" in a browser without a share sheet copies the text with the link', async () => {
   const { page, context } = journey.session;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {

@@ -131,7 +131,13 @@ test('API stopped while in use: each page ends in its own error state, and recov
 
   // The comment board: its placeholder with the retry, which works once the API is back.
   await page.getByRole('tab', { name: 'Comentarios' }).click();
-  await page.getByText('No se encontraron resultados.').waitFor();
+  await page.getByText(/^No se pudo conectar con el servidor\./).waitFor();
+  await still(page);
+  // One state: what went wrong and "Actualizar", nothing under it saying something else.
+  for (const otro of ['No se encontraron resultados.', 'No se encontraron más resultados...']) {
+    expect(await page.getByText(otro).count()).toBe(0);
+  }
+  expect(await page.getByRole('progressbar').count()).toBe(0);
   await journey.session.shot('faults-stopped-comentarios');
   // The browser itself may send a GET again when its connection was cut: only the requests
   // after the server is back are counted.
@@ -270,6 +276,98 @@ test.each([
     }
     // Back on the home page (its seasons failed too while the server was stopped).
     await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expectNoAppErrors();
+  },
+);
+
+test('a search with the server down says so, "Reintentar" searches once it is back; a search without a match says so; the field stops at what the server takes', async () => {
+  const { page } = journey.session;
+  const busquedas = () => apiAnswered.filter((r) => r.startsWith('GET /movil-sp/capitulo?'));
+  await page.goto(origin + '/');
+  await homeAtRest(page);
+  await openTab(page, 'Buscar');
+  const campo = page.getByTestId('busqueda-campo');
+  mode = 'down';
+  await campo.fill('Trueno');
+  await campo.press('Enter');
+  const fallo = page.getByTestId('busqueda-fallo');
+  await fallo.getByText('No se pudo buscar').waitFor();
+  await fallo.getByText(/^No se pudo conectar con el servidor\./).waitFor();
+  await journey.session.shot('faults-busqueda-sin-servidor');
+  mode = 'up';
+  await fallo.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('capitulo-card-103').waitFor();
+  expect(await fallo.count()).toBe(0);
+
+  await campo.fill('nada coincide');
+  await campo.press('Enter');
+  await page.getByText('Sin resultados para «nada coincide»').waitFor();
+
+  // Typed key by key, as a viewer would: the field takes 100 letters and the search is answered.
+  await campo.fill('');
+  const antes = busquedas().length;
+  await campo.pressSequentially('x'.repeat(120));
+  expect(await campo.inputValue()).toBe('x'.repeat(100));
+  await campo.press('Enter');
+  await page.getByText(`Sin resultados para «${'x'.repeat(100)}»`).waitFor();
+  await until(() => busquedas().length > antes);
+  expect(journey.session.errors.filter((e) => /status of 400/.test(e))).toEqual([]);
+  expectNoAppErrors();
+});
+
+test('the wallpaper search says when the server is down and when nothing matches', async () => {
+  const { page } = journey.session;
+  await page.goto(origin + '/fondos');
+  await page.getByTestId('wallpaper-tile').first().waitFor();
+  const campo = page.getByLabel('Buscar...', { exact: true });
+  mode = 'down';
+  await campo.fill('faro');
+  await campo.press('Enter');
+  const fallo = page.getByTestId('wallpapers-fallo');
+  await fallo.getByText('No se pudo buscar').waitFor();
+  await journey.session.shot('faults-fondos-sin-servidor');
+  mode = 'up';
+  await fallo.getByRole('button', { name: 'Reintentar' }).click();
+  await until(async () => (await fallo.count()) === 0);
+  await campo.fill('nada coincide');
+  await campo.press('Enter');
+  await page.getByText('Sin resultados para «nada coincide»').waitFor();
+  expect(await page.getByTestId('wallpaper-tile').count()).toBe(0);
+  expect(await campo.getAttribute('maxlength')).toBe('100');
+  expectNoAppErrors();
+});
+
+test('a season that does not exist says so, with no retry, and "Volver" leads home', async () => {
+  const { page } = journey.session;
+  await page.goto('about:blank');
+  await page.goto(origin + '/temporada/999');
+  const fallo = page.getByTestId('temporada-fallo');
+  await fallo.getByText('Temporada no encontrada').waitFor();
+  await fallo.getByText('Esta temporada no existe o ya no está disponible.').waitFor();
+  expect(await fallo.getByRole('button', { name: 'Reintentar' }).count()).toBe(0);
+  await journey.session.shot('faults-temporada-inexistente');
+  await fallo.getByRole('button', { name: 'Volver' }).click();
+  await homeAtRest(page);
+  // Not an error of the app: the server's 404 for the season it does not have.
+  journey.session.errors.splice(0);
+});
+
+test.each(['/no-hay-tal-pagina', '/capitulo/abc'])(
+  'the address %s says the page does not exist, and "Ir al inicio" leads home',
+  async (address) => {
+    const { page } = journey.session;
+    await page.goto('about:blank');
+    await page.goto(origin + address);
+    const aviso = page.getByTestId('pagina-no-encontrada');
+    await aviso.getByText('Esta página no existe').waitFor();
+    await aviso
+      .getByText(`La dirección «${address}» no lleva a ninguna página de Cartovia.`)
+      .waitFor();
+    expect(new URL(page.url()).pathname).toBe(address);
+    await journey.session.shot('faults-pagina-no-encontrada');
+    await aviso.getByRole('button', { name: 'Ir al inicio' }).click();
+    await homeAtRest(page);
     expect(new URL(page.url()).pathname).toBe('/');
     expectNoAppErrors();
   },

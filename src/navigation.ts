@@ -38,6 +38,8 @@ export type RootStackParamList = {
    * episode's options itself.
    */
   CapituloSheet: { capitulo: CapituloFields; buscarResumen: boolean };
+  /** An address of the web build that names no page (`direccion`, as typed). */
+  PaginaNoEncontrada: { direccion: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
   AppNavigation,
   ParamsArg,
+  RootStackParamList,
   RouteName,
   ScreenNavigation,
   ScreenRoute,
@@ -78,16 +79,27 @@ class WebStack {
   // An address typed or shared: the dashboard, and the page it names above it, each with a
   // history entry of its own, so back from that page lands on the home page, not outside.
   private fromAddress(): Entry[] {
-    const route = routeOfPath(this.routes!, window.location.pathname, window.location.search);
+    const { pathname, search, hash } = window.location;
+    const route = routeOfPath(this.routes!, pathname, search);
     const base = [entryOf('Dashboard', undefined)];
-    window.history.replaceState(stateOf(base), '', '/');
-    if (!route || route.name === 'Dashboard') return base;
-    const full = [...base, { ...entryOf(route.name, route.params), restored: true }];
+    // The fragment stays: a share link "#/<id>" typed while the app is open is read from it
+    // once this history entry is in place (hashchange comes after popstate).
+    window.history.replaceState(stateOf(base), '', '/' + hash);
+    if (route?.name === 'Dashboard') return base;
+    if (!route && pathname === '/') return base;
+    const top = route
+      ? entryOf(route.name, route.params)
+      : entryOf('PaginaNoEncontrada', { direccion: pathname + search });
+    const full = [...base, { ...top, restored: true }];
     window.history.pushState(stateOf(full), '', this.addressOf(full[1]!));
     return full;
   }
 
   private addressOf(entry: Entry): string {
+    // An address that names no page stays in the bar as it was typed.
+    if (entry.name === 'PaginaNoEncontrada') {
+      return (entry.params as RootStackParamList['PaginaNoEncontrada']).direccion;
+    }
     return pathOf(this.routes!, entry.name, entry.params as never);
   }
 

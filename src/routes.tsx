@@ -57,6 +57,13 @@ export const ROUTES: { [N in RouteName]: RouteDef<N> } = {
   ClassicPlayer: { component: screen((m) => m.ClassicPlayer), path: '/ver', kind: 'player' },
   Web2Player: { component: screen((m) => m.Web2Player), path: '/ver-web', kind: 'player' },
   NativePlayer: { component: screen((m) => m.NativePlayer), path: '/reproductor', kind: 'video' },
+  PaginaNoEncontrada: {
+    component: screen((m) => m.PaginaNoEncontrada),
+    // Shown under the address that was typed; never opened from an address of its own.
+    path: '/no-encontrada',
+    fromPath: null,
+    webOnly: true,
+  },
   MiPublicidadScreen: {
     component: screen((m) => m.MiPublicidadScreen),
     path: '/publicidad',

@@ -4,6 +4,9 @@ import { readEnvelope, readPage } from '../models/envelope';
 import type { JsonObject } from '../models/json_rules';
 import { APIProvider, HttpError, NetworkError } from '../rest/api_provider';
 
+/** The longest search text the backend accepts (it refuses a longer one with 400). */
+export const LARGO_MAXIMO_BUSQUEDA = 100;
+
 /** Why there is no usable answer. */
 export type ApiProblem =
   /** No answer at all: the device is offline, the server is down or the connection broke. */

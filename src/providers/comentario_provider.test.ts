@@ -4,6 +4,7 @@ import { type Backend, startBackend, startOddServer } from '../../test/comment_b
 import { fakeTimers, quiet, until } from '../../test/timers';
 import { shownToasts } from '../../test/toasts';
 import { ToastColors } from '../theme/apptheme';
+import { SIN_SERVIDOR } from '../utils/mensaje_fallo';
 import { Utils } from '../utils/utils';
 import { ComentarioProvider } from './comentario_provider';
 import { LoadStatus } from './refresh_controller';
@@ -120,32 +121,55 @@ describe('answers the catalogue server never gives', () => {
   const envelope = (success: boolean, message: string, data: unknown) =>
     JSON.stringify({ meta: { success, message }, data });
 
+  // A refusal is the backend's answer (said in its toast); a failure says why nothing came.
+  const ilegible = 'El servidor envió una respuesta que la app no entiende. Vuelve a intentarlo.';
   it.each([
-    ['success false', 200, envelope(false, 'Servicio en mantenimiento', null), 'orange toast'],
-    ['a server error', 500, envelope(false, 'Error interno', null), 'no toast'],
-    ['a body that is not JSON', 200, '<html>', 'no toast'],
-    ['"rows" that is not a list', 200, envelope(true, 'ok', { count: 3, rows: 'x' }), 'no toast'],
-  ])('%s sets the placeholder and completes the indicators', async (_name, status, body, toast) => {
-    const odd = await startOddServer((_req, res) => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(body);
-    });
-    try {
-      const p = new ComentarioProvider();
-      p.refreshComentarioCtr.requestRefresh();
-      await p.buscarComentarios(true);
-      expect(p.estadoLista).toEqual({ tipo: 1, message: 'No se encontraron resultados.' });
-      expect(p.cargando).toBe(false);
-      expect(p.refreshComentarioCtr.refreshing).toBe(false);
-      expect(shownToasts).toEqual(
-        toast === 'orange toast'
-          ? [{ msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null }]
-          : [],
-      );
-    } finally {
-      await odd.stop();
-    }
-  });
+    [
+      'success false',
+      200,
+      envelope(false, 'Servicio en mantenimiento', null),
+      'orange toast',
+      'No se encontraron resultados.',
+    ],
+    [
+      'a server error',
+      500,
+      envelope(false, 'Error interno', null),
+      'no toast',
+      'El servidor no pudo atender la petición (error 500). Vuelve a intentarlo.',
+    ],
+    ['a body that is not JSON', 200, '<html>', 'no toast', ilegible],
+    [
+      '"rows" that is not a list',
+      200,
+      envelope(true, 'ok', { count: 3, rows: 'x' }),
+      'no toast',
+      ilegible,
+    ],
+  ])(
+    '%s sets the placeholder and completes the indicators',
+    async (_name, status, body, toast, said) => {
+      const odd = await startOddServer((_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(body);
+      });
+      try {
+        const p = new ComentarioProvider();
+        p.refreshComentarioCtr.requestRefresh();
+        await p.buscarComentarios(true);
+        expect(p.estadoLista).toEqual({ tipo: 1, message: said });
+        expect(p.cargando).toBe(false);
+        expect(p.refreshComentarioCtr.refreshing).toBe(false);
+        expect(shownToasts).toEqual(
+          toast === 'orange toast'
+            ? [{ msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null }]
+            : [],
+        );
+      } finally {
+        await odd.stop();
+      }
+    },
+  );
 
   it('keeps the comments already loaded when a pull-up fails', async () => {
     let calls = 0;
@@ -166,7 +190,7 @@ describe('answers the catalogue server never gives', () => {
       p.refreshComentarioCtr.requestLoading();
       await p.buscarComentarios(false);
       expect(p.listaComentarios).toHaveLength(20);
-      expect(p.estadoLista).toEqual({ tipo: 1, message: 'No se encontraron resultados.' });
+      expect(p.estadoLista).toEqual({ tipo: 1, message: SIN_SERVIDOR });
       expect(p.refreshComentarioCtr.footerStatus).toBe(LoadStatus.idle);
       expect(logError).toHaveBeenCalledWith('buscarComentarios', expect.any(Error));
     } finally {

@@ -12,6 +12,7 @@ import type { Comentario } from '../models/comentario';
 import type { JsonObject } from '../models/json_rules';
 import { platform } from '../platform';
 import { ToastColors } from '../theme/apptheme';
+import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { trace } from '../utils/trace';
 import { UserPreferences } from '../utils/user_preferences';
 import { Utils } from '../utils/utils';
@@ -94,7 +95,15 @@ export class ComentarioProvider extends ChangeNotifier {
   private procesarRespuesta(result: ApiResult<Pagina<Comentario>>, refresh: boolean): void {
     if (result.kind !== 'ok') {
       this.cargando = false;
-      this.estadoLista = { tipo: 1, message: 'No se encontraron resultados.' };
+      // A failure says why there is nothing (no network, no server); a refusal is the
+      // backend's answer, said in its toast.
+      this.estadoLista = {
+        tipo: 1,
+        message:
+          result.kind === 'failed'
+            ? mensajeDeFallo(result.problem)
+            : 'No se encontraron resultados.',
+      };
       this.notifyListeners();
       // The backend's refusal is said; a failure only logged.
       if (result.kind === 'refused')

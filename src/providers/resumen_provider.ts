@@ -22,6 +22,9 @@ export interface ResumenContext {
   openers: Pick<AppOpeners, 'mostrarEspera'>;
 }
 
+/** Said for a season the server does not have. */
+export const TEMPORADA_INEXISTENTE = 'Esta temporada no existe o ya no está disponible.';
+
 /** Episodes per page asked of the backend. */
 const CAPITULOS_POR_PAGINA = 20;
 
@@ -66,6 +69,8 @@ export class ResumenProvider extends ChangeNotifier {
   continuarPaginando = true;
   /** Why the season's first page could not be loaded (null: it was, or it is on its way). */
   falloCarga: string | null = null;
+  /** The server does not know the season asked for: asking again cannot help. */
+  temporadaInexistente = false;
   /** A later page is on its way. */
   cargandoMas = false;
   /** Why the last later page could not be loaded. */
@@ -80,6 +85,7 @@ export class ResumenProvider extends ChangeNotifier {
     this.continuarPaginando = true;
     this.listCapitulos = [];
     this.falloCarga = null;
+    this.temporadaInexistente = false;
     this.falloMas = null;
     this.cargandoMas = false;
     this.generacion += 1;
@@ -125,7 +131,14 @@ export class ResumenProvider extends ChangeNotifier {
         return;
       }
       if (result.kind === 'failed') {
-        if (this.temporadaPedida === temporadaId) this.falloCarga = mensajeDeFallo(result.problem);
+        const { problem } = result;
+        if (this.temporadaPedida === temporadaId) {
+          // The server answers a season it does not have with 404.
+          this.temporadaInexistente = problem.kind === 'server-error' && problem.status === 404;
+          this.falloCarga = this.temporadaInexistente
+            ? TEMPORADA_INEXISTENTE
+            : mensajeDeFallo(problem);
+        }
         this.notifyListeners();
         Utils.logger.debug('Error: ' + String(result.error));
         return;

@@ -21,6 +21,7 @@ import { DashboardProvider, ScreenModule } from '../providers/dashboard_provider
 import { ResumenProvider } from '../providers/resumen_provider';
 import { Sqlite } from '../services/sqlite/sqlite';
 import { ToastColors } from '../theme/apptheme';
+import { mensajeDeFallo } from '../utils/mensaje_fallo';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ComentariosScreen } from './pages/comentarios_screen';
 import { InicioTemporadas } from './pages/inicio_temporadas';
@@ -299,10 +300,16 @@ describe('comment board', () => {
             expect(screen.getByText('Actualizar')).toBeTruthy();
           }
           if (env === null) {
+            // Nothing usable came: the placeholder says why (the server's status, or an
+            // answer the app cannot read).
             expect(comentarios.listaComentarios).toEqual([]);
             expect(comentarios.estadoLista).toEqual({
               tipo: 1,
-              message: 'No se encontraron resultados.',
+              message: mensajeDeFallo(
+                a.status === 200
+                  ? { kind: 'malformed' }
+                  : { kind: 'server-error', status: a.status },
+              ),
             });
           } else if (env.success === false) {
             expect(

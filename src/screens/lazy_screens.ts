@@ -14,6 +14,7 @@ export { FavoritosScreen } from './pages/favoritos_screen';
 export { HistorialScreen } from './pages/historial_screen';
 export { MenuScreen } from './pages/menu_screen';
 export { WallpapersScreen } from './pages/wallpapers_screen';
+export { PaginaNoEncontrada } from './pagina_no_encontrada';
 export { ResumenCapitulo } from './resumen_capitulo';
 export { ResumenTemporada } from './resumen_temporada';
 // The picture component too: the web build's covers draw with it once this chunk is in.

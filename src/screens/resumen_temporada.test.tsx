@@ -124,6 +124,27 @@ describe('opening a season', () => {
     expect(screen.queryByTestId('banner-ad')).toBeNull();
   });
 
+  it.each([
+    ['the server does not have', 404, 'Temporada no encontrada', false],
+    ['the server fails to list', 500, 'No se pudieron cargar los capítulos', true],
+  ])(
+    'a season %s says so, with "Reintentar" only where asking again can help',
+    async (_n, status, titulo, reintentar) => {
+      backend.on('/capitulo', () => ({
+        status,
+        body: { meta: { success: false, message: 'No existe la temporada 1.' }, data: null },
+      }));
+      await renderSeason();
+      await screen.findByText(titulo);
+      expect(screen.queryByText('Reintentar') !== null).toBe(reintentar);
+      expect(screen.queryByText('Volver') !== null).toBe(!reintentar);
+      if (!reintentar) return;
+      backend.on('/capitulo', pagedCapitulos(3));
+      await fireEvent.press(screen.getByText('Reintentar'));
+      await screen.findByTestId('capitulo-card-103');
+    },
+  );
+
   it('a season without a note shows neither note line', async () => {
     backend.on('/capitulo', pagedCapitulos(1));
     await renderSeason({ id: 1, nombre: 'Sin nota' });

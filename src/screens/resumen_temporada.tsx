@@ -40,6 +40,11 @@ const FINAL_PX = 400;
 export function ResumenTemporada() {
   const route = useRoute<'ResumenTemporada'>();
   const navigation = useNavigation();
+  // Opened from an address, the season has no page below it but the home page's place.
+  const volver = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Dashboard');
+  };
   const resumen = useProvider(ResumenProvider);
   const dashboard = useReadProvider(DashboardProvider);
   // Opened from its address only the id is known: the rest comes from the season list.
@@ -211,12 +216,21 @@ export function ResumenTemporada() {
             />
           ))}
           {resumen.falloCarga !== null && resumen.listCapitulos.length === 0 ? (
-            <AvisoFallo
-              titulo="No se pudieron cargar los capítulos"
-              mensaje={resumen.falloCarga}
-              onRetry={() => void resumen.buscarCapitulos(temporada.id)}
-              testID="temporada-fallo"
-            />
+            resumen.temporadaInexistente ? (
+              <AvisoFallo
+                titulo="Temporada no encontrada"
+                mensaje={resumen.falloCarga}
+                onBack={volver}
+                testID="temporada-fallo"
+              />
+            ) : (
+              <AvisoFallo
+                titulo="No se pudieron cargar los capítulos"
+                mensaje={resumen.falloCarga}
+                onRetry={() => void resumen.buscarCapitulos(temporada.id)}
+                testID="temporada-fallo"
+              />
+            )
           ) : null}
           {resumen.cargandoMas ? (
             <ActivityIndicator

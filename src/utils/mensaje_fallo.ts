@@ -8,6 +8,17 @@ export const SIN_SERVIDOR =
   'No se pudo conectar con el servidor. Vuelve a intentarlo en un momento.';
 
 /**
+ * Why a request failed, as the viewer is told: the server's own reason when it gave one (a
+ * refused comment says why), otherwise what `mensajeDeFallo` says.
+ */
+export function motivoDeFallo(problem: ApiProblem): string {
+  if (problem.kind === 'server-error' && problem.message !== undefined && isOnline()) {
+    return problem.message;
+  }
+  return mensajeDeFallo(problem);
+}
+
+/**
  * What a failed load tells the viewer, in Spanish: whether the phone is offline or the server
  * does not answer, or that the server answered with an error or with something unreadable.
  */

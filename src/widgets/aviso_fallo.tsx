@@ -3,14 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../theme/apptheme';
 
 /**
- * A load that failed, in place of what it would have shown: what went wrong, "Reintentar", and
- * "Volver" where the page has no way back of its own.
+ * A load that failed, in place of what it would have shown: what went wrong, "Reintentar" where
+ * asking again can help, and a way back ("Volver", or what `textoVolver` says) where the page
+ * has none of its own.
  */
 export function AvisoFallo(props: {
   titulo?: string;
   mensaje: string;
-  onRetry: () => void;
+  onRetry?: () => void;
   onBack?: () => void;
+  textoVolver?: string;
   testID?: string;
 }) {
   return (
@@ -24,16 +26,18 @@ export function AvisoFallo(props: {
             onPress={props.onBack}
             style={({ pressed }) => [styles.boton, styles.secundario, pressed && styles.pulsado]}
           >
-            <Text style={styles.textoBoton}>Volver</Text>
+            <Text style={styles.textoBoton}>{props.textoVolver ?? 'Volver'}</Text>
           </Pressable>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={props.onRetry}
-          style={({ pressed }) => [styles.boton, pressed && styles.pulsado]}
-        >
-          <Text style={styles.textoBoton}>Reintentar</Text>
-        </Pressable>
+        {props.onRetry ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={props.onRetry}
+            style={({ pressed }) => [styles.boton, pressed && styles.pulsado]}
+          >
+            <Text style={styles.textoBoton}>Reintentar</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

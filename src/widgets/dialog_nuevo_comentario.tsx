@@ -16,6 +16,7 @@ import { useReadProvider } from '../providers/change_notifier';
 import { ComentarioProvider } from '../providers/comentario_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { AppColors, ToastColors } from '../theme/apptheme';
+import { motivoDeFallo } from '../utils/mensaje_fallo';
 import { Utils } from '../utils/utils';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { LIGHT_BLUE } from './comentario_card';
@@ -42,6 +43,8 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
   const { width, height } = useWindowDimensions();
   const [texto, setTexto] = useState('');
   const [foco, setFoco] = useState(false);
+  // Why the last send was not taken, said in the dialog until the text changes or is sent again.
+  const [aviso, setAviso] = useState<string | null>(null);
   // The comment shown above the field: the one given, then the backend's copy once it arrives,
   // so answers written meanwhile by others are seen before answering.
   const [mostrado, setMostrado] = useState<Comentario | undefined>(props.comentario);
@@ -73,6 +76,7 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
       Utils.Toasty('Ingrese un texto para enviar', ToastColors.info);
       return;
     }
+    setAviso(null);
     dashboard.showInterstialAd();
     const result = await comentarios.enviarComentario(
       escrito,
@@ -87,10 +91,15 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
       const message = String(result.message ?? '');
       setTimeout(() => callback(message), TRAS_CERRAR_MS);
     } else if (result?.kind === 'refused') {
-      Utils.Toasty(String(result.message ?? ''), ToastColors.failure);
+      const motivo = String(result.message ?? '');
+      Utils.Toasty(motivo, ToastColors.failure);
+      if (abierto.current && motivo.trim() !== '') setAviso(motivo);
     } else if (result?.kind === 'failed') {
-      // Nothing for the user: the dialog stays open with the text, to be sent again.
+      // The dialog stays open with the text, to be sent again, and says why it was not taken:
+      // the server's own reason (a repeated text, too many comments, a text too long) or what
+      // kept the request from the server.
       Utils.logger.error('enviarComentario', result.error);
+      if (abierto.current) setAviso(motivoDeFallo(result.problem));
     }
   };
 
@@ -128,7 +137,10 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
           <View style={[styles.campo, { borderRadius: foco ? 25 : 10 }]}>
             <TextInput
               value={texto}
-              onChangeText={setTexto}
+              onChangeText={(valor) => {
+                setTexto(valor);
+                setAviso(null);
+              }}
               onFocus={() => setFoco(true)}
               onBlur={() => setFoco(false)}
               placeholder="Ingrese sus comentarios..."
@@ -143,6 +155,16 @@ export function DialogNuevoComentario(props: DialogNuevoComentarioProps) {
             />
             <MaterialIcons name="edit" size={20} color={AppColors.text} style={styles.icono} />
           </View>
+          {aviso !== null ? (
+            <Text
+              style={styles.aviso}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="comentario-aviso"
+            >
+              {aviso}
+            </Text>
+          ) : null}
           <View style={styles.botones}>
             <Pressable
               accessibilityRole="button"
@@ -181,6 +203,14 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   titulo: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
+  aviso: {
+    color: AppColors.text,
+    backgroundColor: AppColors.caption,
+    borderRadius: 8,
+    padding: 8,
+    marginTop: 10,
+    fontSize: 14,
+  },
   divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 8 },
   default: { color: AppColors.text, fontSize: 14 },
   respuesta: { color: LIGHT_BLUE, fontSize: 12 },

@@ -25,7 +25,8 @@ export const deepLinks = {
     const listener = () => {
       const link = linkFromLocation(window.location);
       if (link) {
-        window.history.replaceState(null, '', '/');
+        // Consumed once, as at the start; the entry keeps what the page's history put in it.
+        window.history.replaceState(window.history.state, '', window.location.pathname);
         handler(window.location.origin + link);
       }
     };

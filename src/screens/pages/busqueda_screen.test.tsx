@@ -245,13 +245,18 @@ describe('a search that helps', () => {
     await until(() => cards().length === 3);
     expect(screen.queryByText(/^Sin resultados/)).toBeNull();
 
-    // A failed search is not "no results".
+    // A failed search is not "no results": it says the search could not be made, and
+    // "Reintentar" asks again once the server answers.
     backend.on('/capitulo', () => ({ status: 500, body: 'roto' }));
     await search('cometa');
-    await until(() => searches().length === 3);
-    await settle(150);
+    await until(() => screen.queryByText('No se pudo buscar') !== null);
     expect(cards()).toHaveLength(0);
     expect(screen.queryByText(/^Sin resultados/)).toBeNull();
+    backend.on('/capitulo', catalogue);
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await until(() => screen.queryByText('Sin resultados para «cometa»') !== null);
+    expect(terms()).toEqual(['  dragón ', 'nube', 'cometa', 'cometa']);
+    expect(screen.queryByText('No se pudo buscar')).toBeNull();
   });
 
   it('offers the last five searches under the empty field; a tap searches again, "Borrar" forgets them', async () => {

@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
+import { type ApiProblem, LARGO_MAXIMO_BUSQUEDA } from '../../gateway/api_result';
 import { pedirCapitulos } from '../../gateway/capitulos';
 import type { Capitulo } from '../../models/capitulo';
 import { textoDeRechazo } from '../../models/envelope';
@@ -21,12 +22,15 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ResumenProvider } from '../../providers/resumen_provider';
 import { type AlmacenDispositivo, almacenDispositivo } from '../../store/almacen_dispositivo';
 import { AppColors, AppTheme, FAB_CLEARANCE, ToastColors } from '../../theme/apptheme';
+import { mensajeDeFallo } from '../../utils/mensaje_fallo';
 import { trace } from '../../utils/trace';
 import { Utils } from '../../utils/utils';
+import { AvisoFallo } from '../../widgets/aviso_fallo';
 import { useEspera } from '../../widgets/barra_espera';
 import { CapituloCard, nombreBotonCapitulo } from '../../widgets/capitulo_card';
 import { useOverlay } from '../../widgets/overlay_host';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { SinResultados } from '../../widgets/sin_resultados';
 import { abrirReproductorPorDefecto, mostrarDialogResumenCap } from '../dialogs/dialog_resumen_cap';
 
 /** Only the first page is ever asked for, so a search lists at most this many episodes. */
@@ -43,18 +47,20 @@ function comenzarBusqueda(dashboard: DashboardProvider): () => boolean {
   return () => ultimaBusqueda.get(dashboard) === id;
 }
 
-/** How a search ended, when its answer was the latest and could be read. */
-export interface ResultadoBusqueda {
-  term: string;
-  /** Episodes now listed. */
-  encontrados: number;
-}
+/** How a search ended, when it was the latest: what it found, or why it could not ask. */
+export type ResultadoBusqueda =
+  | {
+      term: string;
+      /** Episodes now listed. */
+      encontrados: number;
+    }
+  | { term: string; fallo: ApiProblem };
 
 /**
  * Searches the episodes matching `term` and makes them the whole of `listBusqueda`, marking the
  * watched ones. The list is emptied while it runs; an answer that arrives after a later search
  * started is dropped, so the list only ever holds the latest search's results. Never fails:
- * answers null for a dropped, refused or failed search.
+ * answers null for a dropped or refused search, and the problem of a failed one.
  */
 export async function buscarCapitulos(
   dashboard: DashboardProvider,
@@ -67,7 +73,10 @@ export async function buscarCapitulos(
   try {
     const result = await pedirCapitulos({ page: 1, count: CAPITULOS_POR_BUSQUEDA, term });
     if (!vigente()) return null;
-    if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'failed') {
+      Utils.logger.debug('Error: ' + String(result.error));
+      return { term, fallo: result.problem };
+    }
     if (result.kind === 'refused') {
       Utils.Toasty(textoDeRechazo(result.message), ToastColors.failure);
       return null;
@@ -107,6 +116,8 @@ export function BusquedaScreen() {
   const [buscando, setBuscando] = useState(0);
   // The text of the latest search when it found nothing.
   const [sinResultados, setSinResultados] = useState<string | null>(null);
+  // Why the latest search could not ask the server.
+  const [fallo, setFallo] = useState<string | null>(null);
   const almacen = useAlmacen();
   const [recientes, setRecientes] = useState(() => almacen.busquedasRecientes());
 
@@ -122,11 +133,14 @@ export function BusquedaScreen() {
 
   const buscar = useCallback(async () => {
     setSinResultados(null);
+    setFallo(null);
     setBuscando((n) => n + 1);
     const resultado = await buscarCapitulos(dashboard, textoRef.current, almacen);
     if (!vivo.current) return;
     setBuscando((n) => n - 1);
-    if (resultado) {
+    if (resultado && 'fallo' in resultado) {
+      setFallo(mensajeDeFallo(resultado.fallo));
+    } else if (resultado) {
       const { term, encontrados } = resultado;
       setSinResultados(encontrados === 0 && term.trim() !== '' ? term.trim() : null);
     }
@@ -228,6 +242,7 @@ export function BusquedaScreen() {
             enterKeyHint="search"
             inputMode="search"
             autoCorrect={false}
+            maxLength={LARGO_MAXIMO_BUSQUEDA}
             style={styles.input}
             accessibilityLabel="Buscar"
             testID="busqueda-campo"
@@ -241,13 +256,16 @@ export function BusquedaScreen() {
       )}
       {buscando > 0 ? (
         <ActivityIndicator color={AppColors.accent} style={styles.buscando} />
+      ) : fallo !== null ? (
+        <AvisoFallo
+          titulo="No se pudo buscar"
+          mensaje={fallo}
+          onRetry={() => void buscar()}
+          testID="busqueda-fallo"
+        />
       ) : (
         sinResultados !== null &&
-        dashboard.listBusqueda.length === 0 && (
-          <Text style={styles.sinResultados} accessibilityLiveRegion="polite">
-            {`Sin resultados para «${sinResultados}»`}
-          </Text>
-        )
+        dashboard.listBusqueda.length === 0 && <SinResultados texto={sinResultados} />
       )}
       <FlatList
         style={styles.flex}
@@ -355,13 +373,6 @@ const styles = StyleSheet.create({
   hint: { color: AppColors.text, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   list: { paddingBottom: FAB_CLEARANCE },
   buscando: { marginVertical: 12 },
-  sinResultados: {
-    color: AppColors.textDim,
-    fontSize: 15,
-    textAlign: 'center',
-    marginVertical: 16,
-    marginHorizontal: 16,
-  },
   recientes: {
     marginHorizontal: 10,
     marginBottom: 8,

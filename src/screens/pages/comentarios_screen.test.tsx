@@ -6,22 +6,26 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   type Backend,
+  pointAppAt,
   renderWithProviders,
   startBackend,
   startOddServer,
 } from '../../../test/comment_board';
 import { fakes, readyPreferences } from '../../../test/fakes';
+import { closedHost } from '../../../test/https_test_server';
 import { answered, fakeTimers, quiet, until } from '../../../test/timers';
 import { shownToasts } from '../../../test/toasts';
 import { Comentario } from '../../models/comentario';
 import { ScreenModule } from '../../providers/dashboard_provider';
 import { ToastColors } from '../../theme/apptheme';
+import { SIN_SERVIDOR } from '../../utils/mensaje_fallo';
 import { UserPreferences } from '../../utils/user_preferences';
-import { ComentariosScreen } from './comentarios_screen';
+import { ComentariosScreen, FOOTER_TEXTS } from './comentarios_screen';
 
 const cards = () => screen.queryAllByTestId(/^comentario-\d+$/);
 
-async function pullUp() {
+/** A pull past the end; `conPie`: the list has comments, so its footer shows the pull. */
+async function pullUp(conPie = true) {
   const list = screen.getByTestId('comentarios-lista');
   // Dragged 100 past the end of a short list, then let go.
   const event = {
@@ -33,7 +37,7 @@ async function pullUp() {
   };
   await fireEvent(list, 'scrollBeginDrag', event);
   await fireEvent.scroll(list, event);
-  expect(screen.getByText('Suelte para cargar más')).toBeTruthy();
+  if (conPie) expect(screen.getByText('Suelte para cargar más')).toBeTruthy();
   await fireEvent(list, 'scrollEndDrag', event);
 }
 
@@ -89,7 +93,7 @@ describe('the board on the catalogue server', () => {
     expect(screen.getByText('Comentarios desactivados')).toBeTruthy();
     expect(fakes().keyValue.stored.get('disableComments')).toBe(true);
     await until(() => backend.requests.length === 1);
-    await pullUp();
+    await pullUp(false);
     await quiet();
     expect(backend.requests).toHaveLength(1);
 
@@ -127,6 +131,28 @@ describe('the board on the catalogue server', () => {
     });
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('the board while its server is away', () => {
+  it('shows one state, what went wrong and "Actualizar", which loads the board once it is back', async () => {
+    pointAppAt(`http://${await closedHost()}`);
+    await readyPreferences();
+    await renderWithProviders(<ComentariosScreen />);
+    await screen.findByText(SIN_SERVIDOR);
+    // Nothing else speaks at the same time: no footer text, no spinner.
+    for (const text of Object.values(FOOTER_TEXTS)) {
+      if (text !== null) expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByText('No se encontraron resultados.')).toBeNull();
+    const backend = await startBackend();
+    try {
+      await fireEvent.press(screen.getByText('Actualizar'));
+      await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    } finally {
+      await backend.stop();
+    }
   });
 });
 
@@ -366,15 +392,44 @@ describe('cards, taps and the comment dialog', () => {
     expect(screen.getByLabelText('Ingrese sus comentarios...').props.value).toBe('Hola');
   });
 
-  it('keeps the dialog open and silent when the request fails', async () => {
-    fakeTimers();
+  it.each([
+    [409, 'Ya envió este mismo texto hace un momento; no hace falta enviarlo otra vez.'],
+    [429, 'Demasiados comentarios seguidos desde su dirección; vuelva a intentarlo en 30 s.'],
+    [400, 'El comentario no puede pasar de 2000 caracteres.'],
+  ])(
+    'a comment refused with %i says the server’s reason in the dialog and keeps the text',
+    async (status, reason) => {
+      reply = () => [status, envelope(false, reason, null)];
+      await fireEvent.press(screen.getByText('Agregar a comentario'));
+      const campo = () => screen.getByLabelText('Ingrese sus comentarios...');
+      await fireEvent.changeText(campo(), 'Hola');
+      await fireEvent.press(screen.getByText('Enviar'));
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.getByText('Nuevo comentario')).toBeTruthy();
+      expect(campo().props.value).toBe('Hola');
+      expect(shownToasts).toEqual([]);
+      // Changing the text puts the reason away; sending again asks again.
+      await fireEvent.changeText(campo(), 'Hola de nuevo');
+      expect(screen.queryByText(reason)).toBeNull();
+      reply = () => [200, envelope(true, 'Comentario enviado, ¡gracias!', null)];
+      const before = gets().length;
+      await fireEvent.press(screen.getByText('Enviar'));
+      await waitFor(() => expect(screen.queryByText('Nuevo comentario')).toBeNull());
+      await waitFor(() => expect(gets()).toHaveLength(before + 1));
+    },
+  );
+
+  it('a failed send without a reason from the server says what went wrong', async () => {
     reply = () => [500, 'no'];
     await fireEvent.press(screen.getByText('Agregar a comentario'));
     await fireEvent.changeText(screen.getByLabelText('Ingrese sus comentarios...'), 'Hola');
     await fireEvent.press(screen.getByText('Enviar'));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    await quiet();
-    expect(screen.getByText('Nuevo comentario')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'El servidor no pudo atender la petición (error 500). Vuelve a intentarlo.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Ingrese sus comentarios...').props.value).toBe('Hola');
     expect(shownToasts).toEqual([]);
   });
 

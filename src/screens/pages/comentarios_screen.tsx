@@ -230,7 +230,9 @@ export function ComentariosScreen() {
             />
           </View>
         }
-        ListFooterComponent={<LoadMoreFooter status={footer} />}
+        // An empty board shows only its placeholder: "no more results" or a spinner under it
+        // would say something else at the same time.
+        ListFooterComponent={vacia ? null : <LoadMoreFooter status={footer} />}
       />
     </View>
   );

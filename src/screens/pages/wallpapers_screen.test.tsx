@@ -103,6 +103,7 @@ describe('WallpapersScreen', () => {
     await fireEvent.changeText(input, 'dragón');
     await fireEvent(input, 'submitEditing');
     await until(() => tiles().length === 0);
+    expect(screen.getByText('Sin resultados para «dragón»')).toBeTruthy();
     expect(wallpaperRequests().map((r) => r.query.term)).toEqual(['', 'dragón']);
     // The pending typing timer was replaced by the immediate search, not added to it.
     await settle(1200);
@@ -115,8 +116,8 @@ describe('WallpapersScreen', () => {
       envelope(null, false, 'Servicio en mantenimiento'),
       { msg: 'Servicio en mantenimiento', color: ToastColors.failure, position: null },
     ],
-    ['a failed request is only logged', { status: 500, body: 'caído' }, null],
-    ['an unreadable row is only logged', envelope({ rows: [{ id: '5' }], count: 1 }), null],
+    ['a failed request says the search could not be made', { status: 500, body: 'caído' }, null],
+    ['an unreadable row likewise', envelope({ rows: [{ id: '5' }], count: 1 }), null],
   ])('%s and keeps the grid', async (_name, reply, toast) => {
     const logError = jest.spyOn(Utils.logger, 'error');
     await renderGallery();
@@ -131,7 +132,15 @@ describe('WallpapersScreen', () => {
         expect(logError).toHaveBeenCalledWith('buscarWallpapers', expect.anything()),
       );
     expect(tiles()).toHaveLength(4);
-    if (!toast) expect(shownToasts).toEqual([]);
+    if (toast) return;
+    expect(shownToasts).toEqual([]);
+    // Said above the grid, with "Reintentar", which asks again once the server answers.
+    await screen.findByText('No se pudo buscar');
+    backend.on('/movil/wallpaper', catalogue);
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await until(() => screen.queryByText('No se pudo buscar') === null);
+    expect(wallpaperRequests().map((r) => r.query.term)).toEqual(['', 'x', 'x']);
+    expect(screen.getByText('Sin resultados para «x»')).toBeTruthy();
   });
 });
 

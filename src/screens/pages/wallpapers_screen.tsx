@@ -11,13 +11,17 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ESPERA_BUSQUEDA_MS } from '../../config/timings';
+import { LARGO_MAXIMO_BUSQUEDA } from '../../gateway/api_result';
 import { pedirWallpapers } from '../../gateway/wallpapers';
 import type { Wallpaper } from '../../models/wallpaper';
 import { useNavigation } from '../../navigator';
 import { MaterialIcons } from '../../platform/icons';
 import { AppColors, AppTheme, ToastColors } from '../../theme/apptheme';
+import { mensajeDeFallo } from '../../utils/mensaje_fallo';
 import { Utils } from '../../utils/utils';
+import { AvisoFallo } from '../../widgets/aviso_fallo';
 import { useOverlay } from '../../widgets/overlay_host';
+import { SinResultados } from '../../widgets/sin_resultados';
 import { DialogWallpaper, WallpaperImage } from '../dialogs/dialog_wallpaper';
 
 const FONDO = AppColors.background;
@@ -35,16 +39,24 @@ export function WallpapersScreen() {
   const textoBusqueda = useRef('');
   const timerBusqueda = useRef<ReturnType<typeof setTimeout> | null>(null);
   const montada = useRef(true);
+  // Why the last search could not ask the server (the grid keeps what it showed).
+  const [fallo, setFallo] = useState<string | null>(null);
+  // The text of the last search when it matched nothing.
+  const [sinResultados, setSinResultados] = useState<string | null>(null);
 
   const buscarWallpapers = useCallback(async () => {
-    const result = await pedirWallpapers({ page: 1, count: 100, term: textoBusqueda.current });
+    const term = textoBusqueda.current;
+    const result = await pedirWallpapers({ page: 1, count: 100, term });
     if (result.kind === 'failed') {
       Utils.logger.error('buscarWallpapers', result.error);
+      if (montada.current) setFallo(mensajeDeFallo(result.problem));
       return;
     }
     if (!montada.current) return;
+    setFallo(null);
     if (result.kind === 'ok') {
       setListaWallpapers(result.data.rows);
+      setSinResultados(result.data.rows.length === 0 && term.trim() !== '' ? term.trim() : null);
     } else {
       const { message } = result;
       Utils.Toasty(
@@ -119,10 +131,21 @@ export function WallpapersScreen() {
           placeholderTextColor={AppColors.text}
           accessibilityLabel="Buscar..."
           autoCorrect={false}
+          maxLength={LARGO_MAXIMO_BUSQUEDA}
         />
         <MaterialIcons name="search" size={22} color={AppColors.text} />
       </View>
       <Text style={styles.hint}>Ingrese un texto para buscar el capitulo</Text>
+      {fallo !== null ? (
+        <AvisoFallo
+          titulo="No se pudo buscar"
+          mensaje={fallo}
+          onRetry={() => void buscarWallpapers()}
+          testID="wallpapers-fallo"
+        />
+      ) : sinResultados !== null ? (
+        <SinResultados texto={sinResultados} />
+      ) : null}
       <FlatList
         style={styles.grid}
         contentContainerStyle={styles.gridContent}
