@@ -1,4 +1,3 @@
-import { ToastColors } from '../theme/apptheme';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { useReadProvider } from '../providers/change_notifier';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { ToastColors } from '../theme/apptheme';
 import { falloAlReproducir } from '../use_cases/tocar_opcion';
 import {
   esBloqueoCleartext,

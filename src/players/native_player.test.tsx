@@ -1,5 +1,4 @@
 // The app registers the channel's handler when its root module loads.
-import { ToastColors } from '../theme/apptheme';
 import '../main';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -18,6 +17,7 @@ import { overridePlatform } from '../platform';
 import { nativePlayer } from '../platform/native_player/channel';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { opcionReproductorExterno, ResumenProvider } from '../providers/resumen_provider';
+import { ToastColors } from '../theme/apptheme';
 import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
 import { readPlaybackPosition, writePlaybackPosition } from '../utils/playback_positions';
 import { PositionToast } from '../utils/utils';

@@ -337,7 +337,8 @@ function PaginaVideo({
     platform.downloads.download(stream, downloadName(stream)).then(
       (outcome) => {
         if (outcome === 'queued') Utils.Toasty('Descarga iniciada', ToastColors.success);
-        else if (outcome === 'denied') Utils.Toasty(TEXTO_SIN_PERMISO_DESCARGA, ToastColors.failure);
+        else if (outcome === 'denied')
+          Utils.Toasty(TEXTO_SIN_PERMISO_DESCARGA, ToastColors.failure);
         else if (outcome === 'unavailable')
           Utils.Toasty('No se pudo descargar el video', ToastColors.failure);
       },
@@ -507,13 +508,13 @@ function BarButton(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.black },
+  screen: { flex: 1, backgroundColor: AppColors.playerBackground },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
   spacer: { flex: 1 },
   barButton: { padding: 8, borderRadius: 999 },
   cast: { padding: 8 },
   pressed: { opacity: 0.6 },
-  video: { flex: 1, backgroundColor: AppColors.black },
+  video: { flex: 1, backgroundColor: AppColors.playerBackground },
   buscando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   buscandoTexto: { color: AppColors.text, fontSize: 16 },
   sinSonido: { ...StyleSheet.absoluteFill, zIndex: 1, alignItems: 'center', paddingTop: 16 },
@@ -521,7 +522,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: AppColors.shade70,
+    backgroundColor: AppColors.videoScrim,
     borderRadius: 20,
     paddingVertical: 8,
     paddingHorizontal: 14,
@@ -546,7 +547,7 @@ const styles = StyleSheet.create({
   offer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1,
-    backgroundColor: AppColors.shade70,
+    backgroundColor: AppColors.videoScrim,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,

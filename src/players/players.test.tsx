@@ -1,4 +1,3 @@
-import { ToastColors } from '../theme/apptheme';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
@@ -9,6 +8,7 @@ import { OpcionVideo } from '../models/opcion_video';
 import { navigationRef } from '../navigator';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { ResumenProvider } from '../providers/resumen_provider';
+import { ToastColors } from '../theme/apptheme';
 import { TEXTO_CONEXION_NO_SEGURA, TEXTO_SIN_HTTPS } from '../utils/enlace_seguro';
 import { PositionToast } from '../utils/utils';
 import { ClassicPlayer } from './classic_player';

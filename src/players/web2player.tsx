@@ -1,10 +1,10 @@
-import { ToastColors } from '../theme/apptheme';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { isOwnOrigin } from '../platform/web_view/own_origin';
+import { ToastColors } from '../theme/apptheme';
 import { esBloqueoCleartext, TEXTO_CONEXION_NO_SEGURA } from '../utils/enlace_seguro';
 import { trace } from '../utils/trace';
 import { PositionToast, Utils } from '../utils/utils';
